@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { tab, visiblePage } from './support';
+
+test('opens on the home tab, reaches every tab, and the middle button pushes the publish page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  await page.screenshot({ path: '.reports/screens/home.png' });
+
+  for (const [text, route] of [
+    ['发现', 'pages/find/index'],
+    ['律师团', 'pages/lawyer/index'],
+    ['我的', 'pages/user/index'],
+    ['首页', 'pages/article/index'],
+  ]) {
+    await tab(page, text).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', route);
+  }
+
+  await tab(page, '律师团').click();
+  await tab(page, '发布').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/publish/index');
+  await expect(page).toHaveURL(/\/pages\/publish\/index$/);
+  await expect(tab(page, '首页')).toBeHidden();
+  await page.screenshot({ path: '.reports/screens/publish.png' });
+
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/lawyer/index');
+  await expect(tab(page, '首页')).toBeVisible();
+});
+
+test('a tapped notification opens the messages page on top, once per tap', async ({ page }) => {
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  const tap = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __cheheng: { simulateNotificationTap(): void } }
+      ).__cheheng.simulateNotificationTap(),
+    );
+  await tap();
+  await tap();
+  await expect(page.locator('.page-frame[data-route="pages/user/message"]')).toHaveCount(2);
+  await page.goBack();
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+});

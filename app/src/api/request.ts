@@ -1,0 +1,152 @@
+import * as v from 'valibot';
+import type { Storage } from '@/platform/storage';
+import type { Clock } from '@/utils/clock';
+import { NETWORK_TIMEOUT_MS } from './config';
+import { endpointKeyOf, type Endpoint, type EndpointKey } from './endpoints';
+import { shapeOf, type DataOf } from './schemas';
+
+export type Fields = Record<string, unknown>;
+
+export interface Ok<T> {
+  code: 1;
+  msg: string;
+  data: T;
+}
+/** A refusal: the server's own code is kept in `rawCode`; `data` is never read. */
+export interface Refused {
+  code: 0;
+  rawCode: unknown;
+  msg: string;
+  data?: undefined;
+}
+export type Envelope<T> = Ok<T> | Refused;
+
+export interface Failure {
+  errMsg: string;
+}
+
+export interface RequestOptions<K extends EndpointKey> {
+  url: Endpoint<K>;
+  data?: Fields;
+  method?: 'POST';
+  dataType?: 'json';
+  success?: (res: Envelope<DataOf<K>>) => void;
+  fail?: (err: Failure) => void;
+  complete?: () => void;
+}
+
+export type Request = <K extends EndpointKey>(options: RequestOptions<K>) => void;
+
+export interface RequestDeps {
+  fetch: typeof fetch;
+  storage: Storage;
+  clock: Clock;
+  /** Developer log; the user never sees it. */
+  log?: (...args: unknown[]) => void;
+  timeoutMs?: number;
+}
+
+/** Drops fields without a value: `undefined` and `null` never travel. */
+export function cleanFields(data: Fields | undefined): Fields {
+  const out: Fields = {};
+  for (const [k, val] of Object.entries(data ?? {})) if (val !== undefined && val !== null) out[k] = val;
+  return out;
+}
+
+/**
+ * Checks a parsed body against the envelope and the endpoint's shape.
+ * Returns the checked envelope, or the reason it cannot be used.
+ */
+export function checkEnvelope<K extends EndpointKey>(
+  key: EndpointKey | undefined,
+  body: unknown,
+): { ok: true; envelope: Envelope<DataOf<K>> } | { ok: false; reason: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('code' in body))
+    return { ok: false, reason: 'answer is not an envelope' };
+  const raw = body as { code: unknown; msg?: unknown; data?: unknown };
+  const msg = typeof raw.msg === 'string' ? raw.msg : raw.msg == null ? '' : String(raw.msg);
+  // compared by value: 1 and "1" both mean success
+  if (raw.code != 1 || typeof raw.code === 'boolean')
+    return { ok: true, envelope: { code: 0, rawCode: raw.code, msg } };
+  const shape = key ? shapeOf(key) : undefined;
+  if (!shape) return { ok: true, envelope: { code: 1, msg, data: raw.data as DataOf<K> } };
+  const result = v.safeParse(shape, raw.data);
+  if (!result.success) {
+    const issue = result.issues[0];
+    const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+    return { ok: false, reason: `data${path ? '.' + path : ''}: ${issue.message}` };
+  }
+  return { ok: true, envelope: { code: 1, msg, data: result.output as DataOf<K> } };
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const log = deps.log ?? ((...a: unknown[]) => console.warn(...a));
+  const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
+
+  return function request<K extends EndpointKey>(options: RequestOptions<K>) {
+    const key = endpointKeyOf(options.url) as K | undefined;
+    let settled = false;
+    const controller = new AbortController();
+    const timer = deps.clock.setTimeout(() => controller.abort(), timeoutMs);
+
+    // A page's callback that throws must not turn into a second outcome.
+    const safely = (what: string, fn: (() => void) | undefined) => {
+      try {
+        fn?.();
+      } catch (e) {
+        log(`[request] ${what} callback of ${key ?? options.url} threw`, e);
+      }
+    };
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      deps.clock.clearTimeout(timer);
+      safely('outcome', fn);
+      safely('complete', options.complete);
+    };
+    const failWith = (errMsg: string) => {
+      log(`[request] ${key ?? options.url}: ${errMsg}`);
+      settle(() => options.fail?.({ errMsg }));
+    };
+
+    const token = deps.storage.get('accessToken');
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (typeof token === 'string' && token) headers.token = token;
+
+    let sent: Promise<Response>;
+    try {
+      sent = deps.fetch(options.url, {
+        method: options.method ?? 'POST',
+        headers,
+        body: JSON.stringify(cleanFields(options.data)),
+        signal: controller.signal,
+      });
+    } catch (e) {
+      failWith(`request:fail ${String(e)}`);
+      return;
+    }
+    sent
+      .then(async (res) => {
+        const bodyText = await res.text();
+        if (!res.ok) return failWith(`request:fail HTTP ${res.status}`);
+        let body: unknown;
+        try {
+          body = JSON.parse(bodyText);
+        } catch {
+          return failWith('request:fail answer is not JSON');
+        }
+        const checked = checkEnvelope<K>(key, body);
+        if (!checked.ok) return failWith(`request:fail ${checked.reason}`);
+        settle(() => options.success?.(checked.envelope));
+      })
+      .catch((e: unknown) => {
+        const aborted = controller.signal.aborted;
+        failWith(
+          aborted ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}`,
+        );
+      });
+  };
+}

@@ -1,0 +1,4 @@
+import type { Shapes } from './shape';
+
+/** Answer shapes of the `common` endpoints. */
+export const commonShapes = {} satisfies Shapes;

@@ -1,0 +1,4 @@
+import type { Shapes } from './shape';
+
+/** Answer shapes of the `find` endpoints. */
+export const findShapes = {} satisfies Shapes;

@@ -1,0 +1,4 @@
+import type { Shapes } from './shape';
+
+/** Answer shapes of the `lawyers` endpoints. */
+export const lawyersShapes = {} satisfies Shapes;

@@ -1,0 +1,119 @@
+/**
+ * The paged list's state and operations, without a DOM: the page drives it
+ * from its hooks and the screen's `pagedList` component draws it.
+ */
+import { reactive } from 'vue';
+
+export interface PagedList {
+  /** The page being loaded, from 1; 0 before the first load. */
+  num: number;
+  size: number;
+  auto: boolean;
+  emptyText: string;
+  loading: boolean;
+  refreshing: boolean;
+  finished: boolean;
+  error: boolean;
+  /** The first page came back empty. */
+  empty: boolean;
+  scrollTop: number;
+  /** Set by the screen: scrolls the list back to its top. */
+  scrollToTop: () => void;
+  /** The screen reports what the user did to the list. */
+  bind(scrollToTop: () => void): void;
+  setScrollTop(top: number): void;
+  setRefreshing(on: boolean): void;
+  setError(on: boolean): void;
+  /** Asks the page for the next page. */
+  loadNext(): void;
+  /** The user pulled down. */
+  pullDown(): void;
+  endByPage(received: number, totalPages: number): void;
+  endSuccess(): void;
+  endErr(): void;
+  resetUpScroll(): void;
+}
+
+export interface PagedListOptions {
+  size?: number;
+  /** Load page 1 as soon as the list is shown. */
+  auto?: boolean;
+  emptyText?: string;
+  onLoad(list: PagedList): void;
+  onPullDown?(list: PagedList): void;
+}
+
+/** ceil(count / size), with a count that may arrive as text. */
+export function pageCount(count: number | string, size: number): number {
+  const n = Number(count);
+  return Number.isFinite(n) && n > 0 && size > 0 ? Math.ceil(n / size) : 0;
+}
+
+/** Hand-paged lists: another page exists while the page count exceeds the page just received. */
+export const hasNextPage = (count: number | string, size: number, received: number) =>
+  pageCount(count, size) > received;
+
+export function createPagedList(o: PagedListOptions): PagedList {
+  const list: PagedList = reactive({
+    num: 0,
+    size: o.size ?? 10,
+    auto: o.auto ?? true,
+    emptyText: o.emptyText ?? '暂无数据',
+    loading: false,
+    refreshing: false,
+    finished: false,
+    error: false,
+    empty: false,
+    scrollTop: 0,
+    scrollToTop: () => {},
+    bind(fn) {
+      list.scrollToTop = fn;
+    },
+    setScrollTop(top) {
+      list.scrollTop = top;
+    },
+    setRefreshing(on) {
+      list.refreshing = on;
+    },
+    setError(on) {
+      list.error = on;
+    },
+    loadNext() {
+      if (list.finished) return;
+      list.num += 1;
+      list.loading = true;
+      list.error = false;
+      o.onLoad(list);
+    },
+    pullDown() {
+      list.refreshing = true;
+      if (o.onPullDown) o.onPullDown(list);
+      else list.resetUpScroll();
+    },
+    endByPage(received, totalPages) {
+      list.loading = false;
+      list.refreshing = false;
+      list.empty = list.num <= 1 && received === 0;
+      list.finished = list.num >= totalPages;
+    },
+    endSuccess() {
+      list.loading = false;
+      list.refreshing = false;
+    },
+    endErr() {
+      // the failed page is asked for again next time
+      if (list.num > 0) list.num -= 1;
+      list.loading = false;
+      list.refreshing = false;
+      list.error = true;
+    },
+    resetUpScroll() {
+      list.num = 0;
+      list.finished = false;
+      list.empty = false;
+      list.scrollToTop();
+      list.loadNext();
+    },
+  }) as PagedList;
+  return list;
+}

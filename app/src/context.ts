@@ -1,0 +1,28 @@
+/** What every page gets: the services, and a host bound to that page. */
+import type { Request } from './api/request';
+import type { SessionStore } from './api/session';
+import type { api } from './api/endpoints';
+import type { HostApi } from './host/types';
+import type { Storage } from './platform/storage';
+import type { Platform } from './platform';
+import type { EventBus } from './utils/events';
+import type { Clock } from './utils/clock';
+
+export type AlertKind = 'success' | 'warning';
+
+export interface AppContext {
+  api: typeof api;
+  request: Request;
+  /** Opens the login page when signed out; returns at once. */
+  initLogin(): void;
+  /** A short, non-blocking message. */
+  alert(message: string, kind?: AlertKind): void;
+  session: SessionStore;
+  checkMobile(value: unknown): boolean;
+  host: HostApi;
+  storage: Storage;
+  events: EventBus;
+  clock: Clock;
+  platform: Platform;
+  log(...args: unknown[]): void;
+}

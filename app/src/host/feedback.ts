@@ -1,0 +1,36 @@
+/** Toasts, loading and the confirm dialog, drawn by Vant. */
+import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ConfirmOptions, ToastOptions } from './types';
+
+export function toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
+  const type =
+    icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success';
+  showToast({ message: title, type, duration, forbidClick: icon === 'loading' });
+}
+
+export function showLoading(title: string) {
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+export const hideLoading = () => closeToast();
+
+export function confirm(o: ConfirmOptions): Promise<boolean> {
+  return showConfirmDialog({
+    title: o.title || undefined,
+    message: o.content,
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    showCancelButton: o.showCancel !== false,
+    confirmButtonColor: '#EB3535',
+  }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export function hideKeyboard() {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}

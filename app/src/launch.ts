@@ -1,0 +1,32 @@
+import type { PushPlugin } from './platform/push';
+import type { ToastOptions } from './host/types';
+
+export interface LaunchDeps {
+  platform: string;
+  push: PushPlugin;
+  onMiddleButton(handler: () => void): void;
+  navigateTo(url: string): void;
+  toast(o: ToastOptions): void;
+  log(...a: unknown[]): void;
+}
+
+export const PUBLISH_URL = '/pages/publish/index';
+export const MESSAGE_URL = '/pages/user/message';
+
+/** Runs once per process start. */
+export function launch(d: LaunchDeps) {
+  d.onMiddleButton(() => d.navigateTo(PUBLISH_URL));
+  if (d.platform === 'ios')
+    d.push.requestNotificationAuthorization((r) => {
+      if (r.status < 2) d.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });
+    });
+  // these do not wait for the authorization answer
+  d.push.initJPushService();
+  d.push.setLoggerEnable(true);
+  d.push.addConnectEventListener((r) => d.log('[push] connect', r.connectEnable));
+  d.push.addNotificationListener((r) => {
+    if (r.notificationEventType === 'notificationOpened') d.navigateTo(MESSAGE_URL);
+    else d.log('[push] notification', r.notificationEventType);
+  });
+  d.push.addCustomMessageListener((r) => d.log('[push] custom message', r.messageID));
+}

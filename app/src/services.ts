@@ -1,0 +1,71 @@
+/** The app's services, built once at start and shared by every page. */
+import { api } from './api/endpoints';
+import { createRequest } from './api/request';
+import { createSession } from './api/session';
+import { createCheckMobile } from './api/mobile';
+import type { AppContext, AlertKind } from './context';
+import type { Host } from './host/host';
+import type { HostApi } from './host/types';
+import * as feedback from './host/feedback';
+import type { Storage } from './platform/storage';
+import type { Platform } from './platform';
+import { createEventBus } from './utils/events';
+import { realClock } from './utils/clock';
+
+export type Services = Omit<AppContext, 'host'>;
+
+export const LOGIN_URL = '/pages/common/login';
+
+export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services {
+  const log = (...a: unknown[]) => console.info(...a);
+  const session = createSession(o.storage);
+  const alert = (message: string, kind?: AlertKind) =>
+    feedback.toast({ title: message, icon: kind === 'success' ? 'success' : 'none', duration: 2000 });
+  return {
+    api,
+    request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),
+    initLogin() {
+      if (!session.isLoggedIn()) o.host.navigateTo(LOGIN_URL);
+    },
+    alert,
+    session,
+    checkMobile: createCheckMobile((m) => feedback.toast({ title: m, icon: 'none' })),
+    storage: o.storage,
+    events: createEventBus(),
+    clock: realClock,
+    platform: o.platform,
+    log,
+  };
+}
+
+/** The host as one page sees it: titles and pull-down belong to that page. */
+export function hostApiFor(host: Host, id: number, platform: Platform): HostApi {
+  return {
+    navigateTo: (url) => host.navigateTo(url),
+    navigateBack: (delta) => host.navigateBack(delta),
+    switchTab: (url) => host.switchTab(url),
+    reLaunch: (url) => host.reLaunch(url),
+    toast: feedback.toast,
+    showLoading: feedback.showLoading,
+    hideLoading: feedback.hideLoading,
+    confirm: feedback.confirm,
+    hideKeyboard: feedback.hideKeyboard,
+    setTitle(title) {
+      host.runtime(id).title = title;
+    },
+    stopPullDownRefresh() {
+      host.runtime(id).refreshing = false;
+    },
+    platform: () => platform.name,
+    statusBarHeight: () => {
+      const v = getComputedStyle(document.documentElement).getPropertyValue('--status-bar-height');
+      return parseFloat(v) || 0;
+    },
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    onWindowResize(fn) {
+      const h = () => fn({ width: window.innerWidth, height: window.innerHeight });
+      window.addEventListener('resize', h);
+      return () => window.removeEventListener('resize', h);
+    },
+  };
+}

@@ -1,0 +1,138 @@
+/**
+ * A page context for tests: real request service over a scripted server,
+ * in-memory storage, a recording host. Use with vi.useFakeTimers() for timers.
+ */
+import { api } from '@/api/endpoints';
+import { createRequest } from '@/api/request';
+import { createSession } from '@/api/session';
+import { createCheckMobile } from '@/api/mobile';
+import type { AppContext, AlertKind } from '@/context';
+import type { ConfirmOptions, HostApi, PlatformName, ToastOptions } from '@/host/types';
+import { createStorage, memoryBackend, type Stored } from '@/platform/storage';
+import { createWebPush } from '@/platform/push';
+import type { Platform } from '@/platform';
+import type { ShareOutcome, ShareRequest } from '@/platform/share';
+import { createEventBus } from '@/utils/events';
+import { realClock } from '@/utils/clock';
+import { createScriptedServer, type ScriptedServer } from './server';
+
+export interface HostRecord {
+  /** navigateTo / navigateBack / switchTab / reLaunch, as "navigateTo /pages/..." lines. */
+  navigations: string[];
+  toasts: ToastOptions[];
+  /** The loading title while shown, else null. */
+  loading: string | null;
+  title: string | null;
+  refreshStopped: number;
+  confirms: ConfirmOptions[];
+  /** The answers the next confirm dialogs give (true = confirm); default true. */
+  confirmAnswers: boolean[];
+  keyboardHidden: number;
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  server: ScriptedServer;
+  host: HostRecord;
+  alerts: { message: string; kind?: AlertKind }[];
+  logs: unknown[][];
+  /** What was handed to the share sheet; `shareOutcome` is what it answers. */
+  shares: ShareRequest[];
+  shareOutcome: ShareOutcome;
+  /** Lets pending answers and their callbacks run. */
+  flush(): Promise<void>;
+}
+
+export async function flush() {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+export function createTestContext(
+  o: {
+    storage?: Record<string, Stored>;
+    platform?: PlatformName;
+    server?: ScriptedServer;
+    signedIn?: boolean;
+  } = {},
+): TestContext {
+  const server = o.server ?? createScriptedServer();
+  const storage = createStorage(memoryBackend());
+  if (o.signedIn) {
+    storage.set('isLogin', 1);
+    storage.set('App-Token', 'test-token-0123456789abcdef');
+    storage.set('accessToken', 'test-token-0123456789abcdef');
+  }
+  for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v);
+  const logs: unknown[][] = [];
+  const log = (...a: unknown[]) => void logs.push(a);
+  const record: HostRecord = {
+    navigations: [],
+    toasts: [],
+    loading: null,
+    title: null,
+    refreshStopped: 0,
+    confirms: [],
+    confirmAnswers: [],
+    keyboardHidden: 0,
+  };
+  const host: HostApi = {
+    navigateTo: (url) => void record.navigations.push(`navigateTo ${url}`),
+    navigateBack: (delta = 1) => void record.navigations.push(`navigateBack ${delta}`),
+    switchTab: (url) => void record.navigations.push(`switchTab ${url}`),
+    reLaunch: (url) => void record.navigations.push(`reLaunch ${url}`),
+    toast: (t) => void record.toasts.push(t),
+    showLoading: (title) => void (record.loading = title),
+    hideLoading: () => void (record.loading = null),
+    confirm(c) {
+      record.confirms.push(c);
+      return Promise.resolve(record.confirmAnswers.shift() ?? true);
+    },
+    hideKeyboard: () => void record.keyboardHidden++,
+    setTitle: (t) => void (record.title = t),
+    stopPullDownRefresh: () => void record.refreshStopped++,
+    platform: () => o.platform ?? 'web',
+    statusBarHeight: () => 20,
+    windowSize: () => ({ width: 375, height: 812 }),
+    onWindowResize: () => () => {},
+  };
+  const alerts: TestContext['alerts'] = [];
+  const session = createSession(storage);
+  const shares: ShareRequest[] = [];
+  const platform: Platform = {
+    name: o.platform ?? 'web',
+    push: createWebPush(log),
+    share: {
+      shareToWechat: (req) => {
+        shares.push(req);
+        return Promise.resolve(result.shareOutcome);
+      },
+    },
+  };
+  const ctx: AppContext = {
+    api,
+    request: createRequest({ fetch: server.fetch, storage, clock: realClock, log }),
+    initLogin() {
+      if (!session.isLoggedIn()) host.navigateTo('/pages/common/login');
+    },
+    alert: (message, kind) => void alerts.push({ message, kind }),
+    session,
+    checkMobile: createCheckMobile((m) => host.toast({ title: m, icon: 'none' })),
+    host,
+    storage,
+    events: createEventBus(),
+    clock: realClock,
+    platform,
+    log,
+  };
+  const result: TestContext = {
+    ctx,
+    server,
+    host: record,
+    alerts,
+    logs,
+    shares,
+    shareOutcome: 'shared',
+    flush,
+  };
+  return result;
+}

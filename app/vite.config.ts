@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+import rpx from './build/rpx';
+
+const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  publicDir: 'public',
+  server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, assetsInlineLimit: 2048 },
+});

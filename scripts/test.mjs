@@ -1,0 +1,97 @@
+// The whole test run: types, lint, unit/component/server tests, then the
+// end-to-end tests in headless Chromium. Ends with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const REPORTS = '.reports';
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+const run = (title, cmd, args, env = {}) => {
+  console.log(`\n── ${title}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+};
+
+function hasCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
+/** Chromium and a Chinese font for the browser tests; installed when we may, else we say how. */
+function ensureBrowser() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0) {
+    console.log(`\n── installing ${missing.join(' ')}`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+    if (findChromium() && hasCjkFont()) return true;
+  }
+  console.error(
+    `\nThe browser tests need Chromium and a Chinese font: sudo apt-get install ${missing.join(' ')}` +
+      '\n(or set CHROMIUM_PATH to a Chromium binary).',
+  );
+  return false;
+}
+
+const steps = [];
+steps.push([
+  'types',
+  run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'app']) &&
+    run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']),
+]);
+steps.push([
+  'lint',
+  run('lint', 'npx', ['eslint', '.']) && run('format', 'npx', ['prettier', '--check', '.']),
+]);
+
+const vitestReport = `${REPORTS}/vitest.json`;
+steps.push([
+  'unit',
+  run('unit, component and server tests', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestReport}`,
+  ]),
+]);
+
+const e2eReport = `${REPORTS}/playwright.json`;
+let e2eRan = false;
+if (ensureBrowser()) {
+  e2eRan = true;
+  steps.push([
+    'e2e',
+    run('app build for the browser tests', 'npm', ['run', 'build:e2e', '-w', 'app']) &&
+      run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+      }),
+  ]);
+} else steps.push(['e2e', false]);
+
+let passed = 0;
+let failed = 0;
+if (existsSync(vitestReport)) {
+  const v = JSON.parse(readFileSync(vitestReport, 'utf8'));
+  passed += v.numPassedTests;
+  failed += v.numFailedTests;
+  // a suite that failed to load has no tests to count, but it failed
+  failed += (v.testResults ?? []).filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
+}
+if (e2eRan && existsSync(e2eReport)) {
+  const p = JSON.parse(readFileSync(e2eReport, 'utf8'));
+  passed += p.stats.expected + p.stats.flaky;
+  failed += p.stats.unexpected;
+}
+for (const [name, ok] of steps) if (!ok && name !== 'unit' && name !== 'e2e') failed += 1;
+for (const [name, ok] of steps) if (!ok) console.log(`step failed: ${name}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(steps.every(([, ok]) => ok) && failed === 0 ? 0 : 1);

@@ -1,0 +1,65 @@
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { join } from 'node:path';
+import type { Config } from './config.ts';
+import type { DB } from './db/index.ts';
+import { ApiError, SERVER_BUSY, refuse } from './http/envelope.ts';
+import { apiFor } from './http/route.ts';
+import { registerRoutes } from './routes/index.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export async function buildApp(deps: { db: DB; config: Config }, options: FastifyServerOptions = {}) {
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    logger: options.logger ?? false,
+    // tokens travel in a header: keep them out of the request log
+    ...options,
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send(refuse(error.message));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? '内容过大' : '请求格式不正确';
+      return reply.status(status).send(refuse(msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    // never the stack or the message of an internal error
+    return reply.status(500).send(refuse(SERVER_BUSY));
+  });
+
+  const api = apiFor(app, deps);
+  await registerRoutes(api);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.method !== 'GET' || !deps.config.appDir)
+      return reply.status(404).send(refuse('接口不存在'));
+    // the app's own addresses (/pages/...) are drawn by the app
+    return reply.type('text/html').sendFile('index.html', deps.config.appDir, { maxAge: 0 });
+  });
+
+  await app.register(fastifyStatic, {
+    root: deps.config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '30d',
+    immutable: true,
+  });
+  if (deps.config.appDir)
+    await app.register(fastifyStatic, {
+      root: deps.config.appDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      setHeaders(res, path) {
+        if (path.includes(join('dist', 'assets')))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  return app;
+}

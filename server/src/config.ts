@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative settings are read from here, wherever the server is started. */
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file; ":memory:" in tests. */
+  dbFile: string;
+  uploadsDir: string;
+  /** Built app to serve, if present. */
+  appDir: string | null;
+  /** 32-byte key for data stored encrypted (real-name records). */
+  secretKey: Buffer;
+  /** Development: SMS codes go to the log, simulated outside sign-in services answer. */
+  dev: boolean;
+  /** Published notes are visible at once (demo); off means they wait for review. */
+  autoApprove: boolean;
+}
+
+/**
+ * The server's settings, from the environment. A secret key the operator
+ * did not set is generated once and kept in the data folder, never in code.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): Config {
+  const dataDir = resolve(root, env.DATA_DIR ?? 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const appDir = resolve(root, env.APP_DIR ?? 'app/dist');
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    dbFile: env.DB_FILE ?? join(dataDir, 'cheheng.sqlite'),
+    uploadsDir,
+    appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
+    secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
+    dev: env.NODE_ENV !== 'production',
+    autoApprove: env.AUTO_APPROVE !== '0',
+  };
+}
+
+function secretKey(fromEnv: string | undefined, file: string): Buffer {
+  if (fromEnv) {
+    const key = Buffer.from(fromEnv, 'base64');
+    if (key.length !== 32) throw new Error('SECRET_KEY must be 32 bytes, base64-encoded');
+    return key;
+  }
+  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('base64'), { mode: 0o600 });
+  return key;
+}

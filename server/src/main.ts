@@ -1,0 +1,33 @@
+import { loadConfig } from './config.ts';
+import { migrate, openDb } from './db/index.ts';
+import { seed } from './seed/index.ts';
+import { buildApp } from './app.ts';
+
+const config = loadConfig();
+const db = openDb(config.dbFile);
+await migrate(db);
+if (await seed(db, config)) console.log(`demo data written to ${config.dbFile}`);
+
+const app = await buildApp(
+  { db, config },
+  {
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'warn',
+      // the session token travels in a header and must never reach the log
+      redact: ['req.headers.token', 'req.headers.authorization'],
+    },
+  },
+);
+await app.listen({ port: config.port, host: config.host });
+console.log(`\n  澈衡 is running at http://localhost:${config.port}/\n`);
+if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  });

@@ -1,0 +1,13 @@
+import type { Api } from '../http/route.ts';
+import article from './article.ts';
+import rank from './rank.ts';
+import lawyer from './lawyer.ts';
+import user from './user.ts';
+import notice from './notice.ts';
+import set from './set.ts';
+import publish from './publish.ts';
+
+/** One module per controller; each registers its own paths. */
+export async function registerRoutes(api: Api) {
+  for (const register of [article, publish, rank, lawyer, user, notice, set]) await register(api);
+}
