@@ -1,4 +1,7 @@
 import type { Api } from '../http/route.ts';
+import { handledCases } from '../settings.ts';
 
-/** The "lawyer/…" endpoints. */
-export default function register(_api: Api) {}
+/** The "lawyer/…" endpoints (the list keeps its capital: "Lawyer/getList"). */
+export default function register(api: Api) {
+  api.post('lawyer/total', 'none', ({ db }) => handledCases(db));
+}

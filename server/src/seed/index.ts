@@ -39,6 +39,7 @@ export async function seed(db: DB, config: Config, now = Math.floor(Date.now() /
       .values([
         { key: 'seeded', value: String(now) },
         { key: 'auto_approve', value: config.autoApprove ? '1' : '0' },
+        { key: 'handled_cases', value: '1286' },
       ])
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
       .execute();

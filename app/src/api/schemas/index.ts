@@ -6,6 +6,7 @@ import { findShapes } from './find';
 import { publishShapes } from './publish';
 import { lawyersShapes } from './lawyers';
 import { userShapes } from './user';
+import { accountShapes } from './account';
 
 export const shapes = {
   ...commonShapes,
@@ -14,6 +15,7 @@ export const shapes = {
   ...publishShapes,
   ...lawyersShapes,
   ...userShapes,
+  ...accountShapes,
 };
 
 type Registry = typeof shapes;

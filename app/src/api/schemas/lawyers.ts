@@ -1,4 +1,8 @@
+import { num } from '../schema';
 import type { Shapes } from './shape';
 
 /** Answer shapes of the `lawyers` endpoints. */
-export const lawyersShapes = {} satisfies Shapes;
+export const lawyersShapes = {
+  /** the number of cases the service has handled */
+  'lawyers.total': num(),
+} satisfies Shapes;
