@@ -3,13 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import rpx from './build/rpx';
+import rpx from './build/rpx.ts';
+import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
 
 const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@vant-icon-font': FONT_FILE },
+  },
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },

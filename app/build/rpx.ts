@@ -1,5 +1,5 @@
 import type { Plugin } from 'postcss';
-import { rpx as rpxToCss } from '../src/utils/rpx';
+import { rpx as rpxToCss } from '../src/utils/rpx.ts';
 
 /**
  * Layout sizes are written in rpx: 750rpx is the width of the phone screen.

@@ -80,7 +80,9 @@ export function createScriptedServer(): ScriptedServer {
       } catch {
         // a body that is not JSON stays empty
       }
-      const headers = Object.fromEntries(new Headers(init?.headers).entries());
+      const headers = Object.fromEntries(
+        [...new Headers(init?.headers).entries()].map(([k, v]) => [k.toLowerCase(), v]),
+      );
       const call: Call = { key, url, data, headers };
       log.push(call);
       const signal = init?.signal;

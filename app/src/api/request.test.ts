@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '@/testing/context';
+import { httpError, networkError, ok, rawJson, rawText, refuse } from '@/testing/server';
+import type { Answer } from '@/testing/server';
+import { api, ENDPOINT_KEYS, PATHS } from './endpoints';
+import { checkEnvelope } from './request';
+import { pageCount } from '@/components/pagedList';
+
+let t: TestContext;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestContext({ signedIn: true });
+});
+afterEach(() => vi.useRealTimers());
+
+/** Sends one call and reports how it ended. */
+async function send(url = api.lawyers.total, data?: Record<string, unknown>) {
+  const outcome: { success?: unknown; fail?: unknown; complete: number } = { complete: 0 };
+  t.ctx.request({
+    url,
+    data,
+    method: 'POST',
+    dataType: 'json',
+    success: (res) => (outcome.success = res),
+    fail: (err) => (outcome.fail = err),
+    complete: () => outcome.complete++,
+  });
+  await t.flush();
+  return outcome;
+}
+
+describe('request service', () => {
+  it('counts code "1" as success and checks data against the shape', async () => {
+    t.server.reply('lawyers.total', rawJson({ code: '1', msg: 'ok', data: '1286' }));
+    const r = await send();
+    expect(r.success).toEqual({ code: 1, msg: 'ok', data: 1286 });
+    expect(r.complete).toBe(1);
+  });
+
+  it('sends the stored token in the header and the fields as JSON, leaving out empty ones', async () => {
+    t.server.reply('article.index', ok({ list: [], count: 0 }));
+    await send(api.article.index, { cate_id: 0, page: 1, page_size: 10, keyword: undefined, x: null });
+    const [call] = t.server.calls('article.index');
+    expect(call.headers.token).toBe('test-token-0123456789abcdef');
+    expect(call.headers['content-type']).toBe('application/json');
+    expect(call.data).toEqual({ cate_id: 0, page: 1, page_size: 10 });
+  });
+
+  it('sends no token header when signed out', async () => {
+    t = createTestContext();
+    t.server.reply('lawyers.total', ok(3));
+    await send();
+    expect(t.server.calls()[0].headers.token).toBeUndefined();
+  });
+
+  it('gives a refusal to success with its message, without data', async () => {
+    t.server.reply('lawyers.total', refuse('请先登录', 401));
+    expect((await send()).success).toEqual({ code: 0, rawCode: 401, msg: '请先登录' });
+  });
+
+  it('fails after 60000 ms without an answer, then completes once', async () => {
+    t.server.hold('lawyers.total');
+    const outcome: string[] = [];
+    t.ctx.request({
+      url: api.lawyers.total,
+      fail: () => outcome.push('fail'),
+      complete: () => outcome.push('complete'),
+    });
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(['fail', 'complete']);
+    // an answer after the time-out changes nothing
+    t.server.release('lawyers.total', ok(1));
+    await t.flush();
+    expect(outcome).toEqual(['fail', 'complete']);
+  });
+
+  it('a callback that throws neither reaches the page nor stops complete', async () => {
+    t.server.reply('lawyers.total', ok(1));
+    let completed = 0;
+    t.ctx.request({
+      url: api.lawyers.total,
+      success: () => {
+        throw new Error('page bug');
+      },
+      fail: () => expect.unreachable(),
+      complete: () => completed++,
+    });
+    await t.flush();
+    expect(completed).toBe(1);
+  });
+
+  const huge = { list: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1 })), count: 5000 };
+  it.each<[string, Answer, 'success' | 'fail']>([
+    ['HTML instead of JSON', rawText('<html><body>502 Bad Gateway</body></html>'), 'fail'],
+    ['truncated JSON', rawText('{"code":1,"msg":"ok","data":{"li'), 'fail'],
+    ['a JSON list instead of an envelope', rawJson([1, 2, 3]), 'fail'],
+    ['an envelope without code', rawJson({ msg: 'x', data: 1 }), 'fail'],
+    ['data null where a number is due', rawJson({ code: 1, msg: '', data: null }), 'success'],
+    ['data of the wrong type', rawJson({ code: 1, msg: '', data: { total: 'many' } }), 'fail'],
+    ['a number that is not one', rawJson({ code: 1, msg: '', data: 'abc' }), 'fail'],
+    ['HTTP 500', httpError(500), 'fail'],
+    ['HTTP 404 with a JSON body', { kind: 'json', status: 404, body: { code: 0, msg: 'x' } }, 'fail'],
+    ['an aborted connection', networkError(), 'fail'],
+    ['msg of the wrong type', rawJson({ code: 0, msg: { a: 1 }, data: null }), 'success'],
+  ])('%s ends in %s, never a throw', async (_, answer, expected) => {
+    t.server.reply('lawyers.total', answer);
+    const r = await send();
+    expect(r.complete).toBe(1);
+    expect(expected === 'success' ? r.success : r.fail).toBeDefined();
+    expect(expected === 'success' ? r.fail : r.success).toBeUndefined();
+  });
+
+  it('takes a list of 5000 items through an endpoint without a shape', async () => {
+    t.server.reply('find.survey', ok(huge));
+    const r = await send(api.find.survey);
+    expect((r.success as { data: typeof huge }).data.list).toHaveLength(5000);
+  });
+
+  it('checkEnvelope mends msg and keeps a refusal free of data', () => {
+    expect(checkEnvelope('lawyers.total', { code: 2, msg: 5, data: { secret: 1 } })).toEqual({
+      ok: true,
+      envelope: { code: 0, rawCode: 2, msg: '5' },
+    });
+    expect(checkEnvelope('lawyers.total', { code: true, msg: '', data: 1 })).toMatchObject({
+      envelope: { code: 0 },
+    });
+  });
+});
+
+describe('endpoint table', () => {
+  it('holds the 65 keys with their exact paths on the API base', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(65);
+    expect(new Set(ENDPOINT_KEYS).size).toBe(65);
+    expect(api.lawyers.getList).toBe('/api/Lawyer/getList');
+    expect(api.lawyers.detail).toBe('/api/lawyer/detail');
+    expect(api.common.quickLogin).toBe(api.user.quickLogin);
+    expect(api.user.thirdlogin).toBe('/api/user/third');
+    expect(api.publish.add).toBe('/api/article/addArticle');
+    expect(api.user.getConfig).toBe('/api/set/getConfig');
+    expect(Object.keys(PATHS)).toEqual(['common', 'article', 'find', 'publish', 'lawyers', 'user']);
+  });
+});
+
+describe('page count', () => {
+  it.each([
+    ['23', 10, 3],
+    [23, 10, 3],
+    [0, 10, 0],
+    ['0', 10, 0],
+    [20, 20, 1],
+    [21, 20, 2],
+    ['abc', 10, 0],
+  ])('count %j with page size %i → %i pages', (count, size, pages) =>
+    expect(pageCount(count, size)).toBe(pages),
+  );
+});
