@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
 import { httpError, networkError, ok, rawJson, rawText, refuse } from '@/testing/server';
 import type { Answer } from '@/testing/server';
-import { api, ENDPOINT_KEYS, PATHS } from './endpoints';
+import { api, ENDPOINT_KEYS, PATHS, type Endpoint } from './endpoints';
 import { checkEnvelope } from './request';
 import { pageCount } from '@/components/pagedList';
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Sends one call and reports how it ended. */
-async function send(url = api.lawyers.total, data?: Record<string, unknown>) {
+async function send(url: Endpoint = api.lawyers.total, data?: Record<string, unknown>) {
   const outcome: { success?: unknown; fail?: unknown; complete: number } = { complete: 0 };
   t.ctx.request({
     url,
