@@ -19,6 +19,8 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
   }
 
   await tab(page, '律师团').click();
+  // the tab page must survive the push: same element, same state
+  await visiblePage(page).evaluate((el) => (el.dataset.mark = 'kept'));
   await tab(page, '发布').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/publish/index');
   await expect(page).toHaveURL(/\/pages\/publish\/index$/);
@@ -27,7 +29,9 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
 
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/lawyer/index');
+  await expect(visiblePage(page)).toHaveAttribute('data-mark', 'kept');
   await expect(tab(page, '首页')).toBeVisible();
+  await expect(page.locator('.page-frame[data-route="pages/publish/index"]')).toHaveCount(0);
 });
 
 test('a tapped notification opens the messages page on top, once per tap', async ({ page }) => {

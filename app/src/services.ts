@@ -1,7 +1,7 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
-import { createSession } from './api/session';
+import { createInitLogin, createSession } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
 import type { Host } from './host/host';
@@ -14,8 +14,6 @@ import { realClock } from './utils/clock';
 
 export type Services = Omit<AppContext, 'host'>;
 
-export const LOGIN_URL = '/pages/common/login';
-
 export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
@@ -24,9 +22,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   return {
     api,
     request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),
-    initLogin() {
-      if (!session.isLoggedIn()) o.host.navigateTo(LOGIN_URL);
-    },
+    initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,
     checkMobile: createCheckMobile((m) => feedback.toast({ title: m, icon: 'none' })),

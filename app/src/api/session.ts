@@ -41,3 +41,10 @@ export function createSession(storage: Storage): SessionStore {
     },
   };
 }
+
+/** Opens the login page when signed out; returns at once either way. */
+export const createInitLogin = (session: SessionStore, navigateTo: (url: string) => void) => () => {
+  if (!session.isLoggedIn()) navigateTo(LOGIN_URL);
+};
+
+export const LOGIN_URL = '/pages/common/login';

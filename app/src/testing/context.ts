@@ -4,7 +4,7 @@
  */
 import { api } from '@/api/endpoints';
 import { createRequest } from '@/api/request';
-import { createSession } from '@/api/session';
+import { createInitLogin, createSession } from '@/api/session';
 import { createCheckMobile } from '@/api/mobile';
 import type { AppContext, AlertKind } from '@/context';
 import type { ConfirmOptions, HostApi, PlatformName, ToastOptions } from '@/host/types';
@@ -111,9 +111,7 @@ export function createTestContext(
   const ctx: AppContext = {
     api,
     request: createRequest({ fetch: server.fetch, storage, clock: realClock, log }),
-    initLogin() {
-      if (!session.isLoggedIn()) host.navigateTo('/pages/common/login');
-    },
+    initLogin: createInitLogin(session, host.navigateTo),
     alert: (message, kind) => void alerts.push({ message, kind }),
     session,
     checkMobile: createCheckMobile((m) => host.toast({ title: m, icon: 'none' })),
