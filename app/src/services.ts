@@ -17,8 +17,7 @@ export type Services = Omit<AppContext, 'host'>;
 export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
-  const alert = (message: string, kind?: AlertKind) =>
-    feedback.toast({ title: message, icon: kind === 'success' ? 'success' : 'none', duration: 2000 });
+  const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
   return {
     api,
     request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),

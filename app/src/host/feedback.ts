@@ -10,6 +10,14 @@ export function toast({ title, icon = 'success', duration = 1500 }: ToastOptions
   showToast({ message: title, type, duration, forbidClick: icon === 'loading' });
 }
 
+/** A short message that never blocks: plain, or marked as a success or a warning. */
+export function alert(message: string, kind?: 'success' | 'warning') {
+  if (!message) return;
+  if (kind === 'success') showToast({ message, type: 'success', duration: 2000 });
+  else if (kind === 'warning') showToast({ message, icon: 'warning-o', duration: 2000 });
+  else showToast({ message, type: 'text', duration: 2000 });
+}
+
 export function showLoading(title: string) {
   showLoadingToast({ message: title, duration: 0, forbidClick: true });
 }
