@@ -73,7 +73,9 @@ function portrait(v) {
       `<path d="M108 150h24v26l-12 8-12-8z" fill="${skin}"/>` +
       `<ellipse cx="120" cy="112" rx="34" ry="42" fill="${skin}"/>` +
       `<ellipse cx="86" cy="116" rx="6" ry="9" fill="${skin}"/><ellipse cx="154" cy="116" rx="6" ry="9" fill="${skin}"/>` +
-      (sex === 1 ? shortHair : `<path d="M86 100c4-30 20-44 34-44s32 12 36 44c-14-4-28-16-34-28-8 14-22 24-36 28z" fill="${hair}"/>`) +
+      (sex === 1
+        ? shortHair
+        : `<path d="M86 100c4-30 20-44 34-44s32 12 36 44c-14-4-28-16-34-28-8 14-22 24-36 28z" fill="${hair}"/>`) +
       `<circle cx="106" cy="113" r="3.5" fill="#333"/><circle cx="134" cy="113" r="3.5" fill="#333"/>` +
       `<path d="M112 136q8 6 16 0" fill="none" stroke="#b5544a" stroke-width="3" stroke-linecap="round"/>` +
       `<path d="M98 100q8-5 16 0M126 100q8-5 16 0" fill="none" stroke="${hair}" stroke-width="3" stroke-linecap="round"/>` +

@@ -23,7 +23,10 @@ const newMobile = () => `1370${String(Date.now() % 10000).padStart(4, '0')}${Str
 function lastCode(config: TestServer['config'], mobile: string, type = 'mobilelogin'): string {
   const file = devSmsFile(config);
   if (!existsSync(file)) throw new Error('no codes sent');
-  const lines = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  const lines = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
   const hit = lines.filter((l) => l.mobile === mobile && l.type === type).pop();
   if (!hit) throw new Error(`no code for ${mobile}`);
   return hit.code;
@@ -64,9 +67,17 @@ describe('SMS codes', () => {
     const r = await s.post('user/mobileLogin', { mobile, captcha: code, registration_id: 'reg-1' });
     expectAppShape('common.mobileLogin', r.body);
     expect(r.body.data.userinfo).toMatchObject({ mobile, cartid: '' });
-    const user = await s.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const user = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(r.body.data.userinfo.id).toBe(user.id);
-    const push = await s.db.selectFrom('push_ids').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+    const push = await s.db
+      .selectFrom('push_ids')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     expect(push?.registration_id).toBe('reg-1');
     // the token works
     const me = await s.post('user/certification', {}, r.body.data.userinfo.token);
@@ -119,7 +130,9 @@ describe('SMS codes', () => {
     const code = lastCode(s.config, mobile, 'changemobile');
     const r = await s.post('user/mobileLogin', { mobile, captcha: code });
     expect(r.body.code).toBe(0);
-    expect(await s.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+    expect(
+      await s.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('refuses a code sent to another number', async () => {
@@ -216,7 +229,9 @@ describe('one-tap and WeChat sign-in', () => {
     expect(r.body).toMatchObject({ code: 0, msg: '本机号码校验失败，请使用其他登录方式' });
     const forged = await s.post('user/quickLogin', { mobile: victim, access_token: 'x', openid: 'y' });
     expect(forged.body.code).toBe(0);
-    expect(await s.db.selectFrom('users').select('id').where('mobile', '=', victim).executeTakeFirst()).toBeUndefined();
+    expect(
+      await s.db.selectFrom('users').select('id').where('mobile', '=', victim).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('signs in by WeChat into the same account each time', async () => {
@@ -248,7 +263,9 @@ describe('one-tap and WeChat sign-in', () => {
 
   it('has no simulated services in production', async () => {
     const p = await startServer({ seed: false, env: { NODE_ENV: 'production' } });
-    expect((await p.post('user/sendCode', { mobile: '13712345678', type: 'mobilelogin' })).body).toMatchObject({
+    expect(
+      (await p.post('user/sendCode', { mobile: '13712345678', type: 'mobilelogin' })).body,
+    ).toMatchObject({
       code: 0,
       msg: '短信服务暂不可用，请使用其他登录方式',
     });
@@ -277,7 +294,11 @@ describe('real-name certification', () => {
     const r = await s.post('user/certification', { name: '王小明', type: 1, code: ID.toLowerCase() }, token);
     expect(r.body).toMatchObject({ code: 1, data: { name: '**明', cartid: '1****************X' } });
     expect(JSON.stringify(r.body)).not.toContain('王小明');
-    const u = await s.db.selectFrom('users').select('cartid').where('id', '=', userId).executeTakeFirstOrThrow();
+    const u = await s.db
+      .selectFrom('users')
+      .select('cartid')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(u.cartid).toBe(1);
     const again = await s.post('user/certification', { name: '王小明', type: 1, code: ID }, token);
     expect(again.body.msg).toBe('您已完成实名认证');
@@ -347,11 +368,15 @@ describe('real-name certification', () => {
     const everything = JSON.stringify(
       await Promise.all(
         ['users', 'certifications', 'sessions', 'settings'].map((t) =>
-          db.selectFrom(t as 'users').selectAll().execute(),
+          db
+            .selectFrom(t as 'users')
+            .selectAll()
+            .execute(),
         ),
       ),
     );
-    for (const secret of [name, code, code.slice(0, 17), code.slice(6, 14)]) expect(everything).not.toContain(secret);
+    for (const secret of [name, code, code.slice(0, 17), code.slice(6, 14)])
+      expect(everything).not.toContain(secret);
     await app.close();
     await db.destroy();
   });
@@ -368,7 +393,12 @@ async function startServerFor(app: Awaited<ReturnType<typeof buildApp>>, db: Tes
   const token = await issueToken(db, user.id);
   return {
     async post(body: unknown) {
-      const r = await app.inject({ method: 'POST', url: '/api/user/certification', headers: { token }, payload: body as object });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/user/certification',
+        headers: { token },
+        payload: body as object,
+      });
       return JSON.parse(r.body);
     },
   };

@@ -110,7 +110,9 @@ describe('consultations', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: t0 });
     const mobile = '13612340004';
     expect((await s.post('lawyer/addConsult', form({ mobile }))).body.code).toBe(1);
-    expect((await s.post('lawyer/addConsult', form({ mobile }))).body.msg).toBe('您的咨询已提交，请勿重复提交');
+    expect((await s.post('lawyer/addConsult', form({ mobile }))).body.msg).toBe(
+      '您的咨询已提交，请勿重复提交',
+    );
     // another lawyer at once is fine
     expect((await s.post('lawyer/addConsult', form({ mobile, lawyer_id: 3 }))).body.code).toBe(1);
     for (let i = 2; i < 20; i++) {
@@ -118,7 +120,9 @@ describe('consultations', () => {
       expect((await s.post('lawyer/addConsult', form({ mobile }))).body.code).toBe(1);
     }
     vi.setSystemTime(t0 + 25 * 61_000);
-    expect((await s.post('lawyer/addConsult', form({ mobile }))).body.msg).toBe('今日咨询次数已达上限，请明天再试');
+    expect((await s.post('lawyer/addConsult', form({ mobile }))).body.msg).toBe(
+      '今日咨询次数已达上限，请明天再试',
+    );
   });
 
   it.each([

@@ -16,12 +16,7 @@ export function validIdNumber(code: string): boolean {
   const m = Number(code.slice(10, 12));
   const d = Number(code.slice(12, 14));
   const date = new Date(Date.UTC(y, m - 1, d));
-  return (
-    y >= 1900 &&
-    date.getUTCMonth() === m - 1 &&
-    date.getUTCDate() === d &&
-    date.getTime() <= Date.now()
-  );
+  return y >= 1900 && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && date.getTime() <= Date.now();
 }
 
 export interface RealName {
@@ -44,7 +39,9 @@ export function unseal(key: Buffer, sealed: string): RealName {
   if (version !== 'v1') throw new Error('unknown sealed format');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
   decipher.setAuthTag(Buffer.from(tag, 'base64'));
-  const text = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');
+  const text = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString(
+    'utf8',
+  );
   return JSON.parse(text) as RealName;
 }
 

@@ -45,13 +45,7 @@ export default function register(api: Api) {
     const f = parse({ lawyer_id: id('律师') }, body);
     const row = await db
       .selectFrom('lawyers')
-      .select([
-        ...CARD,
-        'job_num',
-        'realy_job',
-        'realy_platform',
-        'content',
-      ])
+      .select([...CARD, 'job_num', 'realy_job', 'realy_platform', 'content'])
       .where('id', '=', f.lawyer_id)
       .where('status', '=', 1)
       .executeTakeFirst();
