@@ -158,6 +158,20 @@ describe('SMS codes', () => {
     expect((await sendCode(mobile)).code).toBe(1);
   });
 
+  it('sends at most ten codes to a number in a day', async () => {
+    const mobile = newMobile();
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(t0 + i * 61_000);
+      expect((await sendCode(mobile)).code).toBe(1);
+    }
+    vi.setSystemTime(t0 + 11 * 61_000);
+    expect((await sendCode(mobile)).msg).toBe('今日验证码发送次数已达上限，请明天再试');
+    vi.setSystemTime(t0 + 86_400_000 + 1000);
+    expect((await sendCode(mobile)).code).toBe(1);
+  });
+
   it('voids a code after five wrong tries, and a new code replaces the old', async () => {
     const mobile = newMobile();
     const t0 = Date.now();

@@ -86,11 +86,12 @@ export function createSimulatedOneTap(mobile: string, doc: Document = document):
     login(o) {
       closeAuthView();
       const s = o.univerifyStyle;
+      // below the toasts, so a refusal shown while the view is open can be read
       const root = doc.createElement('div');
       root.className = 'sim-one-tap';
       root.setAttribute('role', 'dialog');
       root.style.cssText =
-        'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center';
+        'position:fixed;inset:0;z-index:1990;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center';
       const panel = doc.createElement('div');
       panel.style.cssText = `width:100%;max-width:480px;background:${s.backgroundColor};border-radius:12px 12px 0 0;padding:24px 24px 32px;box-sizing:border-box;text-align:center;position:relative;font-size:14px;color:#333`;
       panel.innerHTML = `

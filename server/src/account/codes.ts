@@ -12,6 +12,8 @@ export type CodeType = (typeof CODE_TYPES)[number];
 export const CODE_TTL_S = 5 * 60;
 export const RESEND_AFTER_S = 60;
 export const MAX_TRIES = 5;
+/** Codes one number may be sent in a day: each one is a paid text message. */
+export const DAILY_SENDS = 10;
 
 const hashCode = (key: Buffer, mobile: string, type: string, code: string) =>
   createHmac('sha256', key).update(`sms:${mobile}:${type}:${code}`).digest('hex');
@@ -28,6 +30,13 @@ export async function issueCode(db: DB, key: Buffer, mobile: string, type: CodeT
     .where('createtime', '>', t - RESEND_AFTER_S)
     .executeTakeFirst();
   if (recent) throw new ApiError('验证码发送过于频繁，请稍后再试');
+  const today = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('createtime', '>', t - 86400)
+    .executeTakeFirstOrThrow();
+  if (Number(today.n) >= DAILY_SENDS) throw new ApiError('今日验证码发送次数已达上限，请明天再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // a new code replaces the old one of the same purpose
   await db

@@ -120,7 +120,7 @@ export function createLoginPage(ctx: AppContext) {
       ctx.request({
         url: ctx.api.common.verify,
         method: 'POST',
-        data: { mobile: state.mobile, type: 'mobilelogin' },
+        data: { mobile: state.mobile.trim(), type: 'mobilelogin' },
         success: (res) => {
           if (res.code == 1) {
             stopCountdown();
@@ -141,7 +141,7 @@ export function createLoginPage(ctx: AppContext) {
       if (!ctx.checkMobile(state.mobile)) return;
       if (!state.password) return ctx.alert('请输入验证码');
       showLoading('登录中…');
-      const mobile = state.mobile;
+      const mobile = state.mobile.trim();
       ctx.request({
         url: ctx.api.common.mobileLogin,
         method: 'POST',
