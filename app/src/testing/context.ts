@@ -11,6 +11,9 @@ import type { ConfirmOptions, HostApi, PlatformName, ToastOptions } from '@/host
 import { createStorage, memoryBackend, type Stored } from '@/platform/storage';
 import { createWebPush } from '@/platform/push';
 import type { Platform } from '@/platform';
+import { createWebOneTap } from '@/platform/oneTap';
+import { createWebCloud } from '@/platform/cloud';
+import { createWebWechat } from '@/platform/wechat';
 import type { ShareOutcome, ShareRequest } from '@/platform/share';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
@@ -107,6 +110,10 @@ export function createTestContext(
         return Promise.resolve(result.shareOutcome);
       },
     },
+    // phones without the sign-in capabilities; tests replace them as needed
+    oneTap: createWebOneTap(),
+    cloud: createWebCloud(),
+    wechat: createWebWechat(),
   };
   const ctx: AppContext = {
     api,

@@ -1,4 +1,28 @@
+import { ignored, num, text, v } from '../schema';
 import type { Shapes } from './shape';
 
+/** The signed-in user's record every sign-in answers with; the token must be there. */
+const userinfo = v.object({
+  token: v.pipe(v.string(), v.minLength(1, 'no token')),
+  id: num(),
+  user_id: num(),
+  nickname: text(),
+  avatar: text(),
+  mobile: text(),
+  /** non-empty once certified */
+  cartid: text(),
+  guide: num(),
+});
+
+const signedIn = v.object({ userinfo });
+
 /** Answer shapes of sign-in, certification and the agreement texts. */
-export const accountShapes = {} satisfies Shapes;
+export const accountShapes = {
+  'common.verify': ignored(),
+  'common.mobileLogin': signedIn,
+  'common.quickLogin': signedIn,
+  'user.quickLogin': signedIn,
+  'user.thirdlogin': signedIn,
+  'user.certification': ignored(),
+  'user.agreement': v.object({ title: text(), text: text() }),
+} satisfies Shapes;

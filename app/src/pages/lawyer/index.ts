@@ -1,0 +1,85 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { DataOf } from '@/api/schemas';
+import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+
+export type LawyerCard = DataOf<'lawyers.getList'>['list'][number];
+
+export const PAGE_SIZE = 10;
+
+export function createLawyerIndexPage(ctx: AppContext) {
+  // each reload starts a new round; answers of an older round are dropped
+  let round = 0;
+  let loading = false;
+  const hideLoading = () => {
+    if (!loading) return;
+    loading = false;
+    ctx.host.hideLoading();
+  };
+
+  const getData = (list: PagedList) => {
+    const mine = round;
+    const page = list.num;
+    ctx.request({
+      url: ctx.api.lawyers.getList,
+      method: 'POST',
+      dataType: 'json',
+      data: { page, page_size: list.size },
+      success: (res) => {
+        if (mine !== round) return;
+        if (res.code == 1) {
+          if (page === 1) state.list = [];
+          state.list.push(...res.data.list);
+          list.endByPage(res.data.list.length, pageCount(res.data.count, list.size));
+          list.endSuccess();
+        } else {
+          // as a failed page: the list waits for a tap instead of asking again at once
+          list.endErr();
+          hideLoading();
+          ctx.alert(res.msg);
+        }
+      },
+      fail: () => {
+        if (mine === round) list.endErr();
+      },
+      complete: () => {
+        if (mine === round) list.endSuccess();
+        ctx.host.stopPullDownRefresh();
+        hideLoading();
+      },
+    });
+  };
+
+  const reload = () => {
+    round += 1;
+    state.scroller!.resetUpScroll();
+  };
+
+  const state = reactive({
+    list: [] as LawyerCard[],
+    scroller: null as PagedList | null,
+  });
+  state.scroller = createPagedList({
+    size: PAGE_SIZE,
+    auto: true,
+    emptyText: '暂无数据~',
+    onLoad: getData,
+    onPullDown: () => {
+      loading = true;
+      ctx.host.showLoading('刷新中');
+      reload();
+    },
+  });
+
+  return {
+    state,
+    getData: () => getData(state.scroller!),
+    /** Back on the tab: page 1 again, replacing what was there. */
+    onShow() {
+      reload();
+    },
+    open(item: LawyerCard) {
+      ctx.host.navigateTo('/pages/lawyer/detail?id=' + item.id);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+/**
+ * The cloud-function service: runs a named function on the server side. The
+ * only one the app calls is `getPhoneNumber`, which turns the carrier's
+ * one-tap credentials into the confirmed number.
+ */
+export interface CloudError {
+  errMsg: string;
+}
+
+export interface PhoneNumberResult {
+  result: { data: { phoneNumber: string } };
+}
+
+export interface Cloud {
+  callFunction(o: {
+    name: 'getPhoneNumber';
+    data: { access_token: string; openid: string };
+  }): Promise<PhoneNumberResult>;
+}
+
+/** No cloud service on the web. */
+export function createWebCloud(): Cloud {
+  return {
+    callFunction: () =>
+      Promise.reject<PhoneNumberResult>({ errMsg: '云函数服务不可用' } satisfies CloudError),
+  };
+}
+
+/**
+ * Development: reads the number out of the simulated carrier's credentials,
+ * as the real function asks the carrier; the server checks them again itself.
+ */
+export function createSimulatedCloud(): Cloud {
+  return {
+    async callFunction({ data }) {
+      const m = /^sim\.(1\d{10})\./.exec(data.access_token);
+      if (!m) throw { errMsg: '取号失败，请使用其他登录方式' } satisfies CloudError;
+      return { result: { data: { phoneNumber: m[1] } } };
+    },
+  };
+}

@@ -1,0 +1,169 @@
+/**
+ * The carrier's one-tap number check: pre-login (can this phone take part?),
+ * the auth view where the user confirms the number, and closing it. The web
+ * has no SIM, so pre-login fails there; a development build can simulate a
+ * phone whose carrier confirms `simulatedMobile`.
+ */
+import { asset } from '@/utils/asset';
+
+export interface OneTapFailure {
+  errMsg: string;
+  metadata?: { resultMsg?: string; error_data?: string; resultDesc?: string };
+}
+
+export interface OneTapAuthResult {
+  access_token: string;
+  openid: string;
+}
+
+/** The look of the carrier's auth view. */
+export interface OneTapStyle {
+  fullScreen: boolean;
+  backgroundColor: string;
+  backgroundImage: string;
+  icon: { path: string };
+  closeIcon: { path: string };
+  phoneNum: { color: string };
+  slogan: { color: string };
+  authButton: {
+    normalColor: string;
+    highlightColor: string;
+    textColor: string;
+    title: string;
+    borderRadius: string;
+  };
+  otherLoginButton: { visible: boolean; title: string };
+  privacyTerms: {
+    defaultCheckBoxState: boolean;
+    textColor: string;
+    termsColor: string;
+    prefix: string;
+    suffix: string;
+    privacyItems: { url: string; title: string }[];
+  };
+  buttons: { iconWidth: string; list: { provider: string; iconPath: string }[] };
+}
+
+export interface OneTap {
+  preLogin(o: { success(): void; fail(err: OneTapFailure): void }): void;
+  login(o: {
+    univerifyStyle: OneTapStyle;
+    success(r: { authResult: OneTapAuthResult }): void;
+    fail(err: OneTapFailure): void;
+  }): void;
+  closeAuthView(): void;
+}
+
+export const NO_ONE_TAP = '当前设备不支持本机号码一键登录';
+
+/** A phone without the capability: every attempt fails at pre-login. */
+export function createWebOneTap(): OneTap {
+  return {
+    preLogin: (o) => o.fail({ errMsg: NO_ONE_TAP }),
+    login: (o) => o.fail({ errMsg: NO_ONE_TAP }),
+    closeAuthView: () => {},
+  };
+}
+
+const hex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+const mask = (m: string) => m.slice(0, 3) + '****' + m.slice(7);
+
+/**
+ * Development: a simulated carrier whose SIM has the number `mobile`. The
+ * auth view is a small sheet drawn over the app; its credentials are the
+ * kind the development server's carrier check accepts.
+ */
+export function createSimulatedOneTap(mobile: string, doc: Document = document): OneTap {
+  let sheet: HTMLElement | null = null;
+  const closeAuthView = () => {
+    sheet?.remove();
+    sheet = null;
+  };
+  return {
+    preLogin: (o) => o.success(),
+    login(o) {
+      closeAuthView();
+      const s = o.univerifyStyle;
+      // below the toasts, so a refusal shown while the view is open can be read
+      const root = doc.createElement('div');
+      root.className = 'sim-one-tap';
+      root.setAttribute('role', 'dialog');
+      root.style.cssText =
+        'position:fixed;inset:0;z-index:1990;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center';
+      const panel = doc.createElement('div');
+      panel.style.cssText = `width:100%;max-width:480px;background:${s.backgroundColor};border-radius:12px 12px 0 0;padding:24px 24px 32px;box-sizing:border-box;text-align:center;position:relative;font-size:14px;color:#333`;
+      panel.innerHTML = `
+        <button type="button" data-act="close" aria-label="关闭" style="position:absolute;right:12px;top:12px;border:0;background:none;width:32px;height:32px;padding:0"><img src="${s.closeIcon.path}" alt="" style="width:20px;height:20px"></button>
+        <img src="${s.icon.path}" alt="" style="width:56px;height:56px;border-radius:12px">
+        <div data-role="number" style="font-size:22px;font-weight:600;margin:16px 0 6px;color:${s.phoneNum.color}"></div>
+        <div style="color:${s.slogan.color};font-size:12px">认证服务由中国移动提供（模拟）</div>
+        <button type="button" data-act="ok" style="margin-top:24px;width:100%;height:44px;border:0;border-radius:${s.authButton.borderRadius};background:${s.authButton.normalColor};color:${s.authButton.textColor};font-size:16px"></button>
+        <label style="display:flex;gap:6px;align-items:center;justify-content:center;margin-top:14px;font-size:12px;color:${s.privacyTerms.textColor}"><input type="checkbox" data-role="terms"><span data-role="terms-text"></span></label>
+        <div style="display:flex;gap:24px;justify-content:center;margin-top:18px">${s.buttons.list
+          .map(
+            (b) =>
+              `<img src="${b.iconPath}" alt="${b.provider}" style="width:${s.buttons.iconWidth};height:${s.buttons.iconWidth}">`,
+          )
+          .join('')}</div>`;
+      panel.querySelector('[data-role="number"]')!.textContent = mask(mobile);
+      panel.querySelector('[data-act="ok"]')!.textContent = s.authButton.title;
+      const t = s.privacyTerms;
+      panel.querySelector('[data-role="terms-text"]')!.textContent =
+        t.prefix + t.privacyItems.map((i) => '《' + i.title + '》').join('') + t.suffix;
+      (panel.querySelector('[data-role="terms"]') as HTMLInputElement).checked = t.defaultCheckBoxState;
+      root.appendChild(panel);
+      root.addEventListener('click', (e) => {
+        const act = (e.target as HTMLElement).closest('[data-act]')?.getAttribute('data-act');
+        if (act === 'close') {
+          closeAuthView();
+          o.fail({ errMsg: 'login:fail 用户取消', metadata: { resultDesc: '用户取消登录' } });
+        } else if (act === 'ok') {
+          const agreed = (panel.querySelector('[data-role="terms"]') as HTMLInputElement).checked;
+          if (!agreed) return;
+          o.success({ authResult: { access_token: `sim.${mobile}.${hex(16)}`, openid: `sim-${hex(8)}` } });
+        }
+      });
+      doc.body.appendChild(root);
+      sheet = root;
+    },
+    closeAuthView,
+  };
+}
+
+/** The auth view's look: half screen, white, our logo, the confirm button rounded. */
+export function authViewStyle(termsUrl: string): OneTapStyle {
+  return {
+    fullScreen: false,
+    backgroundColor: '#ffffff',
+    backgroundImage: '',
+    icon: { path: asset('static/image/logo.png') },
+    closeIcon: { path: asset('static/login/close.png') },
+    phoneNum: { color: '#000000' },
+    slogan: { color: '#8a8b90' },
+    authButton: {
+      normalColor: '#EB3535',
+      highlightColor: '#d42d2d',
+      textColor: '#ffffff',
+      title: '本机号码一键登录',
+      borderRadius: '24px',
+    },
+    otherLoginButton: { visible: false, title: '其他登录方式' },
+    privacyTerms: {
+      defaultCheckBoxState: true,
+      textColor: '#8a8b90',
+      termsColor: '#EB3535',
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [{ url: termsUrl, title: '用户服务协议' }],
+    },
+    buttons: {
+      iconWidth: '45px',
+      list: [
+        { provider: 'apple', iconPath: asset('static/login/apple.png') },
+        { provider: 'weixin', iconPath: asset('static/login/weixin.png') },
+      ],
+    },
+  };
+}

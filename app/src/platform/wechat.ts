@@ -1,0 +1,37 @@
+/**
+ * The WeChat sign-in provider: asks WeChat for an authorization code only
+ * (no user profile). The web has no WeChat app, so authorizing fails there; a
+ * development build can simulate one WeChat account per browser.
+ */
+export interface WechatFailure {
+  errMsg: string;
+}
+
+export interface Wechat {
+  login(o: { onlyAuthorize: true; success(r: { code: string }): void; fail(err: WechatFailure): void }): void;
+}
+
+export function createWebWechat(): Wechat {
+  return { login: (o) => o.fail({ errMsg: 'login:fail 未安装微信' }) };
+}
+
+const hex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+const ACCOUNT_KEY = 'ch-sim:wechat-account';
+
+/** Development: codes of the kind the development server exchanges, for a WeChat account kept per browser. */
+export function createSimulatedWechat(
+  store: Pick<globalThis.Storage, 'getItem' | 'setItem'> = localStorage,
+): Wechat {
+  return {
+    login(o) {
+      let account = store.getItem(ACCOUNT_KEY);
+      if (!account || !/^[0-9a-f]{16}$/.test(account)) {
+        account = hex(8);
+        store.setItem(ACCOUNT_KEY, account);
+      }
+      o.success({ code: `simwx.${account}.${hex(16)}` });
+    },
+  };
+}

@@ -1,0 +1,26 @@
+/** The one-tap credentials the carrier hands the phone, checked on the server side. */
+export interface OneTapCredentials {
+  access_token: string;
+  openid: string;
+}
+
+export interface OneTapVerifier {
+  /** The number the carrier confirms for these credentials, or null. */
+  verify(c: OneTapCredentials): Promise<string | null>;
+}
+
+/**
+ * Development only: the simulated carrier issues "sim.<number>.<nonce>"
+ * tokens. Each token counts once, as a real carrier token would.
+ */
+export function devOneTap(): OneTapVerifier {
+  const used = new Set<string>();
+  return {
+    async verify({ access_token, openid }) {
+      const m = /^sim\.(1[3-9]\d{9})\.([0-9a-f]{16,64})$/.exec(access_token);
+      if (!m || !/^sim-[0-9a-f]{8,64}$/.test(openid) || used.has(access_token)) return null;
+      used.add(access_token);
+      return m[1];
+    },
+  };
+}
