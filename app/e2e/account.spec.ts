@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import { signIn, tab, visiblePage, toast } from './support';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 const withDb = <T>(fn: (db: Database.Database) => T): T => {
@@ -35,7 +35,6 @@ async function smsCode(mobile: string): Promise<string> {
   return code;
 }
 
-const toast = (page: Page) => page.locator('.van-toast');
 const title = (page: Page) => visiblePage(page).locator('.title-text');
 
 test('a new user signs in by SMS, skips the real-name page and lands signed in on the home tab', async ({

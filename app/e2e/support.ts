@@ -60,3 +60,6 @@ export async function signIn(
 /** The page the user sees now. */
 export const visiblePage = (page: Page) => page.locator('.page-frame:not(.hidden)');
 export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text}"]`);
+
+/** The newest message toast (closed ones may linger in the page while they fade). */
+export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
