@@ -5,11 +5,13 @@
 import type { PlatformName } from '@/host/types';
 import { createWebPush, type PushPlugin } from './push';
 import { createWebShare, type Share } from './share';
+import { createWebPicker, type PicturePicker } from './picker';
 
 export interface Platform {
   name: PlatformName;
   push: PushPlugin & { simulateTap?: () => void };
   share: Share;
+  picker: PicturePicker;
 }
 
 export function detectPlatform(): PlatformName {
@@ -19,5 +21,10 @@ export function detectPlatform(): PlatformName {
 }
 
 export function createPlatform(): Platform {
-  return { name: detectPlatform(), push: createWebPush(), share: createWebShare() };
+  return {
+    name: detectPlatform(),
+    push: createWebPush(),
+    share: createWebShare(),
+    picker: createWebPicker(),
+  };
 }

@@ -12,6 +12,7 @@ import { createStorage, memoryBackend, type Stored } from '@/platform/storage';
 import { createWebPush } from '@/platform/push';
 import type { Platform } from '@/platform';
 import type { ShareOutcome, ShareRequest } from '@/platform/share';
+import { createWebPicker } from '@/platform/picker';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
 import { createScriptedServer, type ScriptedServer } from './server';
@@ -107,6 +108,7 @@ export function createTestContext(
         return Promise.resolve(result.shareOutcome);
       },
     },
+    picker: createWebPicker(),
   };
   const ctx: AppContext = {
     api,
