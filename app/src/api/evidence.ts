@@ -117,7 +117,7 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
         const key = it.key;
         // every upload of a pick runs on its own; nothing waits for the others
         void (async () => {
-          let address: string | null = null;
+          let address: string | null;
           try {
             const file = deps.clean ? await deps.clean(p.file) : p.file;
             address = await send(file, p.name);
