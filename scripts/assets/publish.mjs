@@ -9,20 +9,24 @@ const svg = (w, h, body) =>
 const text = (x, y, size, fill, s, weight = 400, anchor = 'middle') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="${anchor}" font-family="${FONT}" font-weight="${weight}">${s}</text>`;
 
-// a speech-bubble card with a numbered title and two lines; the tail points up or down to the area
-const bubble = (w, h, n, title, lines, tailDown) => {
-  const tail = tailDown
-    ? `<path d="M${w / 2 - 28} ${h - 40}h56l-28 36z" fill="#fff"/>`
-    : `<path d="M${w / 2 - 28} 40h56l-28-36z" fill="#fff"/>`;
-  const top = tailDown ? 0 : 36;
-  const bh = h - 40;
+// a card with a numbered title and a few lines, and a small pointer towards the lit-up area;
+// `below` lines go under the gap the next-button picture covers
+const bubble = (w, h, n, title, lines, o = {}) => {
+  const pointer = o.pointDown
+    ? `<path d="M${w / 2 - 30} ${h - 36}h60l-30 32z" fill="#fff"/>`
+    : `<path d="M${w / 2 - 30} 34h60l-30-30z" fill="#fff"/>`;
+  const top = o.pointDown ? 0 : 32;
+  const bh = h - 34;
+  const y0 = top + (o.top ?? 70);
+  const gap = 64;
   return svg(
     w,
     h,
-    `${tail}<rect x="0" y="${top}" width="${w}" height="${bh}" rx="36" fill="#fff"/>` +
-      `<circle cx="84" cy="${top + 96}" r="44" fill="${RED}"/>${text(84, top + 112, 48, '#fff', n, 700)}` +
-      text(152, top + 112, 46, '#333', title, 700, 'start') +
-      lines.map((l, i) => text(60, top + 200 + i * 64, 36, '#666', l, 400, 'start')).join(''),
+    `${pointer}<rect x="2" y="${top}" width="${w - 4}" height="${bh}" rx="40" fill="#fff" stroke="#ffd0cb" stroke-width="4"/>` +
+      `<circle cx="100" cy="${y0 + 44}" r="44" fill="${RED}"/>${text(100, y0 + 61, 50, '#fff', n, 700)}` +
+      text(170, y0 + 62, 50, '#333', title, 700, 'start') +
+      lines.map((l, i) => text(70, y0 + 150 + i * gap, 38, '#666', l, 400, 'start')).join('') +
+      (o.below ?? []).map((l, i) => text(w / 2, o.belowTop + i * gap, 36, '#999', l, 400)).join(''),
   );
 };
 
@@ -30,10 +34,10 @@ const button = (label) =>
   svg(
     400,
     150,
-    `<rect x="6" y="6" width="388" height="138" rx="69" fill="none" stroke="#fff" stroke-width="6"/>` +
+    `<defs><linearGradient id="b" x1="0" x2="1"><stop offset="0" stop-color="#ff6b5a"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>` +
+      `<rect x="6" y="6" width="388" height="138" rx="69" fill="url(#b)" stroke="#fff" stroke-width="6"/>` +
       text(200, 94, 50, '#fff', label, 700),
   );
-
 export default {
   'app/public/static/publish/step1.png': bubble(
     912,
@@ -41,7 +45,7 @@ export default {
     '1',
     '选择产品和品牌',
     ['点击“选择产品”“选择品牌”，', '找不到时选“其他”自行填写'],
-    false,
+    { top: 110 },
   ),
   'app/public/static/publish/step2.png': bubble(
     912,
@@ -49,15 +53,20 @@ export default {
     '2',
     '上传购物凭证',
     ['购物小票、付款记录、实物照片，', '位置等隐私信息会自动去除'],
-    false,
+    { top: 110 },
   ),
   'app/public/static/publish/step3.png': bubble(
     912,
     744,
     '3',
     '描述遇到的情况',
-    ['选择情况标签，填写标题', '和补充说明，就可以发布啦', '也可以先存草稿，稍后继续'],
-    true,
+    ['选择情况标签，填写标题', '再写几句补充说明'],
+    {
+      pointDown: true,
+      top: 26,
+      below: ['填好后点“发布笔记”即可发布，', '也可以先“存草稿”，稍后继续'],
+      belowTop: 490,
+    },
   ),
   'app/public/static/publish/next1.png': button('下一步'),
   'app/public/static/publish/next2.png': button('下一步'),
