@@ -92,7 +92,8 @@ export default {
   'app/public/static/publish/successclose.png': svg(
     160,
     160,
-    `<circle cx="80" cy="80" r="70" fill="none" stroke="#fff" stroke-width="8"/><path d="M54 54l52 52M106 54l-52 52" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`,
+    // a dimmed disc keeps the white cross visible on light prompts as well as on the dark overlay
+    `<circle cx="80" cy="80" r="72" fill="#000" fill-opacity=".35" stroke="#fff" stroke-width="7"/><path d="M54 54l52 52M106 54l-52 52" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`,
   ),
   'app/public/static/image/cg.png': svg(
     88,
