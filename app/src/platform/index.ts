@@ -8,6 +8,7 @@ import { createWebShare, type Share } from './share';
 import { createSimulatedOneTap, createWebOneTap, type OneTap } from './oneTap';
 import { createSimulatedCloud, createWebCloud, type Cloud } from './cloud';
 import { createSimulatedWechat, createWebWechat, type Wechat } from './wechat';
+import { createWebPicker, type PicturePicker } from './picker';
 
 export interface Platform {
   name: PlatformName;
@@ -16,6 +17,7 @@ export interface Platform {
   oneTap: OneTap;
   cloud: Cloud;
   wechat: Wechat;
+  picker: PicturePicker;
 }
 
 export function detectPlatform(): PlatformName {
@@ -36,5 +38,6 @@ export function createPlatform(): Platform {
     oneTap: simulate ? createSimulatedOneTap(simMobile) : createWebOneTap(),
     cloud: simulate ? createSimulatedCloud() : createWebCloud(),
     wechat: simulate ? createSimulatedWechat() : createWebWechat(),
+    picker: createWebPicker(),
   };
 }

@@ -15,6 +15,7 @@ import { createWebOneTap } from '@/platform/oneTap';
 import { createWebCloud } from '@/platform/cloud';
 import { createWebWechat } from '@/platform/wechat';
 import type { ShareOutcome, ShareRequest } from '@/platform/share';
+import { createWebPicker } from '@/platform/picker';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
 import { createScriptedServer, type ScriptedServer } from './server';
@@ -114,6 +115,7 @@ export function createTestContext(
     oneTap: createWebOneTap(),
     cloud: createWebCloud(),
     wechat: createWebWechat(),
+    picker: createWebPicker(),
   };
   const ctx: AppContext = {
     api,

@@ -1,4 +1,312 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pinyin } from 'pinyin-pro';
+import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
+import type { DB } from '../db/index.ts';
+import { ApiError } from '../http/envelope.ts';
+import { int, paging, parse, str, v } from '../http/fields.ts';
+import { autoApprove } from '../settings.ts';
+import { BadImage, EXTENSIONS, inspect, stripMetadata } from '../images.ts';
+import { MAX_UPLOAD_BYTES } from '../app.ts';
 
-/** Publishing a note: uploads, drafts, the pickers' menus and tags, the author's record. */
-export default function register(_api: Api) {}
+export const MAX_PIXELS = 40_000_000;
+export const MAX_PICTURES = 9;
+export const MAX_TAGS = 100;
+const OTHER = '其他';
+
+/** Publishing a note: uploads, drafts, the pickers' menus and tags. */
+export default function register(api: Api) {
+  api.post('user/upload', 'user', ({ request, config }) => upload(request, config.uploadsDir));
+
+  api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
+    const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
+    const names = await db
+      .selectFrom('categories')
+      .select(['name', 'is_other'])
+      .where('pid', '=', pid)
+      .orderBy('weigh')
+      .orderBy('id')
+      .execute();
+    return letterGroups(names);
+  });
+
+  api.post('article/getTag', 'none', async ({ body, db }) => {
+    const q = parse({ cate_id: int('品牌', { min: 0 }), ...paging(MAX_TAGS) }, body);
+    const where = db.selectFrom('tags').where('brand_id', '=', q.cate_id);
+    const [list, total] = await Promise.all([
+      where
+        .select(['id', 'name'])
+        .orderBy('weigh')
+        .orderBy('id')
+        .limit(q.page_size)
+        .offset((q.page - 1) * q.page_size)
+        .execute(),
+      where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { list, count: Number(total.n) };
+  });
+
+  api.post('article/getDraftArticle', 'user', async ({ db, userId }) => {
+    const draft = await db
+      .selectFrom('articles')
+      .select([
+        'id',
+        'title',
+        'content',
+        'cate_id',
+        'cate_name',
+        'pid',
+        'catesec_name',
+        'img_list',
+        'tag_list',
+      ])
+      .where('user_id', '=', userId)
+      .where('status', '=', 'draft')
+      .orderBy('updatetime', 'desc')
+      .executeTakeFirst();
+    if (!draft) return null;
+    const ids = idsOf(draft.tag_list);
+    const named = ids.length
+      ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
+      : [];
+    // the draft's tags with their names, in the order they were ticked
+    const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
+    return { list: [{ ...draft, tags }] };
+  });
+
+  api.post('article/addArticle', 'user', async ({ body, db, userId, request, config }) => {
+    const note = await checkNote(db, body, request, config.uploadsDir);
+    const now = Math.floor(Date.now() / 1000);
+    const author = await db
+      .selectFrom('users')
+      .select('nickname')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const publish = note.is_draft === 1;
+    const row = {
+      cate_id: note.cate_id,
+      pid: note.pid,
+      cate_name: note.cate_name,
+      catesec_name: note.catesec_name,
+      title: note.title,
+      content: note.content,
+      summary: [...note.content].slice(0, 80).join(''),
+      img_list: note.img_list.join(','),
+      tag_list: note.tag_list.join(','),
+      status: publish ? 'published' : 'draft',
+      state: publish && (await autoApprove(db)) ? 1 : 0,
+      auth: author.nickname,
+      updatetime: now,
+    };
+    await db.transaction().execute(async (trx) => {
+      const draft = await trx
+        .selectFrom('articles')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', 'draft')
+        .orderBy('updatetime', 'desc')
+        .executeTakeFirst();
+      if (note.id && note.id !== draft?.id) throw new ApiError('草稿不存在或已发布');
+      // one draft per user: a new save replaces the old one, a publish turns it into the note
+      if (draft) {
+        await trx
+          .deleteFrom('articles')
+          .where('user_id', '=', userId)
+          .where('status', '=', 'draft')
+          .where('id', '!=', draft.id)
+          .execute();
+        await trx
+          .updateTable('articles')
+          .set({ ...row, ...(publish ? { createtime: now } : {}) })
+          .where('id', '=', draft.id)
+          .execute();
+      } else
+        await trx
+          .insertInto('articles')
+          .values({ ...row, user_id: userId, source: 'user', createtime: now })
+          .execute();
+    });
+    return null;
+  });
+}
+
+// ---- the menus
+
+export interface LetterGroup {
+  letter: string;
+  data: string[];
+}
+
+/** The pinyin initial of a name, "#" when it does not start with a letter or a Chinese character. */
+export function initialOf(name: string): string {
+  const first = pinyin(name.trim().charAt(0), { pattern: 'first', toneType: 'none' }).toUpperCase();
+  return /^[A-Z]$/.test(first) ? first : '#';
+}
+
+/** Names under their initials, A to Z ("#" last); "其他" closes the "Q" group. */
+export function letterGroups(rows: { name: string; is_other: number }[]): LetterGroup[] {
+  const groups = new Map<string, string[]>();
+  const add = (letter: string, name: string) => {
+    if (!groups.has(letter)) groups.set(letter, []);
+    groups.get(letter)!.push(name);
+  };
+  const others = rows.filter((r) => r.is_other || r.name === OTHER);
+  for (const r of rows.filter((r) => !others.includes(r))) add(initialOf(r.name), r.name);
+  for (const names of groups.values()) names.sort((a, b) => a.localeCompare(b, 'zh-Hans-CN-u-co-pinyin'));
+  if (others.length) add('Q', OTHER);
+  return [...groups.entries()]
+    .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
+    .map(([letter, data]) => ({ letter, data }));
+}
+
+// ---- the note
+
+const idsOf = (s: string) =>
+  s
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+
+/** A list field that phones may send as a list or as one text joined by ",". */
+const listOf = (label: string) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((x) =>
+      x === undefined || x === null || x === ''
+        ? []
+        : typeof x === 'string'
+          ? x.split(',')
+          : typeof x === 'number'
+            ? [x]
+            : x,
+    ),
+    v.array(v.union([v.string(), v.number()]), `${label}不正确`),
+  );
+
+async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploadsDir: string) {
+  const f = parse(
+    {
+      id: int('草稿', { min: 0, fallback: 0 }),
+      title: str('标题', { min: 1, max: 50 }),
+      content: str('补充内容', { min: 1, max: 300 }),
+      cate_id: int('产品', { min: 0 }),
+      pid: int('品牌', { min: 0 }),
+      cate_name: str('产品', { max: 20, fallback: '' }),
+      catesec_name: str('品牌', { max: 20, fallback: '' }),
+      img_list: listOf('购买记录'),
+      tag_list: listOf('情况描述'),
+      is_draft: v.pipe(int('发布方式'), v.picklist([0, 1], '发布方式不正确')),
+    },
+    body,
+  );
+
+  let cate_name = f.cate_name;
+  if (f.cate_id === 0) {
+    if (!cate_name) throw new ApiError('请输入产品');
+  } else {
+    const product = await db
+      .selectFrom('categories')
+      .select(['name', 'is_other'])
+      .where('id', '=', f.cate_id)
+      .where('pid', '=', 0)
+      .executeTakeFirst();
+    if (!product || product.is_other) throw new ApiError('请选择产品');
+    cate_name = product.name;
+  }
+
+  let catesec_name = f.catesec_name;
+  if (f.pid === 0) {
+    if (!catesec_name) throw new ApiError('请输入品牌');
+  } else {
+    const brand =
+      f.cate_id === 0
+        ? undefined
+        : await db
+            .selectFrom('categories')
+            .select(['name', 'is_other'])
+            .where('id', '=', f.pid)
+            .where('pid', '=', f.cate_id)
+            .executeTakeFirst();
+    if (!brand || brand.is_other) throw new ApiError('请选择品牌');
+    catesec_name = brand.name;
+  }
+
+  const img_list = [...new Set(f.img_list.map((x) => ownUpload(String(x).trim(), request)))];
+  if (img_list.length === 0) throw new ApiError('请上传至少一张购买记录');
+  if (img_list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张购买记录`);
+  for (const path of img_list)
+    if (!existsSync(join(uploadsDir, path.slice('/uploads/'.length))))
+      throw new ApiError('图片不存在，请重新上传');
+
+  const tag_list = [...new Set(f.tag_list.map(Number))];
+  if (tag_list.some((n) => !Number.isInteger(n) || n < 1)) throw new ApiError('情况描述不正确');
+  if (tag_list.length > MAX_TAGS) throw new ApiError(`情况描述最多选择${MAX_TAGS}个`);
+  if (tag_list.length) {
+    const found = await db
+      .selectFrom('tags')
+      .select('id')
+      .where('brand_id', '=', f.pid)
+      .where('id', 'in', tag_list)
+      .execute();
+    if (found.length !== tag_list.length) throw new ApiError('情况描述不属于所选品牌');
+  }
+
+  return { ...f, cate_name, catesec_name, img_list, tag_list };
+}
+
+const UPLOAD_PATH = /^\/uploads\/(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
+
+/**
+ * A picture address must be one of this server's uploads: its own path, or
+ * the absolute address it answered for this host. Stored as the path.
+ */
+function ownUpload(address: string, request: FastifyRequest): string {
+  let path = address;
+  if (/^https?:\/\//i.test(address)) {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new ApiError('图片地址不正确');
+    }
+    if (url.host !== request.host || url.search || url.hash) throw new ApiError('图片地址不正确');
+    path = url.pathname;
+  }
+  if (!UPLOAD_PATH.test(path)) throw new ApiError('图片地址不正确');
+  return path;
+}
+
+// ---- the upload
+
+async function upload(request: FastifyRequest, uploadsDir: string) {
+  if (!request.isMultipart()) throw new ApiError('请选择图片');
+  let bytes: Buffer;
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片');
+    bytes = await part.toBuffer();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+    throw new ApiError('请选择图片');
+  }
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+  let stored: Uint8Array;
+  let ext: string;
+  try {
+    const info = inspect(bytes);
+    if (info.width * info.height > MAX_PIXELS) throw new ApiError('图片尺寸过大');
+    stored = stripMetadata(bytes, info.type);
+    ext = EXTENSIONS[info.type];
+  } catch (e) {
+    if (e instanceof BadImage) throw new ApiError('只能上传JPG、PNG、WebP或HEIC图片');
+    throw e;
+  }
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await writeFile(join(uploadsDir, name), stored, { flag: 'wx' });
+  return { fullurl: `${request.protocol}://${request.host}/uploads/${name}`, url: `/uploads/${name}` };
+}

@@ -1,0 +1,164 @@
+/**
+ * The evidence picture list: what the picker shows (`fileList`) and the
+ * server addresses sent with the form (`img_list`). `img_list` always holds
+ * exactly the addresses of the pictures still in the picker whose upload
+ * succeeded: pre-filled ones first in their order, then the others in the
+ * order their uploads finished.
+ */
+import type { Clock } from '@/utils/clock';
+import type { Send } from './upload';
+
+/** One picture in the picker, in the form the Vant Uploader draws. */
+export interface PictureItem {
+  /** unique in this list, so a removed picture can never be mistaken for another */
+  key: number;
+  /** what the picker shows: a local preview or the server address */
+  url: string;
+  status: '' | 'uploading' | 'failed' | 'done';
+  message: string;
+  isImage: true;
+  /** the server address once uploaded */
+  address: string | null;
+}
+
+export interface PickedPicture {
+  file: Blob;
+  name: string;
+  /** a local address the picker can show at once */
+  preview: string;
+}
+
+/** The page's fields that the list keeps. */
+export interface EvidenceFields {
+  fileList: PictureItem[];
+  img_list: string[];
+}
+
+export interface EvidenceDeps {
+  clock: Clock;
+  /** Reads the token and returns a sender; called once per picked picture. */
+  prepare(): Send;
+  /** Makes a picked file ready to leave the phone (metadata removed). */
+  clean?(file: Blob): Promise<Blob>;
+  /** Frees a local preview that is no longer shown. */
+  release?(preview: string): void;
+  /** Turns a server address into something the picker can show. */
+  show?(address: string): string;
+  removeDelayMs?: number;
+}
+
+export interface EvidenceList {
+  /** The local paths picked on this page, in the order picked. */
+  readonly filePathsList: string[];
+  pick(pictures: PickedPicture[]): void;
+  remove(item: PictureItem): void;
+  /** Pictures already on the server: shown and counted as uploaded. */
+  prefill(addresses: string[]): void;
+  clear(): void;
+}
+
+export const UPLOADING = '上传中';
+export const FAILED = '上传失败';
+
+export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): EvidenceList {
+  const delay = deps.removeDelayMs ?? 200;
+  let nextKey = 1;
+  const filePathsList: string[] = [];
+  /** addresses in the order they count, each tied to its picture */
+  let uploaded: { key: number; address: string }[] = [];
+  /** pictures still in the picker; an answer for any other is dropped */
+  const present = new Set<number>();
+  const previews = new Map<number, string>();
+
+  const sync = () => {
+    fields.img_list = uploaded.map((u) => u.address);
+  };
+  // the page's reactive copy of an item, so a status change redraws it
+  const itemOf = (key: number) => fields.fileList.find((i) => i.key === key);
+
+  const item = (url: string, address: string | null): PictureItem => ({
+    key: nextKey++,
+    url,
+    status: address ? 'done' : 'uploading',
+    message: address ? '' : UPLOADING,
+    isImage: true,
+    address,
+  });
+
+  const forget = (key: number) => {
+    present.delete(key);
+    const preview = previews.get(key);
+    if (preview !== undefined) {
+      previews.delete(key);
+      deps.release?.(preview);
+    }
+  };
+
+  const clear = () => {
+    for (const key of [...present]) forget(key);
+    fields.fileList = [];
+    uploaded = [];
+    filePathsList.length = 0;
+    sync();
+  };
+
+  return {
+    filePathsList,
+    clear,
+
+    pick(pictures) {
+      for (const p of pictures) {
+        filePathsList.push(p.name);
+        const it = item(p.preview, null);
+        present.add(it.key);
+        previews.set(it.key, p.preview);
+        fields.fileList.push(it);
+        const send = deps.prepare();
+        const key = it.key;
+        // every upload of a pick runs on its own; nothing waits for the others
+        void (async () => {
+          let address: string | null;
+          try {
+            const file = deps.clean ? await deps.clean(p.file) : p.file;
+            address = await send(file, p.name);
+          } catch {
+            address = null;
+          }
+          if (!present.has(key)) return;
+          const shown = itemOf(key);
+          if (address) {
+            uploaded.push({ key, address });
+            sync();
+          }
+          if (shown) {
+            shown.address = address;
+            shown.status = address ? 'done' : 'failed';
+            shown.message = address ? '' : FAILED;
+          }
+        })();
+      }
+    },
+
+    remove(target) {
+      const key = target.key;
+      // leaves the picker now; its address goes 200 ms later
+      fields.fileList = fields.fileList.filter((i) => i.key !== key);
+      forget(key);
+      deps.clock.setTimeout(() => {
+        uploaded = uploaded.filter((u) => u.key !== key);
+        sync();
+      }, delay);
+    },
+
+    prefill(addresses) {
+      clear();
+      for (const address of addresses) {
+        const it = item(deps.show ? deps.show(address) : address, address);
+        present.add(it.key);
+        fields.fileList.push(it);
+        uploaded.push({ key: it.key, address });
+      }
+      sync();
+    },
+  };
+}

@@ -1,0 +1,386 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '@/testing/context';
+import { networkError, ok, refuse, type Answer } from '@/testing/server';
+import type { EndpointKey } from '@/api/endpoints';
+import { createUploader } from '@/api/upload';
+import { announcement, createPublishPage, firstProblem, type NoteFields } from './index';
+
+const user = (o: { guide?: number; cartid?: string } = {}) =>
+  ok({ user: { id: 7, nickname: '小明', guide: o.guide ?? 1, cartid: o.cartid ?? '1' } });
+
+const DRAFT = {
+  id: 42,
+  title: '冰箱不制冷',
+  content: '买了一周就坏了',
+  cate_id: 2,
+  cate_name: '家用电器',
+  pid: 21,
+  catesec_name: '冰川家电',
+  img_list: '/uploads/a.jpg,/uploads/b.jpg',
+  tag_list: '5,3',
+  tags: [
+    { id: 3, name: '漏水' },
+    { id: 5, name: '噪音过大' },
+  ],
+};
+
+let t: TestContext;
+function open(answers: Partial<Record<EndpointKey, Answer>> = {}) {
+  const s = t.server;
+  s.reply(
+    'article.getInitialMenu',
+    answers['article.getInitialMenu'] ?? ok([{ letter: 'J', data: ['家用电器'] }]),
+  );
+  s.reply('article.category', answers['article.category'] ?? ok([{ id: 2, name: '家用电器' }]));
+  s.reply('publish.getDraftArticle', answers['publish.getDraftArticle'] ?? ok(null));
+  s.reply('lawyers.total', answers['lawyers.total'] ?? ok(1286));
+  s.reply('user.getUserInfo', answers['user.getUserInfo'] ?? user());
+  s.reply('user.changeGuide', ok(null));
+  const page = createPublishPage(t.ctx, {
+    uploader: createUploader({
+      fetch: t.server.fetch,
+      storage: t.ctx.storage,
+      clock: t.ctx.clock,
+      log: () => {},
+    }),
+  });
+  page.onLoad();
+  return page;
+}
+
+/** A note that passes every check. */
+function fill(page: ReturnType<typeof open>) {
+  Object.assign(page.state, {
+    title: '标题',
+    content: '内容',
+    cate_id: 2,
+    cate_name: '家用电器',
+    pid: 21,
+    catesec_name: '冰川家电',
+    tag_list: [3],
+  });
+  page.state.img_list = ['/uploads/a.jpg'];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestContext({ signedIn: true });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading the publish page', () => {
+  it('sends its five calls at once and takes their answers in any order', async () => {
+    const keys: EndpointKey[] = [
+      'article.getInitialMenu',
+      'article.category',
+      'publish.getDraftArticle',
+      'lawyers.total',
+      'user.getUserInfo',
+    ];
+    for (const k of keys) t.server.hold(k);
+    const page = open();
+    await t.flush();
+    expect(keys.map((k) => t.server.held(k).length)).toEqual([1, 1, 1, 1, 1]);
+    expect(t.server.sent('article.getInitialMenu')[0]).toEqual({});
+    t.server.release('user.getUserInfo', user({ guide: 0, cartid: '' }));
+    t.server.release('lawyers.total', ok(88));
+    t.server.release('publish.getDraftArticle', ok({ list: [DRAFT] }));
+    t.server.release('article.category', ok([{ id: 2, name: '家用电器' }]));
+    t.server.release('article.getInitialMenu', ok([{ letter: 'J', data: ['家用电器'] }]));
+    await t.flush();
+    expect(page.state).toMatchObject({
+      countnum: 88,
+      guideStep: 1,
+      isAuthentication: false,
+      articleId: 42,
+      categorylist: [{ id: 2, name: '家用电器' }],
+      selectlist: [{ letter: 'J', data: ['家用电器'] }],
+    });
+  });
+
+  it('shows the count in the announcement, 0 until it is known', () => {
+    expect(announcement(0)).toBe('公告：澈衡已成功处理了0个类似事件！');
+    expect(announcement(1286)).toBe('公告：澈衡已成功处理了1286个类似事件！');
+  });
+
+  it.each([
+    ['user.getUserInfo', { isAuthentication: true, guideStep: 0 }],
+    ['lawyers.total', { countnum: 0 }],
+    ['publish.getDraftArticle', { articleId: 0, title: '' }],
+    ['article.getInitialMenu', { selectlist: [] }],
+    ['article.category', { categorylist: [] }],
+  ] as [EndpointKey, object][])('alerts a refusal of %s and keeps its fields', async (key, unchanged) => {
+    const page = open({ [key]: refuse('出错了') });
+    await t.flush();
+    expect(t.alerts).toEqual([{ message: '出错了', kind: undefined }]);
+    expect(page.state).toMatchObject(unchanged);
+  });
+
+  it('shows nothing when a call fails in transport', async () => {
+    const page = open({ 'user.getUserInfo': networkError(), 'lawyers.total': networkError() });
+    await t.flush();
+    expect(t.alerts).toEqual([]);
+    expect(page.state).toMatchObject({ countnum: 0, isAuthentication: true, guideStep: 0 });
+  });
+
+  it('loads a draft: fields, pictures counted as uploaded, tag ids and their names', async () => {
+    const page = open({ 'publish.getDraftArticle': ok({ list: [DRAFT] }) });
+    await t.flush();
+    expect(page.state).toMatchObject({
+      articleId: 42,
+      title: '冰箱不制冷',
+      content: '买了一周就坏了',
+      cate_id: 2,
+      cate_name: '家用电器',
+      pid: 21,
+      catesec_name: '冰川家电',
+      img_list: ['/uploads/a.jpg', '/uploads/b.jpg'],
+      tag_list: [5, 3],
+      selectStr: '噪音过大,漏水',
+    });
+    expect(page.state.fileList.map((i) => i.status)).toEqual(['done', 'done']);
+    // the brand menu and the tags of the draft wait for a new pick
+    expect(t.server.calls('publish.getTag')).toHaveLength(0);
+  });
+
+  it.each([
+    ['without names', { tags: [] }, '5,3'],
+    ['with a name missing', { tags: [{ id: 5, name: '噪音过大' }] }, '5,3'],
+  ])('shows the stored tag values of a draft %s', async (_, patch, shown) => {
+    const page = open({ 'publish.getDraftArticle': ok({ list: [{ ...DRAFT, ...patch }] }) });
+    await t.flush();
+    expect(page.state.selectStr).toBe(shown);
+  });
+
+  it('loads a draft with empty picture and tag lists as none', async () => {
+    const page = open({
+      'publish.getDraftArticle': ok({ list: [{ ...DRAFT, img_list: '', tag_list: '', tags: [] }] }),
+    });
+    await t.flush();
+    expect(page.state).toMatchObject({
+      img_list: [],
+      fileList: [],
+      tag_list: [],
+      selectStr: '',
+      articleId: 42,
+    });
+  });
+});
+
+describe('the guide and the reminder', () => {
+  it('runs three steps and marks the guide seen only after the third', async () => {
+    const page = open({ 'user.getUserInfo': user({ guide: 0 }) });
+    await t.flush();
+    expect(page.state.guideStep).toBe(1);
+    page.guideNext();
+    page.guideNext();
+    expect(page.state.guideStep).toBe(3);
+    expect(t.server.calls('user.changeGuide')).toHaveLength(0);
+    page.guideNext();
+    await t.flush();
+    expect(page.state.guideStep).toBe(0);
+    expect(t.server.sent('user.changeGuide')).toEqual([{ guide: 1 }]);
+  });
+
+  it('never starts for a user who has seen it, and a certified user sees no reminder', async () => {
+    const page = open({ 'user.getUserInfo': user({ guide: 1, cartid: 'x' }) });
+    await t.flush();
+    expect(page.state).toMatchObject({ guideStep: 0, isAuthentication: true });
+  });
+
+  it('closes the reminder, or closes it and opens the certification page', async () => {
+    const page = open({ 'user.getUserInfo': user({ cartid: '' }) });
+    await t.flush();
+    expect(page.state.isAuthentication).toBe(false);
+    page.closeReminder();
+    expect(page.state.isAuthentication).toBe(true);
+    page.state.isAuthentication = false;
+    page.goRealName();
+    expect(page.state.isAuthentication).toBe(true);
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/realName']);
+  });
+});
+
+describe('saving', () => {
+  const good: NoteFields = {
+    articleId: 0,
+    title: 't',
+    content: 'c',
+    cate_id: 2,
+    cate_name: 'p',
+    pid: 21,
+    catesec_name: 'b',
+    tag_list: [],
+    img_list: ['/uploads/a.jpg'],
+  };
+  it.each([
+    [
+      'no title, on an empty page',
+      { title: '', cate_id: null, pid: null, img_list: [], content: '' },
+      '请输入标题',
+    ],
+    ['no product', { cate_id: null, pid: null }, '请选择产品'],
+    ['a typed product without name, even with a brand', { cate_id: 0, cate_name: '' }, '请输入产品'],
+    ['no brand', { pid: null }, '请选择品牌'],
+    ['a typed brand without name', { pid: 0, catesec_name: '' }, '请输入品牌'],
+    ['no uploaded picture', { img_list: [] }, '请上传至少一张购买记录'],
+    ['no content', { content: '' }, '请输入补充内容'],
+    ['nothing missing', {}, null],
+    ['typed product and brand with names', { cate_id: 0, pid: 0 }, null],
+  ] as [string, Partial<NoteFields>, string | null][])('checks %s', (_, patch, message) => {
+    expect(firstProblem({ ...good, ...patch })).toBe(message);
+  });
+
+  it.each([0, 1] as const)(
+    'shows the first failing check as a toast and sends nothing (mode %s)',
+    async (mode) => {
+      const page = open();
+      await t.flush();
+      page.submit(mode);
+      expect(t.host.toasts).toEqual([{ title: '请输入标题', icon: 'none' }]);
+      expect(t.server.calls('publish.add')).toHaveLength(0);
+    },
+  );
+
+  it('does not count pictures still uploading', async () => {
+    t.server.hold('publish.upload');
+    const page = open();
+    await t.flush();
+    fill(page);
+    page.state.img_list = [];
+    page.pickPictures([{ file: new Blob(['x']), name: 'a.png', preview: 'blob:a' }]);
+    await t.flush();
+    expect(page.state.fileList).toHaveLength(1);
+    page.submit(1);
+    expect(t.host.toasts.at(-1)).toEqual({ title: '请上传至少一张购买记录', icon: 'none' });
+    t.server.release('publish.upload', ok({ fullurl: 'http://h/uploads/a.png' }));
+    await t.flush();
+    expect(page.state.img_list).toEqual(['http://h/uploads/a.png']);
+  });
+
+  it('publishes with is_draft 1, empties the note and shows the success overlay, whose close goes back', async () => {
+    t.server.reply('publish.add', ok(null));
+    const page = open();
+    await t.flush();
+    fill(page);
+    page.submit(1);
+    await t.flush();
+    expect(t.server.sent('publish.add')).toEqual([
+      {
+        id: 0,
+        title: '标题',
+        content: '内容',
+        cate_id: 2,
+        img_list: ['/uploads/a.jpg'],
+        tag_list: [3],
+        pid: 21,
+        is_draft: 1,
+        cate_name: '家用电器',
+        catesec_name: '冰川家电',
+      },
+    ]);
+    expect(page.state).toMatchObject({
+      isSuccess: true,
+      articleId: 0,
+      title: '',
+      content: '',
+      cate_id: null,
+      pid: null,
+      cate_name: '',
+      catesec_name: '',
+      tag_list: [],
+      img_list: [],
+      selectStr: '',
+      tip1: '请选择产品',
+    });
+    page.closeSuccess();
+    expect(page.state.isSuccess).toBe(false);
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+  });
+
+  it('saves a draft with is_draft 0, refills from the server, and the next save sends its id', async () => {
+    let stored: Record<string, unknown> | null = null;
+    t.server.reply('publish.add', (data) => {
+      stored = data;
+      return ok(null);
+    });
+    const page = open();
+    await t.flush();
+    t.server.reply('publish.getDraftArticle', () =>
+      ok({
+        list: [
+          {
+            ...DRAFT,
+            id: 77,
+            title: stored!.title,
+            img_list: (stored!.img_list as string[]).join(','),
+            tag_list: (stored!.tag_list as number[]).join(','),
+            tags: [{ id: 3, name: '漏水' }],
+          },
+        ],
+      }),
+    );
+    fill(page);
+    page.submit(0);
+    await t.flush();
+    expect(t.server.sent('publish.add')[0]).toMatchObject({ id: 0, is_draft: 0 });
+    expect(t.host.toasts.at(-1)).toEqual({ title: '保存草稿成功', icon: 'none' });
+    expect(t.server.calls('publish.getDraftArticle')).toHaveLength(2);
+    expect(page.state).toMatchObject({
+      articleId: 77,
+      title: '标题',
+      img_list: ['/uploads/a.jpg'],
+      tag_list: [3],
+      selectStr: '漏水',
+      isSuccess: false,
+    });
+    expect(page.state.fileList.map((i) => i.url)).toEqual([expect.stringContaining('/uploads/a.jpg')]);
+    page.submit(0);
+    await t.flush();
+    expect(t.server.sent('publish.add')[1]).toMatchObject({ id: 77, is_draft: 0 });
+  });
+
+  it.each([
+    ['a refusal', refuse('图片地址不正确')],
+    ['a transport failure', networkError()],
+  ])('keeps the form filled after %s and shows nothing', async (_, answer) => {
+    t.server.reply('publish.add', answer);
+    const page = open();
+    await t.flush();
+    fill(page);
+    page.submit(1);
+    await t.flush();
+    expect(page.state).toMatchObject({ title: '标题', isSuccess: false, img_list: ['/uploads/a.jpg'] });
+    expect(t.alerts).toEqual([]);
+    expect(t.host.toasts).toEqual([]);
+  });
+
+  it('sends a second save while the first is under way', async () => {
+    t.server.hold('publish.add');
+    const page = open();
+    await t.flush();
+    fill(page);
+    page.submit(1);
+    page.submit(1);
+    await t.flush();
+    expect(t.server.held('publish.add')).toHaveLength(2);
+  });
+});
+
+describe('pictures on the page', () => {
+  it('takes at most 9 pictures', async () => {
+    t.server.hold('publish.upload');
+    const page = open();
+    await t.flush();
+    const many = Array.from({ length: 11 }, (_, i) => ({
+      file: new Blob([String(i)]),
+      name: `${i}.jpg`,
+      preview: `p${i}`,
+    }));
+    page.pickPictures(many.slice(0, 4));
+    page.pickPictures(many.slice(4));
+    await t.flush();
+    expect(page.state.fileList).toHaveLength(9);
+    expect(t.server.held('publish.upload')).toHaveLength(9);
+  });
+});

@@ -1,0 +1,34 @@
+/**
+ * Choosing pictures. On the web the page's Vant Uploader opens the file
+ * chooser itself and hands its files to `fromFiles`; on a phone the album
+ * is opened through `chooseFromAlbum` (the native implementation plugs in
+ * here with the same signature). Either way every picture is cleaned of
+ * its metadata before it is uploaded.
+ */
+import type { PickedPicture } from '@/api/evidence';
+import { cleanPicture } from './metadata';
+
+export interface PicturePicker {
+  /** The phone's album, at most `limit` pictures; null where the page's own file input picks. */
+  chooseFromAlbum: ((o: { limit: number }) => Promise<PickedPicture[]>) | null;
+  /** Files the web chooser handed over, as picked pictures with a preview. */
+  fromFiles(files: File[]): PickedPicture[];
+  /** The picture as it may leave the phone: location and camera data removed. */
+  clean(file: Blob): Promise<Blob>;
+  /** Frees a preview made by this picker. */
+  release(preview: string): void;
+}
+
+export function createWebPicker(): PicturePicker {
+  return {
+    chooseFromAlbum: null,
+    fromFiles: (files) =>
+      files
+        .filter((f) => !f.type || f.type.startsWith('image/'))
+        .map((file) => ({ file, name: file.name || 'picture.jpg', preview: URL.createObjectURL(file) })),
+    clean: cleanPicture,
+    release(preview) {
+      if (preview.startsWith('blob:')) URL.revokeObjectURL(preview);
+    },
+  };
+}
