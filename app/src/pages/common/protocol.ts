@@ -1,10 +1,6 @@
 import { reactive } from 'vue';
-import DOMPurify from 'dompurify';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
-
-/** Server HTML made safe to draw: no scripts, handlers or frames. */
-export const cleanHtml = (html: string) => DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
 
 /** Id 1 is the user agreement; any other id the privacy policy. */
 export function agreementFor(id: unknown): { title: string; name: string } {
