@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './001-core.ts';
+import * as article from './002-article.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001-core': core,
+  '002-article': article,
 };
