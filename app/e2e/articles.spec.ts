@@ -105,3 +105,18 @@ test('search finds articles, keeps the history and runs hot words', async ({ pag
   await search().locator('.search-word.hot').first().click();
   await expect(search().locator('.article-card').first()).toBeVisible();
 });
+
+test("an operators' guide shows its HTML body without a carousel", async ({ page }) => {
+  await page.goto('/pages/article/search');
+  const search = visiblePage(page);
+  await search.locator('.search-input').fill('三包');
+  await search.locator('.search-input').press('Enter');
+  await search.locator('.article-card', { hasText: '三包期内怎么维权' }).locator('.card-upper').click();
+  await expect(detail(page).locator('.body.html h3')).toHaveText('售后说是"人为损坏"怎么办？');
+  await expect(detail(page).locator('.carousel')).toHaveCount(0);
+  const img = detail(page).locator('.body.html img').first();
+  await expect(img).toHaveAttribute('style', /max-width:\s*100%/);
+  expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: '.reports/screens/articles-guide.png' });
+});
