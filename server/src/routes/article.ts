@@ -1,4 +1,659 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Api } from '../http/route.ts';
+import type { DB } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { id, int, paging, parse, str } from '../http/fields.ts';
 
-/** The "article/…" endpoints. */
-export default function register(_api: Api) {}
+/** The "article/…" endpoints: feed, search, detail, reactions, comments. */
+
+type AEB = ExpressionBuilder<Database & { a: Database['articles'] }, 'a'>;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/** Published and approved; an author also sees their own notes still waiting for review. */
+const visibleTo = (userId: number | null) => (eb: AEB) =>
+  eb.and([
+    eb('a.status', '=', 'published'),
+    userId === null
+      ? eb('a.state', '=', 1)
+      : eb.or([eb('a.state', '=', 1), eb.and([eb('a.state', '=', 0), eb('a.user_id', '=', userId)])]),
+  ]);
+
+/** A LIKE pattern that matches `text` literally anywhere. */
+const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+const stripTags = (html: string) =>
+  html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+const SUMMARY_CHARS = 60;
+
+/** The card's short text: the stored summary, else the start of the body. */
+function summaryOf(row: { summary: string; content: string; source: string }) {
+  if (row.summary.trim()) return row.summary.trim();
+  const plain = (row.source === 'admin' ? stripTags(row.content) : row.content.replace(/\s+/g, ' ').trim())
+    // a line break after Chinese punctuation needs no space in one line
+    .replace(/([。！？，；：])\s+/g, '$1');
+  const chars = [...plain];
+  return chars.length > SUMMARY_CHARS ? chars.slice(0, SUMMARY_CHARS).join('') + '…' : plain;
+}
+
+const feedColumns = [
+  'a.id',
+  'a.user_id',
+  'a.source',
+  'a.title',
+  'a.summary',
+  'a.content',
+  'a.img_list',
+  'a.auth',
+  'a.cate_name',
+  'a.catesec_name',
+  'a.createtime',
+  'a.view_num',
+  'a.like_num',
+  'a.comment_num',
+  'a.state',
+  'u.nickname',
+  'u.avatar',
+] as const;
+
+function feedQuery(db: DB, userId: number | null) {
+  return db.selectFrom('articles as a').leftJoin('users as u', 'u.id', 'a.user_id').where(visibleTo(userId));
+}
+
+interface FeedRow {
+  id: number;
+  user_id: number | null;
+  source: string;
+  title: string;
+  summary: string;
+  content: string;
+  img_list: string;
+  auth: string;
+  cate_name: string;
+  catesec_name: string;
+  createtime: number;
+  view_num: number;
+  like_num: number;
+  comment_num: number;
+  state: number;
+  nickname: string | null;
+  avatar: string | null;
+}
+
+/** The reactions of one user on some articles, by article id. */
+async function reactionsOf(db: DB, userId: number | null, articleIds: number[], types?: string[]) {
+  const out = new Map<number, string[]>();
+  if (userId === null || articleIds.length === 0) return out;
+  let q = db
+    .selectFrom('article_reactions')
+    .select(['article_id', 'type'])
+    .where('user_id', '=', userId)
+    .where('article_id', 'in', articleIds);
+  if (types) q = q.where('type', 'in', types);
+  for (const r of await q.orderBy('id').execute()) {
+    if (!out.has(r.article_id)) out.set(r.article_id, []);
+    out.get(r.article_id)!.push(r.type);
+  }
+  return out;
+}
+
+/** Cards of a feed or a search: the fields the lists draw, with the user's like. */
+async function toItems(db: DB, userId: number | null, rows: FeedRow[]) {
+  const likes = await reactionsOf(
+    db,
+    userId,
+    rows.map((r) => r.id),
+    ['like'],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    source: r.source,
+    title: r.title,
+    summary: summaryOf(r),
+    img_list: r.img_list,
+    avatar: (r.user_id ? r.avatar : '') ?? '',
+    auth: (r.user_id ? r.nickname : '') || r.auth,
+    createtime: r.createtime,
+    catename: r.cate_name || r.catesec_name,
+    view_num: r.view_num,
+    like_num: r.like_num,
+    comment_num: r.comment_num,
+    /** 0 while the author's own note waits for review */
+    state: r.state,
+    like: (likes.get(r.id) ?? []).map((type) => ({ type })),
+  }));
+}
+
+async function pagedFeed(
+  db: DB,
+  userId: number | null,
+  narrow: (q: ReturnType<typeof feedQuery>) => ReturnType<typeof feedQuery>,
+  page: number,
+  pageSize: number,
+) {
+  const base = narrow(feedQuery(db, userId));
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select([...feedColumns])
+    .orderBy('a.createtime', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { list: await toItems(db, userId, rows), count: Number(n) };
+}
+
+/** An article the user may see and react to, or a refusal. */
+async function visibleArticle(db: DB, userId: number | null, articleId: number) {
+  const a = await db
+    .selectFrom('articles as a')
+    .selectAll('a')
+    .where('a.id', '=', articleId)
+    .where(visibleTo(userId))
+    .executeTakeFirst();
+  if (!a) throw new ApiError('文章不存在或已下架');
+  return a;
+}
+
+type Kind = 'like' | 'unlike' | 'collect';
+const COUNTER = { like: 'like_num', unlike: 'unlike_num', collect: 'collect_num' } as const;
+/** A like and a dislike exclude each other. */
+const OPPOSITE: Partial<Record<Kind, Kind>> = { like: 'unlike', unlike: 'like' };
+const MESSAGES: Record<Kind, { add: string; cancel: string; twice: string; none: string }> = {
+  like: { add: '点赞成功', cancel: '已取消点赞', twice: '您已经点过赞了', none: '您还没有点赞' },
+  unlike: { add: '已点踩', cancel: '已取消点踩', twice: '您已经点过踩了', none: '您还没有点踩' },
+  collect: { add: '收藏成功', cancel: '已取消收藏', twice: '您已经收藏过了', none: '您还没有收藏' },
+};
+
+const less = (column: string) => sql<number>`max(${sql.ref(column)} - 1, 0)`;
+const more = (column: string) => sql<number>`${sql.ref(column)} + 1`;
+
+async function addReaction(db: DB, userId: number, articleId: number, kind: Kind) {
+  await visibleArticle(db, userId, articleId);
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('article_reactions')
+      .values({ user_id: userId, article_id: articleId, type: kind, createtime: now() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) throw new ApiError(MESSAGES[kind].twice);
+    await trx
+      .updateTable('articles')
+      .set({ [COUNTER[kind]]: more(COUNTER[kind]) })
+      .where('id', '=', articleId)
+      .execute();
+    const other = OPPOSITE[kind];
+    if (other) {
+      const removed = await trx
+        .deleteFrom('article_reactions')
+        .where('user_id', '=', userId)
+        .where('article_id', '=', articleId)
+        .where('type', '=', other)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows))
+        await trx
+          .updateTable('articles')
+          .set({ [COUNTER[other]]: less(COUNTER[other]) })
+          .where('id', '=', articleId)
+          .execute();
+    }
+    return ok(null, MESSAGES[kind].add);
+  });
+}
+
+async function cancelReaction(db: DB, userId: number, articleId: number, kind: Kind) {
+  await visibleArticle(db, userId, articleId);
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('article_reactions')
+      .where('user_id', '=', userId)
+      .where('article_id', '=', articleId)
+      .where('type', '=', kind)
+      .executeTakeFirst();
+    if (!Number(removed.numDeletedRows)) throw new ApiError(MESSAGES[kind].none);
+    await trx
+      .updateTable('articles')
+      .set({ [COUNTER[kind]]: less(COUNTER[kind]) })
+      .where('id', '=', articleId)
+      .execute();
+    return ok(null, MESSAGES[kind].cancel);
+  });
+}
+
+type CommentRow = {
+  id: number;
+  article_id: number;
+  pid: number;
+  reply_id: number;
+  reply_user: number;
+  user_id: number;
+  content: string;
+  location: string;
+  like_num: number;
+  createtime: number;
+  nickname: string | null;
+  avatar: string | null;
+};
+
+function commentQuery(db: DB) {
+  return db
+    .selectFrom('article_comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.article_id',
+      'c.pid',
+      'c.reply_id',
+      'c.reply_user',
+      'c.user_id',
+      'c.content',
+      'c.location',
+      'c.like_num',
+      'c.createtime',
+      'u.nickname',
+      'u.avatar',
+    ]);
+}
+
+/** Everything a comment or reply needs beyond its own row: the user's like, the answered author, counts. */
+async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
+  const ids = rows.map((r) => r.id);
+  const liked = new Set<number>();
+  if (userId !== null && ids.length)
+    for (const r of await db
+      .selectFrom('comment_likes')
+      .select('comment_id')
+      .where('user_id', '=', userId)
+      .where('comment_id', 'in', ids)
+      .execute())
+      liked.add(r.comment_id);
+  const replyUsers = [...new Set(rows.map((r) => r.reply_user).filter((x) => x > 0))];
+  const names = new Map<number, string>();
+  if (replyUsers.length)
+    for (const u of await db
+      .selectFrom('users')
+      .select(['id', 'nickname'])
+      .where('id', 'in', replyUsers)
+      .execute())
+      names.set(u.id, u.nickname);
+  // first-level comments count the replies inside them; replies count the replies that answer them
+  const counts = new Map<string, number>();
+  if (ids.length) {
+    for (const r of await db
+      .selectFrom('article_comments')
+      .select(['pid', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('pid', 'in', ids)
+      .groupBy('pid')
+      .execute())
+      counts.set('p' + r.pid, Number(r.n));
+    for (const r of await db
+      .selectFrom('article_comments')
+      .select(['reply_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('reply_id', 'in', ids)
+      .groupBy('reply_id')
+      .execute())
+      counts.set('r' + r.reply_id, Number(r.n));
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    article_id: r.article_id,
+    pid: r.pid,
+    content: r.content,
+    createtime: r.createtime,
+    location: r.location,
+    like_num: r.like_num,
+    user_comment_like: liked.has(r.id) ? ['like'] : [],
+    user: { id: r.user_id, avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
+    reply_id: r.reply_id,
+    user_reply: r.reply_user > 0 ? { id: r.reply_user, nickname: names.get(r.reply_user) ?? '' } : null,
+    reply_count: (r.pid === 0 ? counts.get('p' + r.id) : counts.get('r' + r.id)) ?? 0,
+  }));
+}
+
+/** Replies shipped with each comment of the article's list; the thread page pages through the rest. */
+const REPLIES_WITH_COMMENT = 20;
+
+async function firstLevelComment(db: DB, articleId: number, commentId: number) {
+  const c = await db
+    .selectFrom('article_comments')
+    .select(['id', 'article_id', 'pid'])
+    .where('id', '=', commentId)
+    .executeTakeFirst();
+  if (!c || c.article_id !== articleId || c.pid !== 0) throw new ApiError('评论不存在或已删除');
+  return c;
+}
+
+/** A comment or reply whose article the user may see. */
+async function visibleComment(db: DB, userId: number, commentId: number) {
+  const c = await db
+    .selectFrom('article_comments')
+    .select(['id', 'article_id'])
+    .where('id', '=', commentId)
+    .executeTakeFirst();
+  if (!c) throw new ApiError('评论不存在或已删除');
+  await visibleArticle(db, userId, c.article_id);
+  return c;
+}
+
+export default function register(api: Api) {
+  api.post('article/getHomeMenu', 'none', async ({ body, db }) => {
+    const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
+    return db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('pid', '=', pid)
+      .orderBy('weigh')
+      .orderBy('id')
+      .execute();
+  });
+
+  api.post('article/getList', 'optional', async ({ body, userId, db }) => {
+    const f = parse(
+      {
+        cate_id: int('分类', { min: 0, fallback: 0 }),
+        is_other: int('is_other', { min: 0, max: 1, fallback: 0 }),
+        ...paging(),
+      },
+      body,
+    );
+    const cat =
+      f.cate_id > 0
+        ? await db
+            .selectFrom('categories')
+            .select(['id', 'pid', 'is_other'])
+            .where('id', '=', f.cate_id)
+            .executeTakeFirst()
+        : undefined;
+    if (f.cate_id > 0 && !cat) return { list: [], count: 0 };
+    return pagedFeed(
+      db,
+      userId,
+      (q) => {
+        if (!cat)
+          // notes about a product the user typed in show only where "其他" counts
+          return f.is_other === 1 ? q : q.where('a.cate_id', '!=', 0);
+        if (cat.pid > 0) return q.where('a.pid', '=', cat.id);
+        if (cat.is_other) return q.where('a.cate_id', 'in', [0, cat.id]);
+        return q.where('a.cate_id', '=', cat.id);
+      },
+      f.page,
+      f.page_size,
+    );
+  });
+
+  api.post('article/search', 'optional', async ({ body, userId, db }) => {
+    const f = parse({ content: str('搜索内容', { min: 1, max: 50 }), ...paging() }, body);
+    // every word of the text has to appear, in the title or the body
+    const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
+    return pagedFeed(
+      db,
+      userId,
+      (q) =>
+        words.reduce(
+          (acc, word) =>
+            acc.where((eb) =>
+              eb.or(
+                (['a.title', 'a.summary', 'a.content'] as const).map(
+                  (col) => sql<boolean>`${eb.ref(col)} like ${containing(word)} escape '\\'`,
+                ),
+              ),
+            ),
+          q,
+        ),
+      f.page,
+      f.page_size,
+    );
+  });
+
+  api.post('article/hotSearch', 'none', async ({ body, db }) => {
+    const f = parse(paging(), body);
+    const { n } = await db
+      .selectFrom('hot_searches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const list = await db
+      .selectFrom('hot_searches')
+      .select(['id', 'content'])
+      .orderBy('weigh')
+      .orderBy('id')
+      .limit(f.page_size)
+      .offset((f.page - 1) * f.page_size)
+      .execute();
+    return { list, count: Number(n) };
+  });
+
+  api.post('article/getDetail', 'optional', async ({ body, userId, db }) => {
+    const f = parse({ id: id('文章') }, body);
+    const a = await visibleArticle(db, userId, f.id);
+    await db
+      .updateTable('articles')
+      .set({ view_num: more('view_num') })
+      .where('id', '=', a.id)
+      .execute();
+    const author = a.user_id
+      ? await db
+          .selectFrom('users')
+          .select(['nickname', 'avatar'])
+          .where('id', '=', a.user_id)
+          .executeTakeFirst()
+      : undefined;
+    const place = await db
+      .selectFrom('article_places')
+      .select('location')
+      .where('article_id', '=', a.id)
+      .executeTakeFirst();
+    const tagIds = a.tag_list
+      .split(',')
+      .map((t) => Number(t.trim()))
+      .filter((n) => Number.isInteger(n) && n > 0);
+    const tagNames = new Map<number, string>();
+    if (tagIds.length)
+      for (const t of await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', tagIds).execute())
+        tagNames.set(t.id, t.name);
+    const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
+    return {
+      id: a.id,
+      title: a.title,
+      content: a.content,
+      source: a.source,
+      img_list: a.img_list,
+      auth_avatar: author?.avatar ?? '',
+      article_auth: author?.nickname || a.auth,
+      publish_time: a.status === 'published' ? a.createtime : null,
+      createtime: a.createtime,
+      location: place?.location ?? '',
+      tag_list: tagIds
+        .map((t) => tagNames.get(t))
+        .filter(Boolean)
+        .join(','),
+      catename: a.cate_name || a.catesec_name,
+      view_num: a.view_num + 1,
+      like_num: a.like_num,
+      collect_num: a.collect_num,
+      share_num: a.share_num,
+      comment_num: a.comment_num,
+      state: a.state,
+      like: reactions,
+    };
+  });
+
+  api.post('article/getComment', 'optional', async ({ body, userId, db }) => {
+    const f = parse({ article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() }, body);
+    await visibleArticle(db, userId, f.article_id);
+    if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
+    const base = db
+      .selectFrom('article_comments')
+      .where('article_id', '=', f.article_id)
+      .where('pid', '=', f.pid);
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    // newest comments first; replies in the order they were written
+    const rows = await commentQuery(db)
+      .where('c.article_id', '=', f.article_id)
+      .where('c.pid', '=', f.pid)
+      .orderBy('c.createtime', f.pid === 0 ? 'desc' : 'asc')
+      .orderBy('c.id', f.pid === 0 ? 'desc' : 'asc')
+      .limit(f.page_size)
+      .offset((f.page - 1) * f.page_size)
+      .execute();
+    const comments = await decorate(db, userId, rows);
+    const list = [];
+    for (const c of comments) {
+      const replies =
+        f.pid === 0
+          ? await decorate(
+              db,
+              userId,
+              await commentQuery(db)
+                .where('c.pid', '=', c.id)
+                .orderBy('c.createtime', 'asc')
+                .orderBy('c.id', 'asc')
+                .limit(REPLIES_WITH_COMMENT)
+                .execute(),
+            )
+          : [];
+      list.push({ ...c, reply: replies });
+    }
+    return { list, count: Number(n) };
+  });
+
+  api.post('article/getSecComment', 'optional', async ({ body, userId, db }) => {
+    const f = parse({ article_id: id('文章'), pid: id('评论'), ...paging() }, body);
+    await visibleArticle(db, userId, f.article_id);
+    await firstLevelComment(db, f.article_id, f.pid);
+    const [comment] = await decorate(db, userId, await commentQuery(db).where('c.id', '=', f.pid).execute());
+    const replies = await decorate(
+      db,
+      userId,
+      await commentQuery(db)
+        .where('c.pid', '=', f.pid)
+        .orderBy('c.createtime', 'asc')
+        .orderBy('c.id', 'asc')
+        .limit(f.page_size)
+        .offset((f.page - 1) * f.page_size)
+        .execute(),
+    );
+    return {
+      list: [{ ...comment, reply: replies.map((r) => ({ ...r, like_count: r.like_num })) }],
+      count: comment.reply_count,
+    };
+  });
+
+  api.post('article/addComment', 'user', async ({ body, userId, db }) => {
+    const f = parse(
+      {
+        article_id: id('文章'),
+        pid: int('评论', { min: 0, fallback: 0 }),
+        reply_id: int('回复', { min: 0, fallback: 0 }),
+        reply_user: int('回复用户', { min: 0, fallback: 0 }),
+        content: str('评论内容', { min: 1, max: 200 }),
+      },
+      body,
+    );
+    await visibleArticle(db, userId, f.article_id);
+    let replyUser = 0;
+    if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
+    if (f.reply_id > 0) {
+      // the answered author comes from our own record, not from what the phone says
+      const target = await db
+        .selectFrom('article_comments')
+        .select(['id', 'pid', 'user_id'])
+        .where('id', '=', f.reply_id)
+        .executeTakeFirst();
+      if (f.pid === 0 || !target || target.pid !== f.pid) throw new ApiError('回复的评论不存在或已删除');
+      replyUser = target.user_id;
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('article_comments')
+        .values({
+          article_id: f.article_id,
+          pid: f.pid,
+          reply_id: f.reply_id,
+          reply_user: replyUser,
+          user_id: userId,
+          content: f.content,
+          location: '',
+          like_num: 0,
+          createtime: now(),
+        })
+        .execute();
+      await trx
+        .updateTable('articles')
+        .set({ comment_num: more('comment_num') })
+        .where('id', '=', f.article_id)
+        .execute();
+    });
+    return ok(null, f.pid === 0 ? '评论成功' : '回复成功');
+  });
+
+  const reaction = (path: string, kind: Kind, add: boolean) =>
+    api.post(path, 'user', async ({ body, userId, db }) => {
+      const { article_id } = parse({ article_id: id('文章') }, body);
+      return add ? addReaction(db, userId, article_id, kind) : cancelReaction(db, userId, article_id, kind);
+    });
+  reaction('article/addArticleCollect', 'collect', true);
+  reaction('article/cancelArticleSave', 'collect', false);
+  reaction('article/addArticleLike', 'like', true);
+  reaction('article/cancelArticleLike', 'like', false);
+  reaction('article/addArticleUnlike', 'unlike', true);
+  reaction('article/cancelArticleUnlike', 'unlike', false);
+
+  api.post('article/addCommentLike', 'user', async ({ body, userId, db }) => {
+    const { comment_id } = parse({ comment_id: id('评论') }, body);
+    await visibleComment(db, userId, comment_id);
+    return db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('comment_likes')
+        .values({ user_id: userId, comment_id, createtime: now() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) throw new ApiError('您已经点过赞了');
+      await trx
+        .updateTable('article_comments')
+        .set({ like_num: more('like_num') })
+        .where('id', '=', comment_id)
+        .execute();
+      return ok(null, '点赞成功');
+    });
+  });
+
+  api.post('article/cancelCommentLike', 'user', async ({ body, userId, db }) => {
+    const { comment_id } = parse({ comment_id: id('评论') }, body);
+    await visibleComment(db, userId, comment_id);
+    return db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('comment_likes')
+        .where('user_id', '=', userId)
+        .where('comment_id', '=', comment_id)
+        .executeTakeFirst();
+      if (!Number(removed.numDeletedRows)) throw new ApiError('您还没有点赞');
+      await trx
+        .updateTable('article_comments')
+        .set({ like_num: less('like_num') })
+        .where('id', '=', comment_id)
+        .execute();
+      return ok(null, '已取消点赞');
+    });
+  });
+
+  api.post('article/addShare', 'optional', async ({ body, userId, db }) => {
+    const { article_id } = parse({ article_id: id('文章') }, body);
+    await visibleArticle(db, userId, article_id);
+    await db
+      .updateTable('articles')
+      .set({ share_num: more('share_num') })
+      .where('id', '=', article_id)
+      .execute();
+    return ok(null, '分享成功');
+  });
+}

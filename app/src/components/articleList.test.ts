@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { PAGE_SLOT } from '@/host/usePage';
+import { createTestContext, type TestContext } from '@/testing/context';
+import { ok, refuse } from '@/testing/server';
+import type { ArticleItem } from '@/api/schemas/article';
+import articleList from './articleList.vue';
+import { authorName, cardPictures, cardTime, countText, hasPicture } from './articleList';
+
+const bare = (extra: Partial<ArticleItem> = {}): ArticleItem => ({
+  id: 7,
+  source: 'user',
+  title: '',
+  summary: '',
+  img_list: '',
+  avatar: '',
+  auth: '',
+  createtime: 0,
+  catename: '',
+  view_num: 0,
+  like_num: 0,
+  comment_num: 0,
+  state: 1,
+  like: [],
+  ...extra,
+});
+
+describe('card rules', () => {
+  it.each([
+    ['', false, []],
+    [',a.png', false, []],
+    ['a.png', true, ['a.png']],
+    ['a.png,b.png,c.png,d.png', true, ['a.png', 'b.png', 'c.png']],
+  ])('img_list %j: picture row %s, pictures %j', (imgs, has, pics) => {
+    expect(hasPicture(imgs)).toBe(has);
+    expect(cardPictures(imgs)).toEqual(pics);
+  });
+
+  it.each([
+    ['', '澈衡'],
+    ['老王说事', '老王说事'],
+  ])('author %j shows %j', (auth, name) => expect(authorName(auth)).toBe(name));
+
+  it.each([
+    [0, '00/00 00:00'],
+    [undefined, '00/00 00:00'],
+  ])('time %j shows %j', (time, text) => expect(cardTime(time)).toBe(text));
+
+  it.each([
+    [0, '0'],
+    [undefined, '0'],
+    [12, '12'],
+  ])('count %j shows %j', (n, text) => expect(countText(n)).toBe(text));
+});
+
+describe('articleList', () => {
+  let t: TestContext;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t = createTestContext();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const mountList = (list: ArticleItem[]) =>
+    mount(articleList, {
+      props: { list },
+      global: { provide: { [PAGE_SLOT as symbol]: { id: 1, context: t.ctx, register() {} } } },
+    });
+
+  it('draws an item without fields with every default', () => {
+    const w = mountList([bare()]);
+    expect(w.find('.card-name').text()).toBe('澈衡');
+    expect(w.find('.card-avatar').attributes('src')).toContain('static/image/logo.png');
+    expect(w.find('.card-time').text()).toBe('00/00 00:00');
+    expect(w.find('.card-views').text()).toBe('0');
+    expect(w.find('.card-like').text()).toBe('0');
+    expect(w.find('.card-cate').text()).toBe('#');
+    expect(w.find('.card-pics').exists()).toBe(false);
+    expect(w.find('.card-title').exists()).toBe(false);
+  });
+
+  it('shows three of four pictures and fills the heart of a liked item', () => {
+    const w = mountList([
+      bare({ img_list: '/u/1.png,/u/2.png,/u/3.png,/u/4.png', like: [{ type: 'like' }] }),
+    ]);
+    expect(w.findAll('.card-pic img')).toHaveLength(3);
+    expect(w.find('.card-like').classes()).toContain('liked');
+  });
+
+  it('a tap on the card counts a view at once and opens the article', async () => {
+    const list = reactive([bare()]);
+    const w = mountList(list);
+    await w.find('.card-upper').trigger('click');
+    expect(list[0].view_num).toBe(1);
+    expect(w.find('.card-views').text()).toBe('1');
+    expect(t.host.navigations).toEqual(['navigateTo /pages/article/detail?id=7']);
+    expect(t.server.calls()).toHaveLength(0);
+  });
+
+  it('two quick taps on the outline heart send two likes, each success counting one', async () => {
+    const list = reactive([bare({ like_num: 3 })]);
+    t.server.reply('article.addArticleLike', ok(null, '点赞成功'));
+    const w = mountList(list);
+    await w.find('.card-like').trigger('click');
+    await w.find('.card-like').trigger('click');
+    await t.flush();
+    expect(t.server.sent('article.addArticleLike')).toEqual([{ article_id: 7 }, { article_id: 7 }]);
+    expect(list[0].like_num).toBe(5);
+    expect(w.find('.card-like').classes()).toContain('liked');
+    expect(t.alerts).toEqual([]);
+    expect(t.host.toasts).toEqual([]);
+  });
+
+  it('a filled heart withdraws; a refusal is told and changes nothing', async () => {
+    const list = reactive([bare({ like_num: 3, like: [{ type: 'like' }] })]);
+    t.server.reply('article.cancelArticleLike', refuse('请先登录'));
+    const w = mountList(list);
+    await w.find('.card-like').trigger('click');
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['请先登录']);
+    expect(list[0]).toMatchObject({ like_num: 3, like: [{ type: 'like' }] });
+    t.server.reply('article.cancelArticleLike', ok());
+    await w.find('.card-like').trigger('click');
+    await t.flush();
+    expect(list[0]).toMatchObject({ like_num: 2, like: [] });
+    expect(t.host.refreshStopped).toBe(2);
+  });
+});

@@ -1,0 +1,62 @@
+/** Display rules and actions of the article cards (home feed, search results). */
+import type { AppContext } from '@/context';
+import type { ArticleItem } from '@/api/schemas/article';
+import { dateFormat } from '@/utils/date';
+import { asset, media } from '@/utils/asset';
+
+/** The list holds a picture when its first entry is not empty. */
+export const hasPicture = (imgList: string | null | undefined) =>
+  !!imgList && imgList.split(',')[0].trim() !== '';
+
+/** The pictures a card shows: the first three. */
+export const cardPictures = (imgList: string | null | undefined): string[] =>
+  hasPicture(imgList)
+    ? imgList!
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .slice(0, 3)
+    : [];
+
+export const authorName = (auth: string | null | undefined) => auth || '澈衡';
+export const authorAvatar = (avatar: string | null | undefined) =>
+  avatar ? media(avatar) : asset('static/image/logo.png');
+export const cardTime = (createtime: number | null | undefined) => dateFormat(createtime, '00/00 00:00');
+export const countText = (n: number | null | undefined) => String(n || 0);
+export const isLiked = (item: Pick<ArticleItem, 'like'>) => (item.like?.length ?? 0) > 0;
+
+export type LikeKind = 1 | 2;
+
+/** The card's actions; they change the item in place, so the owning page sees the new values. */
+export function createCardActions(ctx: AppContext) {
+  return {
+    open(item: ArticleItem) {
+      item.view_num = (item.view_num || 0) + 1;
+      ctx.host.navigateTo('/pages/article/detail?id=' + item.id);
+    },
+    /** 1 likes, 2 withdraws the like. */
+    oprateUser(id: number, kind: LikeKind, item: ArticleItem) {
+      ctx.request({
+        url: kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike,
+        data: { article_id: id },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) {
+            if (kind === 1) {
+              item.like = [{ id, type: 'like' }];
+              item.like_num = (item.like_num || 0) + 1;
+            } else {
+              item.like = [];
+              item.like_num = Math.max(0, (item.like_num || 0) - 1);
+            }
+          } else ctx.alert(res.msg);
+        },
+        complete() {
+          ctx.host.stopPullDownRefresh();
+          ctx.host.hideLoading();
+        },
+      });
+    },
+  };
+}

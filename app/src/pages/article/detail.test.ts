@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '@/testing/context';
+import { networkError, ok, refuse } from '@/testing/server';
+import { SHARE_LINK } from '@/api/config';
+import { carouselHeight, createDetailPage, type ImageSize } from './detail';
+
+const note = (extra: object = {}) => ({
+  id: 12,
+  title: '洗衣机安装乱收费',
+  content: '第一行\n第二行',
+  source: 'user',
+  img_list: '/uploads/a.png,/uploads/b.png',
+  like: [],
+  like_num: 4,
+  ...extra,
+});
+const comments = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, content: 'c' + (from + i), reply: [] }));
+
+let t: TestContext;
+let sizes: string[];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function open(
+  o: { detail?: object; count?: number; signedIn?: boolean; size?: { width: number; height: number } } = {},
+) {
+  t = createTestContext({ signedIn: o.signedIn ?? true });
+  const count = o.count ?? 3;
+  t.server.reply('article.detail', ok(note(o.detail)));
+  t.server.reply('article.getComment', (d) => {
+    const page = Number(d.page);
+    return ok({
+      list: comments((page - 1) * 10 + 1, Math.max(0, Math.min(10, count - (page - 1) * 10))),
+      count,
+    });
+  });
+  sizes = [];
+  const imageSize: ImageSize = (url) => {
+    sizes.push(url);
+    return Promise.resolve(o.size ?? { width: 1000, height: 500 });
+  };
+  const page = createDetailPage(t.ctx, { imageSize });
+  page.onLoad({ id: '12' });
+  page.onShow();
+  await t.flush();
+  return page;
+}
+
+it.each([
+  [1000, 500, 375, '187.5px'],
+  [100, 1000, 375, '500px'],
+  [1000, 100, 375, '134px'],
+  [0, 100, 375, '268rpx'],
+])('a first picture of %i × %i on a %i px screen makes the carousel %s high', (w, h, W, height) =>
+  expect(carouselHeight(w, h, W)).toBe(height),
+);
+
+describe('loading', () => {
+  it('closes itself without an id', () => {
+    t = createTestContext();
+    const page = createDetailPage(t.ctx);
+    page.onLoad({});
+    page.onShow();
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+    expect(t.server.calls()).toHaveLength(0);
+  });
+
+  it('loads the article and the first comments, sizes the carousel and titles the page', async () => {
+    const page = await open();
+    expect(t.server.sent('article.detail')).toEqual([{ id: '12' }]);
+    expect(t.server.sent('article.getComment')).toEqual([
+      { article_id: '12', pid: 0, page: 1, page_size: 10 },
+    ]);
+    expect(page.state.imginfo).toEqual(['/uploads/a.png', '/uploads/b.png']);
+    expect(sizes).toHaveLength(1);
+    expect(page.state.swiperHeieht).toBe('187.5px');
+    expect(t.host.title).toBe('文章详情');
+    expect(page.state.showPageLoading).toBe(false);
+    expect(page.state.detailInfo.content).toBe('第一行\n第二行');
+  });
+
+  it("an operators' article gets no carousel and its pictures the width rule", async () => {
+    const page = await open({ detail: { source: 'admin', content: '<p>a</p><img src="/x.png">' } });
+    expect(sizes).toEqual([]);
+    expect(page.state.swiperHeieht).toBe('268rpx');
+    expect(page.state.detailInfo.content).toBe(
+      '<p>a</p><img style="max-width:100%!important;height:auto!important" src="/x.png">',
+    );
+  });
+
+  it('a note without pictures keeps the initial carousel height', async () => {
+    const page = await open({ detail: { img_list: '' } });
+    expect(page.state.imginfo).toEqual([]);
+    expect(page.state.swiperHeieht).toBe('268rpx');
+  });
+
+  it('a refused article is told; the first comments still lift the mask', async () => {
+    t = createTestContext();
+    t.server.reply('article.detail', refuse('文章不存在或已下架'));
+    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+    const page = createDetailPage(t.ctx);
+    page.onLoad({ id: '5' });
+    page.onShow();
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['文章不存在或已下架']);
+    expect(page.state.showPageLoading).toBe(false);
+    expect(t.host.title).toBeNull();
+  });
+
+  it('the first show loads comments only; a return reloads the article and page 1', async () => {
+    const page = await open({ count: 15 });
+    page.onShow();
+    await t.flush();
+    expect(t.server.sent('article.detail')).toHaveLength(2);
+    expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 1]);
+  });
+
+  it('a pull-down reloads the article only', async () => {
+    const page = await open();
+    page.onPullDownRefresh();
+    expect(t.host.loading).toBe('刷新中');
+    await t.flush();
+    expect(t.server.sent('article.detail')).toHaveLength(2);
+    expect(t.server.sent('article.getComment')).toHaveLength(1);
+    expect(t.host.loading).toBeNull();
+    expect(page.state.page_index).toBe(1);
+  });
+});
+
+describe('comments', () => {
+  it('23 comments load in three pages as the bottom is reached, and no fourth', async () => {
+    const page = await open({ count: 23 });
+    for (let i = 0; i < 4; i++) {
+      page.onReachBottom();
+      await t.flush();
+    }
+    expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 2, 3]);
+    expect(page.state.commentlist).toHaveLength(23);
+    expect(page.state.hasMoreData).toBe(false);
+    expect(page.state.commentcount).toBe(23);
+  });
+
+  it('a second reach of the bottom while a page is on its way asks once', async () => {
+    const page = await open({ count: 23 });
+    t.server.hold('article.getComment');
+    page.onReachBottom();
+    page.onReachBottom();
+    expect(t.server.held('article.getComment')).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 'article.addCommentLike', '点赞成功'],
+    [2, 'article.cancelCommentLike', '已取消点赞'],
+  ] as const)('a comment like (%i) reloads page 1 and says %s', async (action, key, text) => {
+    const page = await open({ count: 23 });
+    page.onReachBottom();
+    await t.flush();
+    t.server.reply(key, ok());
+    page.commentLike(3, action);
+    await t.flush();
+    expect(t.server.sent(key)).toEqual([{ comment_id: 3 }]);
+    expect(t.alerts).toEqual([{ message: text, kind: 'success' }]);
+    expect(page.state.commentlist).toHaveLength(10);
+    expect(t.server.sent('article.getComment').at(-1)).toMatchObject({ page: 1 });
+  });
+
+  it('opens the thread of a comment with its id and the article id', async () => {
+    const page = await open();
+    page.openThread(7);
+    const url = t.host.navigations[0].replace('navigateTo ', '');
+    expect(url.startsWith('/pages/article/commentDetail?item=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(url.split('item=')[1]))).toEqual({ id: 7, article_id: '12' });
+  });
+});
+
+describe('writing a comment', () => {
+  it('focuses the box 200 ms after opening and lets go 200 ms after closing', async () => {
+    const page = await open();
+    page.openComment();
+    expect(page.state.showAddComment).toBe(true);
+    expect(t.host.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(page.state.addCommentFocus).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.addCommentFocus).toBe(true);
+    page.setCommentContent('  写点什么 ');
+    expect(page.state.commentContent).toBe('写点什么');
+    page.closeComment();
+    expect(page.state).toMatchObject({ showAddComment: false, commentContent: '' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.state.addCommentFocus).toBe(false);
+  });
+
+  it('a signed-out user is sent to sign in and sees no comment bar', async () => {
+    const page = await open({ signedIn: false });
+    expect(page.signedIn).toBe(false);
+    page.openComment();
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login']);
+  });
+
+  it('refuses blanks without a request', async () => {
+    const page = await open();
+    page.openComment();
+    page.setCommentContent('    ');
+    page.sendComment();
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论内容不能为空']);
+    expect(t.server.calls('article.addComment')).toHaveLength(0);
+  });
+
+  it('sends the comment once, closes the pop-up and shows page 1 again', async () => {
+    const page = await open({ count: 23 });
+    page.onReachBottom();
+    await t.flush();
+    t.server.reply('article.addComment', ok(null, '评论成功'));
+    page.openComment();
+    page.setCommentContent('说得好');
+    page.sendComment();
+    page.sendComment();
+    await t.flush();
+    expect(t.server.sent('article.addComment')).toEqual([
+      { article_id: '12', pid: 0, reply_id: 0, content: '说得好' },
+    ]);
+    expect(page.state).toMatchObject({ showAddComment: false, commentContent: '' });
+    expect(t.alerts).toEqual([{ message: '评论成功', kind: undefined }]);
+    expect(page.state.commentlist).toHaveLength(10);
+  });
+
+  it('a refused comment keeps the pop-up and its text', async () => {
+    const page = await open();
+    t.server.reply('article.addComment', refuse('评论内容不能超过200个字'));
+    page.openComment();
+    page.setCommentContent('太长');
+    page.sendComment();
+    await t.flush();
+    expect(page.state).toMatchObject({ showAddComment: true, commentContent: '太长' });
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论内容不能超过200个字']);
+  });
+});
+
+describe('reactions', () => {
+  it.each([
+    ['like', 1, 'article.addArticleLike', true],
+    ['like', 2, 'article.cancelArticleLike', false],
+  ] as const)('%s %i: toast, reload and tell the feed', async (reaction, action, key, like) => {
+    const page = await open();
+    const heard: unknown[] = [];
+    t.ctx.events.on('updateOprate', (e) => heard.push(e));
+    t.server.reply(key, ok(null, '点赞成功'));
+    page.oprateUser(reaction, action);
+    await t.flush();
+    expect(t.server.sent(key)).toEqual([{ article_id: '12' }]);
+    expect(t.host.toasts).toEqual([{ title: '点赞成功', icon: 'none' }]);
+    expect(t.server.sent('article.detail')).toHaveLength(2);
+    expect(heard).toEqual([{ id: '12', like }]);
+  });
+
+  it.each([
+    [1, 'article.addArticleCollect'],
+    [2, 'article.cancelArticleSave'],
+  ] as const)('favourite %i reloads without telling the feed', async (action, key) => {
+    const page = await open();
+    const heard: unknown[] = [];
+    t.ctx.events.on('updateOprate', (e) => heard.push(e));
+    t.server.reply(key, ok(null, '收藏成功'));
+    page.oprateUser('c', action);
+    await t.flush();
+    expect(t.server.sent(key)).toEqual([{ article_id: '12' }]);
+    expect(heard).toEqual([]);
+    expect(t.server.sent('article.detail')).toHaveLength(2);
+  });
+
+  it("a signed-out like is still sent, and the server's refusal shown without an event", async () => {
+    const page = await open({ signedIn: false });
+    const heard: unknown[] = [];
+    t.ctx.events.on('updateOprate', (e) => heard.push(e));
+    t.server.reply('article.addArticleLike', refuse('请先登录'));
+    page.oprateUser('like', 1);
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['请先登录']);
+    expect(heard).toEqual([]);
+    expect(t.server.sent('article.detail')).toHaveLength(1);
+  });
+});
+
+describe('sharing', () => {
+  it('shares the download page with the first picture, then counts the share', async () => {
+    const page = await open();
+    t.server.reply('article.addShare', ok());
+    await page.share();
+    await t.flush();
+    expect(t.shares).toEqual([
+      {
+        href: SHARE_LINK,
+        title: '洗衣机安装乱收费',
+        summary: '澈衡',
+        imageUrl: expect.stringMatching(/\/uploads\/a\.png$/),
+      },
+    ]);
+    expect(t.server.sent('article.addShare')).toEqual([{ article_id: '12' }]);
+    expect(t.server.sent('article.detail')).toHaveLength(2);
+  });
+
+  it('uses the logo for an article without pictures', async () => {
+    const page = await open({ detail: { img_list: '' } });
+    t.shareOutcome = 'failed';
+    await page.share();
+    expect(t.shares[0].imageUrl).toMatch(/static\/image\/logo\.png$/);
+    expect(t.server.calls('article.addShare')).toHaveLength(0);
+  });
+
+  it('a copied link is told and not counted', async () => {
+    const page = await open();
+    t.shareOutcome = 'copied';
+    await page.share();
+    expect(t.host.toasts.map((x) => x.title)).toEqual(['链接已复制，快去粘贴给好友吧']);
+    expect(t.server.calls('article.addShare')).toHaveLength(0);
+  });
+
+  it('a refused share count is told; a lost one is not', async () => {
+    const page = await open();
+    t.server.replyOnce('article.addShare', refuse('文章不存在或已下架'));
+    t.server.replyOnce('article.addShare', networkError());
+    await page.share();
+    await t.flush();
+    await page.share();
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['文章不存在或已下架']);
+  });
+});

@@ -1,0 +1,314 @@
+/** One article: pictures, body, reactions, share and the first-level comments. */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { ArticleDetail, Comment } from '@/api/schemas/article';
+import { SHARE_LINK } from '@/api/config';
+import { hasNextPage } from '@/components/pagedList';
+import type { Query } from '@/host/stack';
+import { asset, media } from '@/utils/asset';
+import { applyWidthRule } from './body';
+import { loginFlag, type LoginFlag } from './rules';
+
+export const COMMENT_PAGE_SIZE = 10;
+export const CAROUSEL_DEFAULT = '268rpx';
+export const CAROUSEL_MIN_PX = 134;
+export const CAROUSEL_MAX_PX = 500;
+/** The app column never grows wider than this on a large screen. */
+const APP_MAX_WIDTH_PX = 480;
+const FOCUS_DELAY_MS = 200;
+
+/** The carousel's height for a first picture of w × h on a screen W wide. */
+export function carouselHeight(w: number, h: number, screenWidth: number): string {
+  if (!(w > 0) || !(h > 0) || !(screenWidth > 0)) return CAROUSEL_DEFAULT;
+  const px = (h * screenWidth) / w;
+  return Math.min(CAROUSEL_MAX_PX, Math.max(CAROUSEL_MIN_PX, px)) + 'px';
+}
+
+export type ImageSize = (url: string) => Promise<{ width: number; height: number }>;
+
+/** The natural size of a picture, read by loading it. */
+export const loadImageSize: ImageSize = (url) =>
+  new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('picture did not load'));
+    img.src = url;
+  });
+
+const emptyDetail = (): ArticleDetail => ({
+  id: 0,
+  title: '',
+  content: '',
+  source: '',
+  img_list: '',
+  auth_avatar: '',
+  article_auth: '',
+  publish_time: 0,
+  createtime: 0,
+  location: '',
+  tag_list: '',
+  catename: '',
+  view_num: 0,
+  like_num: 0,
+  collect_num: 0,
+  share_num: 0,
+  like: [],
+});
+
+export type Reaction = 'c' | 'like';
+export type Action = 1 | 2;
+
+export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize } = {}) {
+  const imageSize = deps.imageSize ?? loadImageSize;
+  const state = reactive({
+    id: '0' as string,
+    detailInfo: emptyDetail(),
+    imginfo: [] as string[],
+    current: 0,
+    swiperHeieht: CAROUSEL_DEFAULT,
+    commentlist: [] as Comment[],
+    commentcount: 0,
+    page_index: 1,
+    page_size: COMMENT_PAGE_SIZE,
+    hasMoreData: false,
+    isLogin: 0 as LoginFlag,
+    showAddComment: false,
+    addCommentFocus: false,
+    commentContent: '',
+    showPageLoading: true,
+  });
+
+  const done = () => {
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
+  };
+
+  let articleGen = 0;
+  function loadArticle() {
+    const mine = ++articleGen;
+    ctx.request({
+      url: ctx.api.article.detail,
+      data: { id: state.id },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (mine !== articleGen) return;
+        if (res.code == 1) {
+          const d = res.data;
+          state.detailInfo = { ...d, content: d.source === 'admin' ? applyWidthRule(d.content) : d.content };
+          if (d.img_list) {
+            state.imginfo = d.img_list
+              .split(',')
+              .map((s) => s.trim())
+              .filter(Boolean);
+            if (state.current >= state.imginfo.length) state.current = 0;
+            const first = state.imginfo[0];
+            if (first && d.source !== 'admin')
+              imageSize(media(first)).then(
+                ({ width, height }) => {
+                  const W = Math.min(ctx.host.windowSize().width, APP_MAX_WIDTH_PX);
+                  state.swiperHeieht = carouselHeight(width, height, W);
+                },
+                () => ctx.log('[detail] the first picture did not load', first),
+              );
+          } else state.imginfo = [];
+          ctx.host.setTitle('文章详情');
+          state.showPageLoading = false;
+        } else ctx.alert(res.msg);
+      },
+      complete: done,
+    });
+  }
+
+  // a later first page replaces whatever was still on its way
+  let commentGen = 0;
+  let commentsBusy = false;
+  function loadComments() {
+    const mine = ++commentGen;
+    const page = state.page_index;
+    commentsBusy = true;
+    ctx.request({
+      url: ctx.api.article.getComment,
+      data: { article_id: state.id, pid: 0, page, page_size: COMMENT_PAGE_SIZE },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (mine !== commentGen) return;
+        if (res.code == 1) {
+          if (page === 1) state.commentlist = [];
+          state.commentlist.push(...res.data.list.map((c) => ({ ...c, reply: [...c.reply] })));
+          state.commentcount = res.data.count;
+          state.hasMoreData = hasNextPage(res.data.count, COMMENT_PAGE_SIZE, page);
+          state.page_index = page + 1;
+          state.showPageLoading = false;
+        } else ctx.alert(res.msg);
+      },
+      complete() {
+        if (mine === commentGen) commentsBusy = false;
+        done();
+      },
+    });
+  }
+  const firstComments = () => {
+    state.page_index = 1;
+    loadComments();
+  };
+
+  const REACTIONS = {
+    c: [ctx.api.article.addArticleCollect, ctx.api.article.cancelArticleSave],
+    like: [ctx.api.article.addArticleLike, ctx.api.article.cancelArticleLike],
+  } as const;
+
+  let focusTimer: number | null = null;
+  const focusLater = (on: boolean) => {
+    if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
+    focusTimer = ctx.clock.setTimeout(() => {
+      focusTimer = null;
+      state.addCommentFocus = on;
+    }, FOCUS_DELAY_MS);
+  };
+
+  let sending = false;
+
+  const page = {
+    state,
+    onLoad(query: Query) {
+      if (!query.id) {
+        ctx.host.navigateBack();
+        return;
+      }
+      state.id = String(query.id);
+      loadArticle();
+    },
+    onShow() {
+      state.isLogin = loginFlag(ctx.storage.get('isLogin'));
+      if (state.id === '0') return;
+      if (state.page_index > 1) {
+        state.page_index = 1;
+        loadArticle();
+      }
+      firstComments();
+    },
+    onPullDownRefresh() {
+      ctx.host.showLoading('刷新中');
+      state.page_index = 1;
+      loadArticle();
+    },
+    onReachBottom() {
+      if (state.hasMoreData && !commentsBusy) loadComments();
+    },
+    onUnload() {
+      if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
+    },
+    back() {
+      ctx.host.navigateBack();
+    },
+    swiperChange(index: number) {
+      state.current = index;
+    },
+    /** Favourite ("c") or like: 1 adds, 2 withdraws. */
+    oprateUser(reaction: Reaction, action: Action) {
+      ctx.request({
+        url: REACTIONS[reaction][action - 1],
+        data: { article_id: state.id },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) {
+            ctx.host.toast({ title: res.msg, icon: 'none' });
+            loadArticle();
+            if (reaction === 'like') ctx.events.emit('updateOprate', { id: state.id, like: action === 1 });
+          } else ctx.alert(res.msg);
+        },
+        complete: done,
+      });
+    },
+    commentLike(commentId: number, action: Action) {
+      ctx.request({
+        url: action === 1 ? ctx.api.article.addCommentLike : ctx.api.article.cancelCommentLike,
+        data: { comment_id: commentId },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) {
+            firstComments();
+            ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
+          } else ctx.alert(res.msg);
+        },
+      });
+    },
+    openComment() {
+      ctx.initLogin();
+      state.showAddComment = true;
+      state.commentContent = '';
+      focusLater(true);
+    },
+    closeComment() {
+      state.showAddComment = false;
+      state.commentContent = '';
+      focusLater(false);
+    },
+    /** The box drops leading and trailing blanks as the user types. */
+    setCommentContent(value: string) {
+      state.commentContent = value.trim();
+    },
+    sendComment() {
+      const content = state.commentContent.trim();
+      if (!content) {
+        ctx.alert('评论内容不能为空');
+        return;
+      }
+      // a second tap while the first is on its way would post the comment twice
+      if (sending) return;
+      sending = true;
+      ctx.request({
+        url: ctx.api.article.addComment,
+        data: { article_id: state.id, pid: 0, reply_id: 0, content },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) {
+            page.closeComment();
+            ctx.alert('评论成功');
+            firstComments();
+          } else ctx.alert(res.msg);
+        },
+        complete() {
+          sending = false;
+        },
+      });
+    },
+    /** The thread page of a first-level comment. */
+    openThread(commentId: number) {
+      const item = encodeURIComponent(JSON.stringify({ id: commentId, article_id: state.id }));
+      ctx.host.navigateTo('/pages/article/commentDetail?item=' + item);
+    },
+    async share() {
+      const outcome = await ctx.platform.share.shareToWechat({
+        href: SHARE_LINK,
+        title: state.detailInfo.title,
+        summary: '澈衡',
+        imageUrl: state.imginfo[0] ? media(state.imginfo[0]) : asset('static/image/logo.png'),
+      });
+      if (outcome === 'copied') {
+        ctx.host.toast({ title: '链接已复制，快去粘贴给好友吧', icon: 'none', duration: 2000 });
+        return;
+      }
+      if (outcome !== 'shared') return;
+      ctx.request({
+        url: ctx.api.article.addShare,
+        data: { article_id: state.id },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) loadArticle();
+          else ctx.alert(res.msg);
+        },
+      });
+    },
+    get signedIn() {
+      return state.isLogin == 1;
+    },
+  };
+  return page;
+}

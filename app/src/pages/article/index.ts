@@ -1,0 +1,196 @@
+/** The home feed: categories, the paged article cards, the sign-in bar and the draft prompt. */
+import { reactive, watch } from 'vue';
+import type { AppContext } from '@/context';
+import type { ArticleItem, Category } from '@/api/schemas/article';
+import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { scrollCategoryId } from '@/components/categoryBar';
+import { loginFlag, type LoginFlag } from './rules';
+import type { AppEvents } from '@/utils/events';
+
+export const FEED_PAGE_SIZE = 10;
+/** Past this scroll distance the category bar floats with a shadow. */
+export const FLOAT_AFTER_PX = 60;
+
+/** A draft answer counts when it holds something: a record, or a list with entries. */
+export function hasDraft(data: unknown): boolean {
+  if (data === null || data === undefined || data === '' || data === false || data === 0) return false;
+  if (Array.isArray(data)) return data.length > 0;
+  if (typeof data === 'object') {
+    const list = (data as { list?: unknown }).list;
+    if (Array.isArray(list)) return list.length > 0;
+    return Object.keys(data).length > 0;
+  }
+  return true;
+}
+
+export function createIndexPage(ctx: AppContext) {
+  const state = reactive({
+    category: [] as Category[],
+    category_id: 0,
+    category_index: 0,
+    scroll_category_id: 'scroll_category_id_0',
+    showMenu: false,
+    list: [] as ArticleItem[],
+    showPageLoading: true,
+    showNavFloat: false,
+    isDraft: false,
+    isLogin: 0 as LoginFlag,
+    scroller: null as PagedList | null,
+  });
+
+  // answers of a feed that was restarted since (another category, a refresh) are dropped
+  let generation = 0;
+
+  function loadPage(list: PagedList) {
+    const num = list.num;
+    const mine = generation;
+    ctx.request({
+      url: ctx.api.article.index,
+      data: { cate_id: state.category_id, page: num, page_size: list.size, is_other: 1 },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (mine !== generation) return;
+        if (res.code == 1) {
+          if (num === 1) state.list = [];
+          state.list.push(...res.data.list);
+          list.endByPage(res.data.list.length, pageCount(res.data.count, list.size));
+          state.showPageLoading = false;
+          list.endSuccess();
+        } else {
+          list.endSuccess();
+          ctx.alert(res.msg);
+        }
+      },
+      fail() {
+        if (mine === generation) list.endErr();
+      },
+      complete() {
+        if (mine === generation) list.endSuccess();
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    });
+  }
+
+  const restart = () => {
+    generation++;
+    state.scroller?.resetUpScroll();
+  };
+
+  function refresh() {
+    ctx.host.showLoading('刷新中');
+    restart();
+  }
+
+  state.scroller = createPagedList({
+    size: FEED_PAGE_SIZE,
+    auto: true,
+    emptyText: '暂无文章~',
+    onLoad: loadPage,
+    onPullDown: refresh,
+  });
+
+  const stopScrollWatch = watch(
+    () => state.scroller?.scrollTop ?? 0,
+    (top) => (state.showNavFloat = top > FLOAT_AFTER_PX),
+    { flush: 'sync' },
+  );
+
+  function loadCategories() {
+    ctx.request({
+      url: ctx.api.article.category,
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code == 1) {
+          state.category = res.data;
+          state.scroll_category_id = scrollCategoryId(state.category_index);
+        } else ctx.alert(res.msg);
+      },
+    });
+  }
+
+  function checkDraft() {
+    ctx.request({
+      url: ctx.api.publish.getDraftArticle,
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code == 1) state.isDraft = hasDraft(res.data);
+        else ctx.alert(res.msg);
+      },
+    });
+  }
+
+  /** Another page liked or withdrew the like of an article: its card follows without a request. */
+  function onUpdateOprate({ id, like }: AppEvents['updateOprate']) {
+    const item = state.list.find((a) => String(a.id) === String(id));
+    if (!item) return;
+    if (like) {
+      item.like = [{ id: item.id, type: 'like' }];
+      item.like_num = (item.like_num || 0) + 1;
+    } else {
+      item.like = [];
+      item.like_num = Math.max(0, (item.like_num || 0) - 1);
+    }
+  }
+  let unsubscribe: (() => void) | null = null;
+
+  return {
+    state,
+    onLoad() {
+      loadCategories();
+      const token = ctx.storage.get('App-Token');
+      if (ctx.storage.get('isLogin') == '1' && typeof token === 'string' && token) checkDraft();
+      unsubscribe = ctx.events.on('updateOprate', onUpdateOprate);
+    },
+    onShow() {
+      state.isLogin = loginFlag(ctx.storage.get('isLogin'));
+      if (ctx.storage.get('source') === 'login') {
+        ctx.storage.remove('source');
+        state.list = [];
+        restart();
+      }
+      state.showMenu = false;
+    },
+    onHide() {
+      state.showMenu = false;
+    },
+    onUnload() {
+      unsubscribe?.();
+      stopScrollWatch();
+    },
+    /** A tap on a category in the bar or in the menu. */
+    categoryChange(id: number, index: number) {
+      state.showMenu = false;
+      state.category_index = index;
+      state.category_id = id;
+      state.scroll_category_id = scrollCategoryId(index);
+      refresh();
+    },
+    toggleMenu() {
+      state.showMenu = !state.showMenu;
+    },
+    closeMenu() {
+      state.showMenu = false;
+    },
+    toSearch() {
+      ctx.host.navigateTo('/pages/article/search');
+    },
+    toLogin() {
+      ctx.host.navigateTo('/pages/common/login');
+    },
+    continueDraft() {
+      state.isDraft = false;
+      ctx.host.navigateTo('/pages/publish/index');
+    },
+    closeDraft() {
+      state.isDraft = false;
+    },
+    /** The sign-in bar shows while the stored flag is not 1. */
+    get signedIn() {
+      return state.isLogin == 1;
+    },
+  };
+}

@@ -1,0 +1,112 @@
+/** Article search: history and hot words before a search, paged results after it. */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { ArticleItem, HotWord } from '@/api/schemas/article';
+import { hasNextPage } from '@/components/pagedList';
+
+export const HISTORY_KEY = 'article-search';
+export const RESULT_PAGE_SIZE = 10;
+
+export function createSearchPage(ctx: AppContext) {
+  const state = reactive({
+    searchName: HISTORY_KEY,
+    keyword: '',
+    history: [] as string[],
+    hotSearch: [] as HotWord[],
+    showHistory: true,
+    list: [] as ArticleItem[],
+    page_index: 1,
+    page_size: RESULT_PAGE_SIZE,
+    hasMoreData: true,
+    showNoData: false,
+    /** a result page is on its way */
+    loading: false,
+  });
+
+  const done = () => {
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
+  };
+
+  function loadHotWords() {
+    ctx.request({
+      url: ctx.api.article.hotSearch,
+      data: { page: 1, page_size: 10 },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code == 1) state.hotSearch = res.data.list;
+        else ctx.alert(res.msg);
+      },
+      complete: done,
+    });
+  }
+
+  // a new search drops the answers of the one before
+  let gen = 0;
+  function loadResults() {
+    const mine = ++gen;
+    const page = state.page_index;
+    state.loading = true;
+    ctx.request({
+      url: ctx.api.article.search,
+      data: { content: state.keyword, page, page_size: RESULT_PAGE_SIZE },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (mine !== gen) return;
+        if (res.code == 1) {
+          if (page === 1) state.list = [];
+          state.hasMoreData = hasNextPage(res.data.count, RESULT_PAGE_SIZE, page);
+          state.list.push(...res.data.list);
+          if (page === 1) state.showNoData = state.list.length === 0;
+          state.page_index = page + 1;
+        } else ctx.alert(res.msg);
+      },
+      complete() {
+        if (mine === gen) state.loading = false;
+        done();
+      },
+    });
+  }
+
+  const page = {
+    state,
+    onLoad() {
+      state.history = ctx.storage.getTextList(HISTORY_KEY);
+      loadHotWords();
+    },
+    /** The box's confirm: "" means the typed keyword. */
+    search(word: string) {
+      if (word) state.keyword = word;
+      if (!state.keyword) return;
+      state.showHistory = false;
+      if (!state.history.includes(state.keyword)) {
+        state.history.push(state.keyword);
+        ctx.storage.set(HISTORY_KEY, [...state.history]);
+      }
+      state.hasMoreData = true;
+      state.page_index = 1;
+      state.showNoData = false;
+      state.list = [];
+      loadResults();
+    },
+    onFocus() {
+      state.showHistory = true;
+    },
+    /** The end of the results came into view. */
+    onReachBottom() {
+      if (!state.showHistory && state.hasMoreData && !state.loading) loadResults();
+    },
+    setKeyword(v: string) {
+      state.keyword = v;
+    },
+    setHistory(v: string[]) {
+      state.history = v;
+    },
+    setShowHistory(v: boolean) {
+      state.showHistory = v;
+    },
+  };
+  return page;
+}
