@@ -18,6 +18,8 @@ export async function migrate(db: DB) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
+    // areas add their migrations independently; a database may have run a later one first
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
