@@ -75,23 +75,23 @@ if (ensureBrowser()) {
   ]);
 } else steps.push(['e2e', false]);
 
-let passed = 0;
-let failed = 0;
+const counted = { unit: [0, 0], e2e: [0, 0] };
 if (existsSync(vitestReport)) {
   const v = JSON.parse(readFileSync(vitestReport, 'utf8'));
-  passed += v.numPassedTests;
-  failed += v.numFailedTests;
   // a suite that failed to load has no tests to count, but it failed
-  failed += (v.testResults ?? []).filter(
+  const broken = (v.testResults ?? []).filter(
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
   ).length;
+  counted.unit = [v.numPassedTests, v.numFailedTests + broken];
 }
 if (e2eRan && existsSync(e2eReport)) {
   const p = JSON.parse(readFileSync(e2eReport, 'utf8'));
-  passed += p.stats.expected + p.stats.flaky;
-  failed += p.stats.unexpected;
+  counted.e2e = [p.stats.expected + p.stats.flaky, p.stats.unexpected];
 }
-for (const [name, ok] of steps) if (!ok && name !== 'unit' && name !== 'e2e') failed += 1;
+const passed = counted.unit[0] + counted.e2e[0];
+let failed = counted.unit[1] + counted.e2e[1];
+// a step that failed without a failed test (types, lint, a crash of the runner) still counts once
+for (const [name, ok] of steps) if (!ok && !(counted[name]?.[1] > 0)) failed += 1;
 for (const [name, ok] of steps) if (!ok) console.log(`step failed: ${name}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(steps.every(([, ok]) => ok) && failed === 0 ? 0 : 1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, visiblePage } from './support';
+import { signIn, toast, visiblePage } from './support';
 
 const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
 const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
@@ -61,7 +61,7 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   await page.locator('.composer-send').click();
   const mine = detail(page).locator('.comment').first();
   await expect(mine.locator('.c-text').first()).toHaveText(words);
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-detail-comment.png' });
 
   await mine.locator('.c-tap').click();
@@ -75,7 +75,7 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   await expect(thread.locator('.reply .text')).toHaveText('补充：检测报告一定要书面的');
   await expect(thread.locator('.replies-head')).toHaveText('全部回复(1)');
   await expect(thread.locator('.mask')).toHaveCount(0);
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-thread.png' });
 
   await page.goBack();
@@ -117,6 +117,6 @@ test("an operators' guide shows its HTML body without a carousel", async ({ page
   const img = detail(page).locator('.body.html img').first();
   await expect(img).toHaveAttribute('style', /max-width:\s*100%/);
   expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-guide.png' });
 });
