@@ -16,5 +16,5 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, assetsInlineLimit: 2048 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, assetsInlineLimit: 2048, manifest: true },
 });
