@@ -53,6 +53,29 @@ export function pageCount(count: number | string, size: number): number {
 export const hasNextPage = (count: number | string, size: number, received: number) =>
   pageCount(count, size) > received;
 
+/**
+ * Turns for the loads of a hand-paged list: only the newest load's answer
+ * counts (a restarted list drops what the old one still had on its way), and
+ * the list is busy while that load runs.
+ */
+export function createLoadTurns() {
+  let newest = 0;
+  let running = false;
+  return {
+    busy: () => running,
+    begin() {
+      const mine = ++newest;
+      running = true;
+      return {
+        current: () => mine === newest,
+        end() {
+          if (mine === newest) running = false;
+        },
+      };
+    },
+  };
+}
+
 export function createPagedList(o: PagedListOptions): PagedList {
   const list: PagedList = reactive({
     num: 0,

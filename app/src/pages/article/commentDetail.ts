@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Comment, Reply } from '@/api/schemas/article';
-import { hasNextPage } from '@/components/pagedList';
+import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import type { Query } from '@/host/stack';
 
 export const REPLY_PAGE_SIZE = 10;
@@ -70,19 +70,17 @@ export function createCommentDetailPage(ctx: AppContext) {
     ctx.host.hideLoading();
   };
 
-  let gen = 0;
-  let busy = false;
+  const turns = createLoadTurns();
   function load() {
-    const mine = ++gen;
+    const turn = turns.begin();
     const page = state.page_index;
-    busy = true;
     ctx.request({
       url: ctx.api.article.getSecComment,
       data: { article_id: state.article_id, pid: state.id, page, page_size: REPLY_PAGE_SIZE },
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (mine !== gen) return;
+        if (!turn.current()) return;
         if (res.code == 1) {
           const first = res.data.list[0];
           if (first) state.info = first;
@@ -92,7 +90,7 @@ export function createCommentDetailPage(ctx: AppContext) {
         } else ctx.alert(res.msg);
       },
       complete() {
-        if (mine === gen) busy = false;
+        turn.end();
         done();
       },
     });
@@ -133,7 +131,7 @@ export function createCommentDetailPage(ctx: AppContext) {
       reload();
     },
     onReachBottom() {
-      if (state.hasMoreData && !busy) load();
+      if (state.hasMoreData && !turns.busy()) load();
     },
     onUnload() {
       if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleDetail, Comment } from '@/api/schemas/article';
 import { SHARE_LINK } from '@/api/config';
-import { hasNextPage } from '@/components/pagedList';
+import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import type { Query } from '@/host/stack';
 import { asset, media } from '@/utils/asset';
 import { applyWidthRule } from './body';
@@ -83,16 +83,16 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     ctx.host.hideLoading();
   };
 
-  let articleGen = 0;
+  const articleTurns = createLoadTurns();
   function loadArticle() {
-    const mine = ++articleGen;
+    const turn = articleTurns.begin();
     ctx.request({
       url: ctx.api.article.detail,
       data: { id: state.id },
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (mine !== articleGen) return;
+        if (!turn.current()) return;
         if (res.code == 1) {
           const d = res.data;
           state.detailInfo = { ...d, content: d.source === 'admin' ? applyWidthRule(d.content) : d.content };
@@ -121,19 +121,17 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
   }
 
   // a later first page replaces whatever was still on its way
-  let commentGen = 0;
-  let commentsBusy = false;
+  const commentTurns = createLoadTurns();
   function loadComments() {
-    const mine = ++commentGen;
+    const turn = commentTurns.begin();
     const page = state.page_index;
-    commentsBusy = true;
     ctx.request({
       url: ctx.api.article.getComment,
       data: { article_id: state.id, pid: 0, page, page_size: COMMENT_PAGE_SIZE },
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (mine !== commentGen) return;
+        if (!turn.current()) return;
         if (res.code == 1) {
           if (page === 1) state.commentlist = [];
           state.commentlist.push(...res.data.list.map((c) => ({ ...c, reply: [...c.reply] })));
@@ -144,7 +142,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
         } else ctx.alert(res.msg);
       },
       complete() {
-        if (mine === commentGen) commentsBusy = false;
+        turn.end();
         done();
       },
     });
@@ -195,7 +193,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       loadArticle();
     },
     onReachBottom() {
-      if (state.hasMoreData && !commentsBusy) loadComments();
+      if (state.hasMoreData && !commentTurns.busy()) loadComments();
     },
     onUnload() {
       if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem, HotWord } from '@/api/schemas/article';
-import { hasNextPage } from '@/components/pagedList';
+import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 
 export const HISTORY_KEY = 'article-search';
 export const RESULT_PAGE_SIZE = 10;
@@ -43,9 +43,9 @@ export function createSearchPage(ctx: AppContext) {
   }
 
   // a new search drops the answers of the one before
-  let gen = 0;
+  const turns = createLoadTurns();
   function loadResults() {
-    const mine = ++gen;
+    const turn = turns.begin();
     const page = state.page_index;
     state.loading = true;
     ctx.request({
@@ -54,7 +54,7 @@ export function createSearchPage(ctx: AppContext) {
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (mine !== gen) return;
+        if (!turn.current()) return;
         if (res.code == 1) {
           if (page === 1) state.list = [];
           state.hasMoreData = hasNextPage(res.data.count, RESULT_PAGE_SIZE, page);
@@ -64,7 +64,7 @@ export function createSearchPage(ctx: AppContext) {
         } else ctx.alert(res.msg);
       },
       complete() {
-        if (mine === gen) state.loading = false;
+        if (turn.current()) state.loading = false;
         done();
       },
     });

@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLoadTurns, createPagedList } from './pagedList';
+
+describe('paged list', () => {
+  it('asks page by page, ends at the last page and marks an empty first page', () => {
+    const asked: number[] = [];
+    const list = createPagedList({ size: 10, onLoad: (l) => asked.push(l.num) });
+    list.loadNext();
+    list.endByPage(10, 3);
+    list.loadNext();
+    list.endByPage(10, 3);
+    list.loadNext();
+    list.endByPage(3, 3);
+    list.loadNext();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(list.finished).toBe(true);
+
+    list.resetUpScroll();
+    list.endByPage(0, 0);
+    expect(asked).toEqual([1, 2, 3, 1]);
+    expect(list.empty).toBe(true);
+    expect(list.finished).toBe(true);
+  });
+
+  it('asks for a failed page again, and a pull-down starts over from page 1 at the top', () => {
+    const asked: number[] = [];
+    const onPullDown = vi.fn((l) => l.resetUpScroll());
+    const list = createPagedList({ onLoad: (l) => asked.push(l.num), onPullDown });
+    const toTop = vi.fn();
+    list.bind(toTop);
+    list.loadNext();
+    list.endByPage(10, 5);
+    list.loadNext();
+    list.endErr();
+    expect(list.error).toBe(true);
+    list.loadNext();
+    expect(asked).toEqual([1, 2, 2]);
+    list.pullDown();
+    expect(list.refreshing).toBe(true);
+    expect(asked.at(-1)).toBe(1);
+    expect(toTop).toHaveBeenCalled();
+    list.endSuccess();
+    expect(list.refreshing).toBe(false);
+  });
+});
+
+describe('load turns', () => {
+  it('only the newest load counts, and the list is busy until it ends', () => {
+    const turns = createLoadTurns();
+    const first = turns.begin();
+    expect(turns.busy()).toBe(true);
+    const second = turns.begin();
+    expect(first.current()).toBe(false);
+    // an old load ending does not free the list while the new one runs
+    first.end();
+    expect(turns.busy()).toBe(true);
+    second.end();
+    expect(turns.busy()).toBe(false);
+    expect(second.current()).toBe(true);
+  });
+});
