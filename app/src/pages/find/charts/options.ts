@@ -305,6 +305,7 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
         bottom: 50,
         roam: false,
         selectedMode: false,
+        showLegendSymbol: false,
         label: { show: m.dataLabel, fontSize: m.fontSize, color: m.fontColor },
         itemStyle: { borderWidth: 1, borderColor: '#e1dce6', areaColor: m.color, opacity: m.fillOpacity },
         // touched regions are not highlighted; the active colours stay for the tooltip's pick
