@@ -241,9 +241,12 @@ export default function register(api: Api) {
           .where('e.pid', '=', entry.pid)
           .where('e.subcate_id', '!=', entry.subcate_id)
           .orderBy('c.weigh')
+          .orderBy('e.id')
           .execute()
       : [];
-    const days = await daysOf(db, [entry.id, ...rivals.map((r) => r.id)], q.start_time, q.end_time);
+    // a brand with several entries is read from its first one
+    const rivalEntries = rivals.filter((r, i) => rivals.findIndex((x) => x.name === r.name) === i);
+    const days = await daysOf(db, [entry.id, ...rivalEntries.map((r) => r.id)], q.start_time, q.end_time);
     const brand = await db
       .selectFrom('categories')
       .select('name')
@@ -255,11 +258,7 @@ export default function register(api: Api) {
       .where('id', '=', entry.pid)
       .executeTakeFirst();
     const rivalDays = new Map<string, Day[]>();
-    for (const r of rivals) {
-      // a brand with several entries counts each monitored day once
-      if (rivalDays.has(r.name)) continue;
-      rivalDays.set(r.name, days.get(r.id) ?? []);
-    }
+    for (const r of rivalEntries) rivalDays.set(r.name, days.get(r.id) ?? []);
     const filter =
       q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
     return buildChart(q.chart_id, {
