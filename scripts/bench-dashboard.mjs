@@ -30,6 +30,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     LOG_LEVEL: 'warn',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
+  // its own process group, so the server under npx ends with it
+  detached: true,
 });
 // the latency is added by a small proxy in front of the server, the way a slow network adds it
 const proxy = createServer((req, res) => {
@@ -112,7 +114,7 @@ try {
   );
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  process.kill(-server.pid, 'SIGTERM');
   proxy.close();
 }
 process.exit(0);
