@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './001-core.ts';
 import * as article from './002-article.ts';
+import * as rank from './003-rank.ts';
 import * as account from './004-account.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001-core': core,
   '002-article': article,
+  '003-rank': rank,
   '004-account': account,
 };

@@ -1,0 +1,43 @@
+/** Rules and the vote of the ranking list. */
+import type { AppContext } from '@/context';
+import type { RankEntry } from '@/api/schemas/find';
+
+const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
+
+/** 红榜 (1) shows medals for places 1–3; 潜力榜 (0) numbers them in orange-red. */
+export function badge(
+  isSelect: number,
+  position: number,
+): { medal?: string; number?: string; color?: string } {
+  if (isSelect === 1 && position < 3) return { medal: MEDALS[position] };
+  const number = String(position + 1);
+  if (isSelect === 1) return { number, color: '#999999' };
+  return { number, color: position < 3 ? '#fe6a43' : '#999999' };
+}
+
+export const voted = (e: Pick<RankEntry, 'like'>) => e.like.length > 0;
+export const shownCount = (n: number | undefined) => (n ? String(n) : '0');
+export const detailUrl = (subId: number, id: number) =>
+  `/pages/find/finddetail?sub_id=${subId}&rank_id=${id}`;
+
+/** kind 1 votes, kind 2 withdraws; the row changes in place on success. */
+export function oprateUser(ctx: AppContext, id: number, kind: 1 | 2, entry: RankEntry) {
+  ctx.request({
+    url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
+    data: { rankdetail_id: id },
+    success(res) {
+      if (res.code != 1) return ctx.alert(res.msg);
+      if (kind === 1) {
+        entry.like = [{ type: 'like' }];
+        entry.like_num += 1;
+      } else {
+        entry.like = [];
+        entry.like_num = Math.max(0, entry.like_num - 1);
+      }
+    },
+    complete() {
+      ctx.host.stopPullDownRefresh();
+      ctx.host.hideLoading();
+    },
+  });
+}

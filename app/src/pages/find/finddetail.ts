@@ -1,0 +1,364 @@
+/**
+ * The ranking dashboard: basic information, the chart chain 1…28 over the
+ * chosen period, single reloads of the selector charts, the time filter,
+ * favourite, like and share. Comments live in rankComments.ts.
+ */
+import { nextTick, reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { DataOf } from '@/api/schemas';
+import type { ChartRecord } from '@/api/schemas/find';
+import { SHARE_LINK } from '@/api/config';
+import { asset } from '@/utils/asset';
+import { chipPeriod, dateTextSeconds, setRangedate, TIME_CHIPS } from './period';
+import {
+  CHART_DATA_KEYS,
+  shapeChart,
+  selectorList,
+  UNSHAPED,
+  type AnyChartData,
+  type ChartDataKey,
+} from './charts/shape';
+import { createDashboardComments, initialCommentState } from './rankComments';
+
+export const LAST_CHART = 28;
+/** Chart ids with a selector, the state field holding the choice and the field sent. */
+export const SELECTORS = {
+  11: { choice: 'people', list: 'peoplelist', field: 'people' },
+  18: { choice: 'target_sub1', list: 'target_sublist1', field: 'target_sub' },
+  19: { choice: 'target_sub2', list: 'target_sublist2', field: 'target_sub' },
+  22: { choice: 'platform1', list: 'platformlist1', field: 'platform' },
+  23: { choice: 'platform2', list: 'platformlist2', field: 'platform' },
+} as const;
+export type SelectorId = keyof typeof SELECTORS;
+export const isSelector = (id: number): id is SelectorId => id in SELECTORS;
+
+export type Record_ = ChartRecord & { index?: number };
+type Option = { value: string; text: string };
+
+type ChartNo =
+  | 1
+  | 2
+  | 3
+  | 4
+  | 5
+  | 6
+  | 7
+  | 8
+  | 9
+  | 10
+  | 11
+  | 12
+  | 13
+  | 14
+  | 15
+  | 16
+  | 17
+  | 18
+  | 19
+  | 20
+  | 21
+  | 22
+  | 23
+  | 24
+  | 25
+  | 26
+  | 27
+  | 28;
+export type ChartField = `chart${ChartNo}`;
+const emptyCharts = () =>
+  Object.fromEntries(Array.from({ length: LAST_CHART }, (_, i) => [`chart${i + 1}`, {}])) as Record<
+    ChartField,
+    Partial<Record_>
+  >;
+const emptyData = () =>
+  Object.fromEntries(CHART_DATA_KEYS.map((k) => [k, {}])) as Record<
+    ChartDataKey,
+    AnyChartData | Record<string, never>
+  >;
+
+export type BaseInfo = DataOf<'find.getChartInfo'>;
+
+export function createFinddetailPage(ctx: AppContext, o: { regions?: () => string[] } = {}) {
+  const state = reactive({
+    sub_id: 0,
+    rank_id: 0,
+    showPageLoading: true,
+    baseinfo: {} as Partial<BaseInfo>,
+    chartid: 1,
+    indexList: 0,
+    Tshow1: false,
+    Tshow2: false,
+    Tshow3: false,
+    chartsLoading: false,
+    timelist: TIME_CHIPS,
+    selected: 365,
+    start_time: 0,
+    end_time: 0,
+    sTime: '',
+    eTime: '',
+    minDate: '',
+    maxDate: '',
+    defaultDate: [] as string[],
+    showtimepicker: false,
+    people: '',
+    target_sub1: '',
+    target_sub2: '',
+    platform1: '',
+    platform2: '',
+    peoplelist: [] as Option[],
+    target_sublist1: [] as Option[],
+    target_sublist2: [] as Option[],
+    platformlist1: [] as Option[],
+    platformlist2: [] as Option[],
+    ...emptyCharts(),
+    ...emptyData(),
+    /** chart 24's record as the relation graph last took it, and a mark that changes on each redraw */
+    gxData: {} as Partial<Record_>,
+    graphStamp: 0,
+    ...initialCommentState(),
+  });
+
+  const comments = createDashboardComments(ctx, state);
+  // each full reload starts a new chain; answers of an older chain are dropped
+  let chain = 0;
+  const timers = new Set<number>();
+  const later = (fn: () => void, ms: number) => {
+    const t = ctx.clock.setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  const chart = (id: number) => (state as unknown as Record<string, Partial<Record_>>)[`chart${id}`];
+  const setChart = (id: number, rec: Record_) =>
+    ((state as unknown as Record<string, Record_>)[`chart${id}`] = rec);
+
+  function shape(id: number, rec: Record_) {
+    const apply = () => {
+      const shaped = shapeChart(id, rec, o.regions?.() ?? []);
+      Object.assign(state, shaped);
+    };
+    // chart 13's meter waits for its block to be laid out
+    if (id === 13) later(apply, 500);
+    else apply();
+  }
+
+  function getChartData(id: number, single = false, index?: number) {
+    const mine = chain;
+    if (id === 1 && !single) state.chartsLoading = true;
+    const data: Record<string, unknown> = {
+      sub_id: state.sub_id,
+      rank_id: state.rank_id,
+      start_time: state.start_time,
+      end_time: state.end_time,
+      chart_id: id,
+    };
+    if (isSelector(id)) data[SELECTORS[id].field] = state[SELECTORS[id].choice];
+    ctx.request({
+      url: ctx.api.find.getChartData,
+      data,
+      success(res) {
+        if (mine !== chain) return;
+        if (!single) {
+          state.chartid += 1;
+          if (state.chartid <= LAST_CHART) getChartData(state.chartid);
+        }
+        if (res.code != 1) return ctx.alert(res.msg);
+        const rec: Record_ = { ...res.data };
+        if (rec.is_show == 1) {
+          if (id <= 16) state.Tshow1 = true;
+          else if (id <= 24) state.Tshow2 = true;
+          else state.Tshow3 = true;
+        }
+        if (id === LAST_CHART && !single) state.chartsLoading = false;
+        if (single) rec.index = index;
+        else if (rec.is_show == 1) rec.index = ++state.indexList;
+        if (id === 24) {
+          void nextTick(() => {
+            if (mine !== chain) return;
+            setChart(24, rec);
+            later(() => {
+              state.gxData = rec;
+              state.graphStamp += 1;
+            }, 500);
+          });
+          return;
+        }
+        setChart(id, rec);
+        if (isSelector(id)) state[SELECTORS[id].list] = selectorList(id, rec);
+        if (!UNSHAPED.has(id))
+          void nextTick(() => {
+            if (mine === chain) shape(id, rec);
+          });
+      },
+      // a network failure ends the chain here: the report stays hidden until the next full reload
+    });
+  }
+
+  function getAllChart(id = 1) {
+    state.indexList = 0;
+    getChartData(id);
+  }
+
+  function fullReload() {
+    chain += 1;
+    state.chartid = 1;
+    state.Tshow1 = state.Tshow2 = state.Tshow3 = false;
+    getAllChart(1);
+  }
+
+  function getChartInfo() {
+    ctx.request({
+      url: ctx.api.find.getChartInfo,
+      data: { sub_id: state.sub_id, rank_id: state.rank_id },
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg);
+        const info = res.data;
+        state.baseinfo = info;
+        state.minDate = info.start_time;
+        state.maxDate = info.end_time;
+        state.sTime = info.start_time;
+        state.eTime = info.end_time;
+        state.start_time = dateTextSeconds(info.start_time);
+        state.end_time = dateTextSeconds(info.end_time);
+        fullReload();
+      },
+    });
+  }
+
+  function getAlltime(n: number) {
+    Object.assign(state, chipPeriod(n, ctx.clock.now()));
+    state.selected = n;
+    fullReload();
+  }
+
+  function selectTime(id: number) {
+    state.selected = id;
+    if (id === 365) {
+      state.start_time = dateTextSeconds(state.baseinfo.start_time ?? '');
+      state.end_time = dateTextSeconds(state.baseinfo.end_time ?? '');
+      fullReload();
+    } else getAlltime(id);
+  }
+
+  /** `days`: the chosen days as date texts, first to last. */
+  function confirmrang(days: string[]) {
+    if (days.length === 0) return closerang();
+    state.selected = days.length;
+    state.start_time = dateTextSeconds(days[0]);
+    state.end_time = dateTextSeconds(days[days.length - 1]);
+    fullReload();
+    state.showtimepicker = false;
+  }
+  const closerang = () => void (state.showtimepicker = false);
+  const openrang = () => void (state.showtimepicker = true);
+
+  /** After a favourite, like or share: fresh counts and the whole report again. */
+  function reloadAll() {
+    state.Tshow1 = state.Tshow2 = state.Tshow3 = false;
+    getChartInfo();
+  }
+
+  function oprateUser(kind: 'c' | 'like', action: 1 | 2) {
+    const f = ctx.api.find;
+    const url =
+      kind === 'c'
+        ? action === 1
+          ? f.addRankDetailCollect
+          : f.cancelRankDetailCollect
+        : action === 1
+          ? f.addRanking
+          : f.cancelRanking;
+    ctx.request({
+      url,
+      data: { rankdetail_id: state.rank_id },
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg);
+        ctx.host.toast({ title: res.msg, icon: 'none' });
+        reloadAll();
+      },
+      complete: () => ctx.host.hideLoading(),
+    });
+  }
+
+  function addShare() {
+    ctx.request({
+      url: ctx.api.find.addShare,
+      data: { rankdetail_id: state.rank_id },
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg);
+        reloadAll();
+      },
+    });
+  }
+
+  async function share() {
+    const outcome = await ctx.platform.share.shareToWechat({
+      href: SHARE_LINK,
+      title: state.baseinfo.title ?? '',
+      summary: '澈衡',
+      imageUrl: asset('static/image/logo.png'),
+    });
+    if (outcome === 'failed') return;
+    // without a share sheet the link was copied: the user pastes it into the chat
+    if (outcome === 'copied') ctx.host.toast({ title: '链接已复制，快去分享给好友吧', icon: 'none' });
+    addShare();
+  }
+
+  function selectorChange(id: SelectorId, value: string) {
+    state[SELECTORS[id].choice] = value;
+    getChartData(id, true, chart(id).index);
+  }
+
+  return {
+    state,
+    comments,
+    onLoad(query: Record<string, string | undefined>) {
+      if (query.sub_id && query.rank_id) {
+        state.sub_id = Number(query.sub_id);
+        state.rank_id = Number(query.rank_id);
+        getChartInfo();
+        state.showPageLoading = false;
+      } else ctx.host.navigateBack();
+      const now = ctx.clock.now();
+      state.minDate = setRangedate(now - 15552000000);
+      state.maxDate = setRangedate(now);
+      state.defaultDate = [setRangedate(now - 86400000), state.maxDate];
+    },
+    onShow() {
+      if (state.rank_id) comments.reload();
+    },
+    onHide() {
+      comments.hide();
+    },
+    onUnload() {
+      chain += 1;
+      for (const t of timers) ctx.clock.clearTimeout(t);
+      timers.clear();
+      comments.dispose();
+    },
+    onReachBottom() {
+      comments.more();
+    },
+    getChartInfo,
+    getAllChart,
+    getChartData,
+    selectTime,
+    getAlltime,
+    confirmrang,
+    closerang,
+    openrang,
+    oprateUser,
+    share,
+    addShare,
+    peoplechange: (v: string) => selectorChange(11, v),
+    target_sub1change: (v: string) => selectorChange(18, v),
+    target_sub2change: (v: string) => selectorChange(19, v),
+    platform1change: (v: string) => selectorChange(22, v),
+    platform2change: (v: string) => selectorChange(23, v),
+    back: () => ctx.host.navigateBack(),
+  };
+}
+
+export type FinddetailPage = ReturnType<typeof createFinddetailPage>;

@@ -1,0 +1,181 @@
+/** The Discover tab: ranking lists and the recommended waterfall of one category. */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { DataOf } from '@/api/schemas';
+import type { RankEntry } from '@/api/schemas/find';
+import { createPagedList } from '@/components/pagedList';
+import { scrollCategoryId, type Category } from '@/components/categoryBar';
+import type { Card } from '@/components/waterFall';
+
+export const FEED_SIZE = 20;
+
+export function createFindPage(ctx: AppContext) {
+  const state = reactive({
+    isActive: 0,
+    isSelect: 0,
+    navList: ['榜单', '推荐'],
+    nlist: ['潜力榜', '红榜'],
+    category: [] as Category[],
+    category_id: 0,
+    category_index: undefined as number | undefined,
+    scroll_category_id: 'scroll_category_id_0',
+    showMenu: false,
+    phlist: [] as RankEntry[],
+    list: [] as Card[],
+    offsettop: 58,
+  });
+
+  // only the latest ask answers: it matches the highlighted category and list
+  let listAsk = 0;
+  let feedAsk = 0;
+
+  function getList() {
+    const mine = ++listAsk;
+    ctx.request({
+      url: ctx.api.find.getList,
+      data: { pid: state.category_id, list: state.isSelect === 0 ? 'black' : 'red' },
+      success(res) {
+        if (mine !== listAsk) return;
+        if (res.code != 1) return ctx.alert(res.msg);
+        state.phlist = res.data.list;
+      },
+    });
+  }
+
+  const feed = createPagedList({
+    size: FEED_SIZE,
+    auto: false,
+    emptyText: '暂无文章~',
+    onLoad: () => getData(),
+    onPullDown: () => refreshData(),
+  });
+
+  function getData() {
+    const mine = ++feedAsk;
+    const page = feed.num;
+    ctx.request({
+      url: ctx.api.article.index,
+      data: { cate_id: state.category_id, page, page_size: FEED_SIZE },
+      success(res) {
+        if (mine !== feedAsk) return;
+        if (res.code != 1) {
+          feed.endSuccess();
+          return ctx.alert(res.msg);
+        }
+        if (page === 1) state.list = [];
+        state.list.push(...res.data.list);
+        feed.endByPage(res.data.list.length, Math.ceil(res.data.count / FEED_SIZE));
+      },
+      fail() {
+        if (mine === feedAsk) feed.endErr();
+      },
+      complete() {
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    });
+  }
+
+  function loadData() {
+    state.list = [];
+    feed.resetUpScroll();
+  }
+
+  function refreshData() {
+    ctx.host.showLoading('刷新中');
+    feed.resetUpScroll();
+  }
+
+  /**
+   * After a like in the waterfall: the page the list holds is asked again and
+   * its cards replace the shown ones with the same id, so no page is shown twice.
+   */
+  function refreshCards() {
+    const page = Math.max(1, feed.num);
+    const mine = feedAsk;
+    ctx.request({
+      url: ctx.api.article.index,
+      data: { cate_id: state.category_id, page, page_size: FEED_SIZE },
+      success(res: { code: 0 | 1; msg: string; data?: DataOf<'article.index'> }) {
+        // a newer load has started: its answer wins
+        if (mine !== feedAsk) return;
+        if (res.code != 1 || !res.data) return ctx.alert(res.msg);
+        const fresh = new Map(res.data.list.map((c) => [c.id, c]));
+        state.list = state.list.map((c) => fresh.get(c.id) ?? c);
+      },
+      complete() {
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    });
+  }
+
+  const loadActive = () => (state.isActive === 0 ? getList() : loadData());
+
+  function getCategory() {
+    ctx.request({
+      url: ctx.api.article.category,
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg);
+        state.category = res.data;
+        state.category_id = res.data[0]?.id ?? 0;
+        state.category_index = res.data.length ? 0 : undefined;
+        loadActive();
+      },
+    });
+  }
+
+  return {
+    state,
+    feed,
+    onLoad() {
+      getCategory();
+    },
+    onShow() {
+      if (state.isActive === 0 && state.phlist.length === 0) getList();
+      if (state.isActive === 1 && state.list.length === 0) loadData();
+      if (ctx.storage.get('source') === 'login') {
+        ctx.storage.remove('source');
+        loadData();
+      }
+      state.showMenu = false;
+    },
+    onHide() {
+      state.showMenu = false;
+    },
+    /** Measured once the header is drawn. */
+    setOffsetTop(px: number) {
+      state.offsettop = px;
+    },
+    navChecked(index: number) {
+      state.isActive = index;
+      if (index === 1) feed.resetUpScroll();
+      else getList();
+      state.showMenu = false;
+    },
+    checked(index: number) {
+      state.isSelect = index;
+      getList();
+    },
+    categoryChange(id: number, index: number) {
+      state.showMenu = false;
+      state.category_index = index;
+      state.category_id = id;
+      state.scroll_category_id = scrollCategoryId(index);
+      loadActive();
+    },
+    toggleMenu() {
+      state.showMenu = !state.showMenu;
+    },
+    closeMenu() {
+      state.showMenu = false;
+    },
+    getList,
+    getData,
+    loadData,
+    refreshData,
+    refreshCards,
+  };
+}
+
+export type FindPage = ReturnType<typeof createFindPage>;
