@@ -91,7 +91,10 @@ describe('request service', () => {
     expect(completed).toBe(1);
   });
 
-  const huge = { list: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1 })), count: 5000 };
+  const huge = {
+    list: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, title: `第${i + 1}条` })),
+    count: 5000,
+  };
   it.each<[string, Answer, 'success' | 'fail']>([
     ['HTML instead of JSON', rawText('<html><body>502 Bad Gateway</body></html>'), 'fail'],
     ['truncated JSON', rawText('{"code":1,"msg":"ok","data":{"li'), 'fail'],
@@ -112,10 +115,12 @@ describe('request service', () => {
     expect(expected === 'success' ? r.fail : r.success).toBeUndefined();
   });
 
-  it('takes a list of 5000 items through an endpoint without a shape', async () => {
-    t.server.reply('find.survey', ok(huge));
-    const r = await send(api.find.survey);
-    expect((r.success as { data: typeof huge }).data.list).toHaveLength(5000);
+  it('checks a list of 5000 items and hands all of them over', async () => {
+    t.server.reply('article.index', ok(huge));
+    const r = await send(api.article.index);
+    const data = (r.success as { data: { list: { id: number; title: string }[]; count: number } }).data;
+    expect(data.list).toHaveLength(5000);
+    expect(data.list[4999]).toMatchObject({ id: 5000, title: '第5000条' });
   });
 
   it('checkEnvelope mends msg and keeps a refusal free of data', () => {
