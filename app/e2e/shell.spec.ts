@@ -4,6 +4,8 @@ import { tab, visiblePage } from './support';
 test('opens on the home tab, reaches every tab, and the middle button pushes the publish page', async ({
   page,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
   await page.screenshot({ path: '.reports/screens/home.png' });
@@ -16,7 +18,10 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
   ]) {
     await tab(page, text).click();
     await expect(visiblePage(page)).toHaveAttribute('data-route', route);
+    await expect(visiblePage(page).locator('.page-body')).not.toBeEmpty();
   }
+  await tab(page, '我的').click();
+  await expect(visiblePage(page)).toContainText('我的');
 
   await tab(page, '律师团').click();
   // the tab page must survive the push: same element, same state
@@ -32,6 +37,7 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
   await expect(visiblePage(page)).toHaveAttribute('data-mark', 'kept');
   await expect(tab(page, '首页')).toBeVisible();
   await expect(page.locator('.page-frame[data-route="pages/publish/index"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test('a tapped notification opens the messages page on top, once per tap', async ({ page }) => {
@@ -46,6 +52,7 @@ test('a tapped notification opens the messages page on top, once per tap', async
   await tap();
   await tap();
   await expect(page.locator('.page-frame[data-route="pages/user/message"]')).toHaveCount(2);
+  await expect(visiblePage(page)).toContainText('消息');
   await page.goBack();
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
