@@ -41,7 +41,13 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   page,
 }) => {
   const mobile = freshMobile('137');
-  await page.goto('/pages/common/login');
+  // signed out, the home feed offers the sign-in
+  await page.goto('/');
+  const home = page.locator('.page-frame[data-route="pages/article/index"]');
+  const bar = home.locator('.home-login');
+  await expect(bar.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
+  await page.screenshot({ path: '.reports/screens/road-signin-bar.png' });
+  await bar.getByRole('button', { name: '立即登录' }).click();
   const login = visiblePage(page);
   await expect(login).toHaveAttribute('data-route', 'pages/common/login');
   await expect(login.getByText('欢迎登录澈衡app!')).toBeVisible();
@@ -66,7 +72,10 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   expect(await page.evaluate(() => localStorage.getItem('ch:isLogin'))).toBe('1');
   expect(await page.evaluate(() => localStorage.getItem('ch:register_id'))).toBeNull();
   // signed in: the home feed offers no sign-in
-  await expect(visiblePage(page).getByText(/登录/)).toHaveCount(0);
+  await expect(home.getByText('Hi，登录可以获得更多权限哦~')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: '立即登录' })).toHaveCount(0);
+  await expect(home.locator('.article-card').first()).toBeVisible();
+  await page.screenshot({ path: '.reports/screens/road-signed-in-home.png' });
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('ch:accessToken'))) ?? '""');
   expect(token.length).toBeGreaterThan(20);
   withDb((db) => {

@@ -14,20 +14,6 @@ const query = <T>(sql: string, ...args: unknown[]): T[] => {
   }
 };
 
-/**
- * The flat category list belongs to the feed; until this build serves it,
- * answer it from the same table the server would read.
- */
-async function categoriesUntilServed(page: Page) {
-  await page.route('**/api/article/getHomeMenu', async (route) => {
-    const res = await route.fetch();
-    if (res.status() !== 404) return route.fulfill({ response: res });
-    const pid = Number(JSON.parse(route.request().postData() || '{}').pid ?? 0);
-    const data = query('select id, name from categories where pid = ? order by weigh, id', pid);
-    return route.fulfill({ json: { code: 1, msg: '成功', data } });
-  });
-}
-
 /** A real JPEG from the browser's own encoder, with an Exif block holding a GPS position put in. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (c) => {
@@ -67,7 +53,6 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
 }) => {
   const mobile = '13955550001';
   const { userId } = await signIn(page, mobile, { guide: 0 });
-  await categoriesUntilServed(page);
   await page.goto('/');
   await tab(page, '发布').click();
   const p = publishPage(page);
@@ -188,7 +173,6 @@ test('an uncertified user is reminded, and may close the reminder and type a pro
   page,
 }) => {
   await signIn(page, '13955550002', { cartid: 0, guide: 1 });
-  await categoriesUntilServed(page);
   await page.goto('/');
   await tab(page, '发布').click();
   const p = publishPage(page);
@@ -209,4 +193,85 @@ test('an uncertified user is reminded, and may close the reminder and type a pro
   await p.getByLabel('标题').fill('手表');
   await p.getByRole('button', { name: '发布笔记' }).click();
   await expect(page.getByText('请上传至少一张购买记录')).toBeVisible();
+});
+
+test("a signed-in user saves a draft, leaves, comes back through the home feed's draft prompt, publishes and finds the note in the feed", async ({
+  page,
+}) => {
+  const { userId } = await signIn(page, '13955550003', { guide: 1 });
+  const title = `洗衣机脱水异响 ${Date.now() % 100000}`;
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  // no draft yet: no prompt
+  await expect(page.getByText('您有正在编辑的发布内容，是否要继续发布呢？')).toHaveCount(0);
+
+  await tab(page, '发布').click();
+  const p = publishPage(page);
+  await p.getByText('选择产品 >').click();
+  const panel = page.locator('.index-picker:visible');
+  await panel.getByRole('button', { name: '家用电器' }).click();
+  await p.getByText('选择品牌 >').click();
+  await panel.getByRole('button', { name: '美居电器' }).click();
+  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await p.getByLabel('情况描述').click();
+  const tags = page.locator('.tag-panel');
+  await tags.locator('.tag-item').first().click();
+  await tags.getByText('确定').click();
+  await p
+    .locator('.evidence input[type=file]')
+    .setInputFiles([{ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#16a085') }]);
+  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+  await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+  await p.getByLabel('标题').fill(title);
+  await p.getByLabel('补充内容').fill('用了两周脱水时响声很大，客服让等上门。');
+  await p.getByText('存草稿').click();
+  await expect(page.getByText('保存草稿成功')).toBeVisible();
+
+  // the app is left and opened again: the home feed offers the draft
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  const prompt = page.locator('.draft-mask');
+  await expect(prompt.getByText('您有正在编辑的发布内容，是否要继续发布呢？')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '.reports/screens/road-draft-prompt.png' });
+  await prompt.getByRole('button', { name: '继续发布' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/publish/index');
+  await expect(p.getByLabel('标题')).toHaveValue(title);
+  await expect(p.getByLabel('产品')).toHaveValue('家用电器');
+  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+  await page.screenshot({ path: '.reports/screens/road-draft-refilled.png' });
+
+  await p.getByRole('button', { name: '发布笔记' }).click();
+  await expect(page.getByAltText('发布成功')).toBeVisible();
+  await expect(page.getByText('您的发布，让世界变得更加美好。')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '.reports/screens/road-publish-success.png' });
+  await page.getByAltText('关闭').last().click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  await expect(prompt).toHaveCount(0);
+
+  // the note's card, in its product's category
+  const feed = visiblePage(page);
+  await feed.locator('.category-item', { hasText: '家用电器' }).click();
+  await expect(feed.locator('.category-item.active')).toHaveText('家用电器');
+  const [note] = query<{ id: number; status: string }>(
+    'select id, status from articles where user_id = ?',
+    userId,
+  );
+  expect(note.status).toBe('published');
+  const card = feed.locator(`.article-card[data-id="${note.id}"]`);
+  await expect(card.locator('.card-title')).toHaveText(title);
+  await expect(card.locator('.card-cate')).toHaveText('# 家用电器');
+  await expect(card.locator('.card-pics img')).toHaveCount(1);
+  await card.scrollIntoViewIfNeeded();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: '.reports/screens/road-feed-note.png' });
+
+  // the draft is gone: opening the app again offers nothing
+  await page.goto('/');
+  await expect(feed.locator('.article-card').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(prompt).toHaveCount(0);
 });

@@ -1,24 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import { createSession, signIn, tab, toast, visiblePage } from './support';
 
-/**
- * The category list is served by the articles area. Until its route lands the
- * server answers 404; then the seeded products are handed over from the test
- * database, so the Discover tab gets the same list it will get from the server.
- */
-async function categoriesUntilServed(page: Page) {
-  await page.route('**/api/article/getHomeMenu', async (route) => {
-    const res = await route.fetch();
-    if (res.status() !== 404) return route.fulfill({ response: res });
-    const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-    const data = db
-      .prepare('select id, name from categories where pid = 0 and is_other = 0 order by weigh')
-      .all();
+/** Published, approved notes of one product by a fresh author, as the publish flow leaves them. */
+function publishNotes(cateName: string, titles: string[], at: number) {
+  const { userId } = createSession('139' + String(at).slice(-8), { nickname: '批量作者' });
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
+  try {
+    const cate = db.prepare('select id from categories where pid = 0 and name = ?').get(cateName) as {
+      id: number;
+    };
+    const add = db.prepare(
+      `insert into articles (user_id, source, cate_id, pid, cate_name, catesec_name, title, summary, content,
+         img_list, tag_list, status, state, auth, createtime, updatetime)
+       values (?, 'user', ?, 0, ?, '', ?, ?, ?, '', '', 'published', 1, '', ?, ?)`,
+    );
+    titles.forEach((t, i) => add.run(userId, cate.id, cateName, t, t, t, at - i, at - i));
+  } finally {
     db.close();
-    return route.fulfill({ json: { code: 1, msg: '成功', data } });
-  });
+  }
 }
 
 const shot = (page: Page, name: string) =>
@@ -40,7 +41,6 @@ async function allCanvasesDrawn(page: Page, selector: string) {
 
 test('the Discover tab shows both ranking lists, and a vote changes the count in place', async ({ page }) => {
   await signIn(page, '13922220001');
-  await categoriesUntilServed(page);
   await page.goto('/');
   await tab(page, '发现').click();
   const find = visiblePage(page);
@@ -72,7 +72,6 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
 }) => {
   test.setTimeout(90_000);
   await signIn(page, '13922220002');
-  await categoriesUntilServed(page);
   await page.goto('/');
   await tab(page, '发现').click();
   const rows = visiblePage(page).locator('[data-test="rank-row"]');
@@ -134,4 +133,124 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await expect(thread.locator('[data-test="reply"]')).toHaveCount(1);
   await expect(thread.locator('.all')).toHaveText('全部回复(1)');
   await shot(page, 'comment-thread');
+});
+
+test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follows on the card; a card opens its note', async ({
+  page,
+}) => {
+  await signIn(page, '13922220003');
+  await page.goto('/');
+  await tab(page, '发现').click();
+  const find = visiblePage(page);
+  await expect(find).toHaveAttribute('data-route', 'pages/find/index');
+  const feedAsked = page.waitForRequest((r) => r.url().includes('/api/article/getList'));
+  await find.locator('.find-head').getByRole('button', { name: '推荐' }).click();
+  const ask = (await feedAsked).postDataJSON();
+  expect(ask).toMatchObject({ page: 1, page_size: 20 });
+
+  const cards = find.locator('[data-test="card"]');
+  await expect(cards.first()).toBeVisible();
+  // the first category's notes, straight from the feed, left and right in turn
+  const first = await find.locator('.feed-tab .category-item.active').innerText();
+  expect(first.trim()).not.toBe('');
+  const n = await cards.count();
+  expect(n).toBeGreaterThan(1);
+  await expect(find.locator('[data-col="left"] [data-test="card"]')).toHaveCount(Math.ceil(n / 2));
+  await expect(find.locator('[data-col="right"] [data-test="card"]')).toHaveCount(Math.floor(n / 2));
+  await expect(cards.first().locator('.pic')).toHaveJSProperty('complete', true);
+  await page.waitForTimeout(300);
+  await shot(page, 'road-find-recommend');
+
+  const ids = () => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+  const before = await ids();
+  expect(new Set(before).size).toBe(before.length);
+
+  // a like on a card, then its withdrawal
+  const card = cards.nth(1);
+  const title = await card.locator('.title').innerText();
+  const like = card.locator('.like');
+  await expect(like).toHaveAttribute('data-liked', 'false');
+  const count = Number((await like.innerText()).trim());
+  await like.click();
+  await expect(toast(page)).toHaveText('已添加喜欢');
+  await expect(like).toHaveAttribute('data-liked', 'true');
+  await expect(like).toHaveText(String(count + 1));
+  await expect(card.locator('.title')).toHaveText(title);
+  await expect(find).toHaveAttribute('data-route', 'pages/find/index');
+  await shot(page, 'road-find-liked');
+  expect(await ids()).toEqual(before);
+
+  await like.click();
+  await expect(toast(page)).toHaveText('已取消喜欢');
+  await expect(like).toHaveAttribute('data-liked', 'false');
+  await expect(like).toHaveText(String(count));
+  expect(await ids()).toEqual(before);
+
+  // another category while the tab is open
+  await find.locator('.feed-tab .category-item', { hasText: '汽车' }).click();
+  await expect(find.locator('.feed-tab .category-item.active')).toHaveText('汽车');
+  await expect.poll(ids).not.toEqual(before);
+  const cars = await ids();
+  expect(cars.length).toBeGreaterThan(0);
+  expect(new Set(cars).size).toBe(cars.length);
+
+  // a card opens its note
+  await expect(toast(page)).toBeHidden();
+  const open = cards.first();
+  const name = (await open.locator('.title').innerText()).trim();
+  await open.locator('.pic').click();
+  const detail = visiblePage(page);
+  await expect(detail).toHaveAttribute('data-route', 'pages/article/detail');
+  await expect(page).toHaveURL(/\/pages\/article\/detail\?id=\d+$/);
+  await expect(detail.locator('.title')).toHaveText(name);
+  await shot(page, 'road-find-detail');
+  await detail.locator('.bar-back').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
+  await expect(find.locator('.find-head .nav.on')).toHaveText('推荐');
+});
+
+test('the 推荐 feed pages on without showing a card twice, also when a note is published meanwhile and after a like', async ({
+  page,
+}) => {
+  const now = Math.floor(Date.now() / 1000);
+  publishNotes(
+    '教育培训',
+    Array.from({ length: 24 }, (_, i) => `培训机构退费难 第${i + 1}篇`),
+    now - 60,
+  );
+  await signIn(page, '13922220004');
+  await page.goto('/');
+  await tab(page, '发现').click();
+  const find = visiblePage(page);
+  await find.locator('.find-head').getByRole('button', { name: '推荐' }).click();
+  await find.locator('.feed-tab .category-item', { hasText: '教育培训' }).click();
+  const cards = find.locator('[data-test="card"]');
+  await expect(cards).toHaveCount(20);
+  const ids = async () => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+  const total = (await ids()).length;
+  expect(total).toBe(20);
+
+  // someone publishes while the reader scrolls: page 2 now starts one note later
+  publishNotes('教育培训', ['刚刚发布：报班后老师换人'], now);
+  await find.locator('.feed-tab .paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(find.getByText('没有更多了')).toBeVisible();
+  const all = await ids();
+  expect(all.length).toBeGreaterThan(20);
+  expect(new Set(all).size).toBe(all.length);
+  await shot(page, 'road-find-page2');
+
+  // a like on a card of page 2: the page is asked again and merged, nothing doubles
+  const card = cards.last();
+  const like = card.locator('.like');
+  const count = Number((await like.innerText()).trim());
+  const reasked = page.waitForResponse(
+    (r) => r.url().includes('/api/article/getList') && r.request().postDataJSON().page === 2,
+  );
+  await like.click();
+  await expect(toast(page)).toHaveText('已添加喜欢');
+  await reasked;
+  await expect(like).toHaveAttribute('data-liked', 'true');
+  await expect(like).toHaveText(String(count + 1));
+  const after = await ids();
+  expect(after).toEqual(all);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoadTurns, createPagedList } from './pagedList';
+import { createLoadTurns, createPagedList, notShown } from './pagedList';
 
 describe('paged list', () => {
   it('asks page by page, ends at the last page and marks an empty first page', () => {
@@ -57,5 +57,18 @@ describe('load turns', () => {
     second.end();
     expect(turns.busy()).toBe(false);
     expect(second.current()).toBe(true);
+  });
+});
+
+describe('notShown', () => {
+  const item = (id: number | string) => ({ id });
+  it.each([
+    ['a fresh page', [1, 2], [3, 4], [3, 4]],
+    ['a page that repeats the last one shown', [1, 2, 3], [3, 4], [4]],
+    ['ids as text and as numbers', [1, 2], ['2', 3], [3]],
+    ['an item twice in the same page', [1], [2, 2, 3], [2, 3]],
+    ['a page already shown', [1, 2], [1, 2], []],
+  ])('%s', (_, shown, page, kept) => {
+    expect(notShown(shown.map(item), page.map(item)).map((x) => x.id)).toEqual(kept);
   });
 });

@@ -49,6 +49,21 @@ export function pageCount(count: number | string, size: number): number {
   return Number.isFinite(n) && n > 0 && size > 0 ? Math.ceil(n / size) : 0;
 }
 
+/**
+ * The items of a later page that are not shown yet. Pages are cut by position,
+ * so a note published while the reader scrolls pushes the last one of a page
+ * into the next page as well.
+ */
+export function notShown<T extends { id: number | string }>(shown: T[], page: T[]): T[] {
+  const ids = new Set(shown.map((x) => String(x.id)));
+  return page.filter((x) => {
+    const id = String(x.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+    return true;
+  });
+}
+
 /** Hand-paged lists: another page exists while the page count exceeds the page just received. */
 export const hasNextPage = (count: number | string, size: number, received: number) =>
   pageCount(count, size) > received;

@@ -62,6 +62,17 @@ describe('loading', () => {
     expect(page.state.list.map((a) => a.id)).toEqual(items(1, 30).map((a) => a.id));
   });
 
+  it('a note published before page 2 arrives does not show its neighbour twice', async () => {
+    const page = await open({}, 25);
+    // one new note on top pushes the last card of page 1 into page 2
+    t.server.reply('article.index', ok({ list: items(10, 10), count: 26 }));
+    page.state.scroller!.loadNext();
+    await t.flush();
+    const ids = page.state.list.map((a) => a.id);
+    expect(ids).toEqual(items(1, 19).map((a) => a.id));
+    expect(page.state.scroller!.finished).toBe(false);
+  });
+
   it('a count of 0 shows the empty text', async () => {
     t = createTestContext();
     t.server.reply('article.category', ok([]));

@@ -2,7 +2,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem, Category } from '@/api/schemas/article';
-import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, notShown, pageCount, type PagedList } from '@/components/pagedList';
 import { scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';
@@ -53,7 +53,7 @@ export function createIndexPage(ctx: AppContext) {
         if (mine !== generation) return;
         if (res.code == 1) {
           if (num === 1) state.list = [];
-          state.list.push(...res.data.list);
+          state.list.push(...notShown(state.list, res.data.list));
           list.endByPage(res.data.list.length, pageCount(res.data.count, list.size));
           state.showPageLoading = false;
           list.endSuccess();

@@ -126,6 +126,25 @@ describe('Discover page', () => {
     expect(t.page.feed.finished).toBe(true);
   });
 
+  it('a note published between two pages does not show its neighbour twice', async () => {
+    const t = setup();
+    t.page.onLoad();
+    await t.flush();
+    t.page.navChecked(1);
+    await t.flush();
+    // one new note on top: page 2 now starts with the last card of page 1
+    t.server.reply('article.index', () =>
+      ok({ list: Array.from({ length: 20 }, (_, i) => card(20 + i)), count: 46 }),
+    );
+    t.page.feed.loadNext();
+    await t.flush();
+    const ids = t.page.state.list.map((c) => c.id);
+    expect(ids).toHaveLength(39);
+    expect(new Set(ids).size).toBe(39);
+    expect(ids.slice(18, 21)).toEqual([19, 20, 21]);
+    expect(t.page.feed.finished).toBe(false);
+  });
+
   it('after a like, the shown page is asked again and its cards replace their old selves, no page doubled', async () => {
     const t = setup();
     t.page.onLoad();

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { RankEntry } from '@/api/schemas/find';
-import { createPagedList } from '@/components/pagedList';
+import { createPagedList, notShown } from '@/components/pagedList';
 import { scrollCategoryId, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
 
@@ -63,7 +63,7 @@ export function createFindPage(ctx: AppContext) {
           return ctx.alert(res.msg);
         }
         if (page === 1) state.list = [];
-        state.list.push(...res.data.list);
+        state.list.push(...notShown(state.list, res.data.list));
         feed.endByPage(res.data.list.length, Math.ceil(res.data.count / FEED_SIZE));
       },
       fail() {
