@@ -340,22 +340,32 @@ describe('saving', () => {
     expect(t.server.sent('publish.add')[1]).toMatchObject({ id: 77, is_draft: 0 });
   });
 
-  it.each([
-    ['a refusal', refuse('图片地址不正确')],
-    ['a transport failure', networkError()],
-  ])('keeps the form filled after %s and shows nothing', async (_, answer) => {
-    t.server.reply('publish.add', answer);
+  it('keeps the form filled after a refusal and says why', async () => {
+    t.server.reply('publish.add', refuse('图片地址不正确'));
     const page = open();
     await t.flush();
     fill(page);
     page.submit(1);
     await t.flush();
     expect(page.state).toMatchObject({ title: '标题', isSuccess: false, img_list: ['/uploads/a.jpg'] });
-    expect(t.alerts).toEqual([]);
-    expect(t.host.toasts).toEqual([]);
+    expect(t.alerts).toEqual([{ message: '图片地址不正确', kind: undefined }]);
   });
 
-  it('sends a second save while the first is under way', async () => {
+  it('keeps the form filled after a transport failure and lets the user tap again', async () => {
+    t.server.replyOnce('publish.add', networkError()).reply('publish.add', ok(null));
+    const page = open();
+    await t.flush();
+    fill(page);
+    page.submit(1);
+    await t.flush();
+    expect(page.state).toMatchObject({ title: '标题', isSuccess: false });
+    expect(t.alerts).toEqual([]);
+    page.submit(1);
+    await t.flush();
+    expect(page.state.isSuccess).toBe(true);
+  });
+
+  it('sends one save for a double tap, and saves again once it has answered', async () => {
     t.server.hold('publish.add');
     const page = open();
     await t.flush();
@@ -363,7 +373,13 @@ describe('saving', () => {
     page.submit(1);
     page.submit(1);
     await t.flush();
-    expect(t.server.held('publish.add')).toHaveLength(2);
+    expect(t.server.held('publish.add')).toHaveLength(1);
+    t.server.release('publish.add', refuse('稍后再试'));
+    await t.flush();
+    page.submit(0);
+    await t.flush();
+    expect(t.server.held('publish.add')).toHaveLength(1);
+    expect(t.server.calls('publish.add')).toHaveLength(2);
   });
 });
 

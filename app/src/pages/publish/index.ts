@@ -137,6 +137,8 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     evidence.clear();
   }
 
+  let saving = false;
+
   return {
     state,
 
@@ -201,8 +203,11 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     },
 
     submit(mode: 0 | 1) {
+      // a second tap while saving would publish the same note twice
+      if (saving) return;
       const problem = firstProblem(state);
       if (problem) return ctx.host.toast({ title: problem, icon: 'none' });
+      saving = true;
       ctx.request({
         url: ctx.api.publish.add,
         data: {
@@ -218,14 +223,17 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
           catesec_name: state.catesec_name,
         },
         success: (res) => {
-          // a refusal keeps the form filled, so the user can try again
-          if (res.code != 1) return ctx.log('[publish] not saved:', res.msg);
+          // a refusal keeps the form filled, so the user can try again, and says why
+          if (res.code != 1) return ctx.alert(res.msg);
           resetNote();
           if (mode === 1) state.isSuccess = true;
           else {
             requestDraft();
             ctx.host.toast({ title: '保存草稿成功', icon: 'none' });
           }
+        },
+        complete: () => {
+          saving = false;
         },
       });
     },
