@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
+import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { threadItem } from './rules';
 
@@ -14,14 +15,10 @@ export const FOCUS_DELAY_MS = 200;
 
 type ListKey = 'article.getComment' | 'find.getRankDetailComment';
 type AddKey = 'article.addComment' | 'find.addRankDetailComment';
-type LikeKey = 'article.addCommentLike' | 'find.addCommentLike';
-type UnlikeKey = 'article.cancelCommentLike' | 'find.cancelCommentLike';
 
-export interface CommentSectionDescription {
+export interface CommentSectionDescription extends LikeEndpoints {
   list: Endpoint<ListKey>;
   add: Endpoint<AddKey>;
-  like: Endpoint<LikeKey>;
-  unlike: Endpoint<UnlikeKey>;
   /** The request field naming what the comments are under, and its value now. */
   entryField: 'article_id' | 'rankdetail_id';
   entryId(): string | number;
@@ -143,18 +140,7 @@ export function createCommentSection<C extends { reply: unknown[] }>(
       });
     },
     like(commentId: number, action: 1 | 2) {
-      ctx.request({
-        url: action === 1 ? d.like : d.unlike,
-        data: { comment_id: commentId },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            firstPage();
-            ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-          } else ctx.alert(res.msg);
-        },
-      });
+      sendCommentLike(ctx, d, commentId, action, firstPage);
     },
     /** The thread page of a first-level comment. */
     openThread(commentId: number) {

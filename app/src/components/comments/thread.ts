@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
+import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { FOCUS_DELAY_MS } from './section';
 
@@ -14,8 +15,6 @@ export const REPLY_PAGE_SIZE = 10;
 
 type ListKey = 'article.getSecComment' | 'find.getRankDetailSecComment';
 type AddKey = 'article.addComment' | 'find.addRankDetailComment';
-type LikeKey = 'article.addCommentLike' | 'find.addCommentLike';
-type UnlikeKey = 'article.cancelCommentLike' | 'find.cancelCommentLike';
 
 /** The state's names for the reply being answered: its id, its author's user id and nickname. */
 export interface TargetNames {
@@ -25,11 +24,9 @@ export interface TargetNames {
 }
 type Target<N extends TargetNames> = { [P in N['reply'] | N['user']]: number } & { [P in N['name']]: string };
 
-export interface ThreadDescription<I, E, N extends TargetNames> {
+export interface ThreadDescription<I, E, N extends TargetNames> extends LikeEndpoints {
   list: Endpoint<ListKey>;
   add: Endpoint<AddKey>;
-  like: Endpoint<LikeKey>;
-  unlike: Endpoint<UnlikeKey>;
   /** The request field naming what the comment is under. */
   entryField: 'article_id' | 'rankdetail_id';
   /** The entry id before the route is read. */
@@ -193,17 +190,7 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
       });
     },
     like(commentId: number, action: 1 | 2) {
-      ctx.request({
-        url: action === 1 ? d.like : d.unlike,
-        data: { comment_id: commentId },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code != 1) return ctx.alert(res.msg, 'warning');
-          reload();
-          ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-        },
-      });
+      sendCommentLike(ctx, d, commentId, action, reload, 'warning');
     },
     dispose() {
       if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
