@@ -123,12 +123,12 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await page.getByRole('button', { name: '发布' }).click();
   const mine = dash.locator('[data-test="comment"]').filter({ hasText: text });
   await expect(mine).toHaveCount(1);
-  await mine.locator('.content').click();
+  await mine.locator('.c-tap').click();
   const thread = visiblePage(page);
   await expect(thread).toHaveAttribute('data-route', 'pages/find/commentDetail');
   await expect(thread.locator('.main .content')).toHaveText(text);
   await expect(thread.getByText('暂无回复，快来抢占沙发吧~')).toBeVisible();
-  await thread.locator('.reply-field textarea').fill('第一条回复');
+  await thread.locator('.reply-input textarea').fill('第一条回复');
   await thread.getByRole('button', { name: '回复', exact: true }).click();
   await expect(thread.locator('[data-test="reply"]')).toHaveCount(1);
   await expect(thread.locator('.all')).toHaveText('全部回复(1)');

@@ -300,6 +300,22 @@ describe('dashboard comments', () => {
       (await s.post('rank/cancelCommentLike', { comment_id: c.id }, token)).body,
     );
   });
+
+  it('a withdrawn like never takes a count below 0', async () => {
+    const { token } = await s.signIn('13700000107');
+    const e = await firstEntry();
+    const c = (await s.post('rank/getRankDetailComment', { rankdetail_id: e.id, page: 1 })).body.data.list[1];
+    await s.post('rank/addCommentLike', { comment_id: c.id }, token);
+    // counts written by hand may lag behind the likes
+    await s.db.updateTable('rank_comments').set({ like_num: 0 }).where('id', '=', c.id).execute();
+    expect((await s.post('rank/cancelCommentLike', { comment_id: c.id }, token)).body.code).toBe(1);
+    const row = await s.db
+      .selectFrom('rank_comments')
+      .select('like_num')
+      .where('id', '=', c.id)
+      .executeTakeFirstOrThrow();
+    expect(row.like_num).toBe(0);
+  });
 });
 
 describe('demo data', () => {

@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
+import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -268,24 +269,11 @@ function commentQuery(db: DB) {
 /** Everything a comment or reply needs beyond its own row: the user's like, the answered author, counts. */
 async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
   const ids = rows.map((r) => r.id);
-  const liked = new Set<number>();
-  if (userId !== null && ids.length)
-    for (const r of await db
-      .selectFrom('comment_likes')
-      .select('comment_id')
-      .where('user_id', '=', userId)
-      .where('comment_id', 'in', ids)
-      .execute())
-      liked.add(r.comment_id);
-  const replyUsers = [...new Set(rows.map((r) => r.reply_user).filter((x) => x > 0))];
-  const names = new Map<number, string>();
-  if (replyUsers.length)
-    for (const u of await db
-      .selectFrom('users')
-      .select(['id', 'nickname'])
-      .where('id', 'in', replyUsers)
-      .execute())
-      names.set(u.id, u.nickname);
+  const liked = await likedComments(db, ARTICLE_COMMENTS, userId, ids);
+  const names = await answeredNames(
+    db,
+    rows.map((r) => r.reply_user),
+  );
   // first-level comments count the replies inside them; replies count the replies that answer them
   const counts = new Map<string, number>();
   if (ids.length) {
@@ -608,43 +596,17 @@ export default function register(api: Api) {
   reaction('article/addArticleUnlike', 'unlike', true);
   reaction('article/cancelArticleUnlike', 'unlike', false);
 
-  api.post('article/addCommentLike', 'user', async ({ body, userId, db }) => {
-    const { comment_id } = parse({ comment_id: id('评论') }, body);
-    await visibleComment(db, userId, comment_id);
-    return db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('comment_likes')
-        .values({ user_id: userId, comment_id, createtime: now() })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) throw new ApiError('您已经点过赞了');
-      await trx
-        .updateTable('article_comments')
-        .set({ like_num: more('like_num') })
-        .where('id', '=', comment_id)
-        .execute();
-      return ok(null, '点赞成功');
+  for (const [path, on] of [
+    ['article/addCommentLike', true],
+    ['article/cancelCommentLike', false],
+  ] as const)
+    api.post(path, 'user', async ({ body, userId, db }) => {
+      const { comment_id } = parse({ comment_id: id('评论') }, body);
+      await visibleComment(db, userId, comment_id);
+      if (!(await toggleCommentLike(db, ARTICLE_COMMENTS, userId, comment_id, on)))
+        throw new ApiError(on ? '您已经点过赞了' : '您还没有点赞');
+      return ok(null, on ? '点赞成功' : '已取消点赞');
     });
-  });
-
-  api.post('article/cancelCommentLike', 'user', async ({ body, userId, db }) => {
-    const { comment_id } = parse({ comment_id: id('评论') }, body);
-    await visibleComment(db, userId, comment_id);
-    return db.transaction().execute(async (trx) => {
-      const removed = await trx
-        .deleteFrom('comment_likes')
-        .where('user_id', '=', userId)
-        .where('comment_id', '=', comment_id)
-        .executeTakeFirst();
-      if (!Number(removed.numDeletedRows)) throw new ApiError('您还没有点赞');
-      await trx
-        .updateTable('article_comments')
-        .set({ like_num: less('like_num') })
-        .where('id', '=', comment_id)
-        .execute();
-      return ok(null, '已取消点赞');
-    });
-  });
 
   api.post('article/addShare', 'optional', async ({ body, userId, db }) => {
     const { article_id } = parse({ article_id: id('文章') }, body);

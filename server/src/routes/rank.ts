@@ -4,6 +4,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str, v } from '../http/fields.ts';
 import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
 import type { DayRecord } from '../rank/daily.ts';
+import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 const DAY = 86400;
@@ -87,17 +88,6 @@ async function toggleMark(
       .execute();
     return true;
   });
-}
-
-async function commentLikes(db: DB, userId: number | null, ids: number[]) {
-  if (userId === null || ids.length === 0) return new Set<number>();
-  const rows = await db
-    .selectFrom('rank_comment_likes')
-    .select('comment_id')
-    .where('user_id', '=', userId)
-    .where('comment_id', 'in', ids)
-    .execute();
-  return new Set(rows.map((r) => r.comment_id));
 }
 
 function commentRows(db: DB) {
@@ -307,12 +297,16 @@ export default function register(api: Api) {
           .orderBy('c.id')
           .execute()
       : [];
-    const liked = await commentLikes(
+    const liked = await likedComments(
       db,
+      RANK_COMMENTS,
       userId,
       [...comments, ...replies].map((c) => c.id),
     );
-    const nick = await nicknames(db, replies);
+    const nick = await answeredNames(
+      db,
+      replies.map((r) => r.reply_user),
+    );
     return {
       count: Number(count),
       list: comments.map((c) => ({
@@ -353,8 +347,11 @@ export default function register(api: Api) {
           .groupBy('reply_id')
           .execute()
       : [];
-    const liked = await commentLikes(db, userId, [comment.id, ...replies.map((r) => r.id)]);
-    const nick = await nicknames(db, replies);
+    const liked = await likedComments(db, RANK_COMMENTS, userId, [comment.id, ...replies.map((r) => r.id)]);
+    const nick = await answeredNames(
+      db,
+      replies.map((r) => r.reply_user),
+    );
     return {
       count: Number(count),
       list: [
@@ -434,27 +431,7 @@ export default function register(api: Api) {
         .where('id', '=', comment_id)
         .executeTakeFirst();
       if (!comment) throw new ApiError('评论不存在');
-      const changed = await db.transaction().execute(async (trx) => {
-        const has = await trx
-          .selectFrom('rank_comment_likes')
-          .select('id')
-          .where('comment_id', '=', comment_id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (on === !!has) return false;
-        if (on)
-          await trx
-            .insertInto('rank_comment_likes')
-            .values({ comment_id, user_id: userId, createtime: now() })
-            .execute();
-        else await trx.deleteFrom('rank_comment_likes').where('id', '=', has!.id).execute();
-        await trx
-          .updateTable('rank_comments')
-          .set((eb) => ({ like_num: on ? eb('like_num', '+', 1) : eb('like_num', '-', 1) }))
-          .where('id', '=', comment_id)
-          .execute();
-        return true;
-      });
+      const changed = await toggleCommentLike(db, RANK_COMMENTS, userId, comment_id, on);
       if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
       return ok(null, on ? '点赞成功' : '已取消点赞');
     });
@@ -470,13 +447,6 @@ function commentOut(c: CommentRow, liked: Set<number>) {
     like_num: c.like_num,
     user_comment_like: liked.has(c.id) ? ['like'] : [],
   };
-}
-
-async function nicknames(db: DB, replies: CommentRow[]) {
-  const ids = [...new Set(replies.map((r) => r.reply_user).filter((x) => x > 0))];
-  if (!ids.length) return new Map<number, string>();
-  const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [r.id, r.nickname]));
 }
 
 function replyOut(r: CommentRow, liked: Set<number>, nick: Map<number, string>) {

@@ -1,12 +1,9 @@
 /** One first-level comment with a page of its replies, and the reply box. */
-import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Comment, Reply } from '@/api/schemas/article';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import { createThread } from '@/components/comments/thread';
+import { replyPlaceholder } from '@/components/comments/rules';
 import type { Query } from '@/host/stack';
-
-export const REPLY_PAGE_SIZE = 10;
-const FOCUS_DELAY_MS = 200;
 
 const emptyComment = (): Comment => ({
   id: 0,
@@ -43,75 +40,18 @@ const safeDecode = (s: string) => {
   }
 };
 
-/** The reply box's placeholder: whom the reply goes to. */
-export const replyPlaceholder = (targetName: string, commentAuthor: string) =>
-  `回复 ${targetName || commentAuthor}：`;
-
 export function createCommentDetailPage(ctx: AppContext) {
-  const state = reactive({
-    id: 0,
-    article_id: '' as string,
+  const thread = createThread(ctx, {
+    list: ctx.api.article.getSecComment,
+    add: ctx.api.article.addComment,
+    like: ctx.api.article.addCommentLike,
+    unlike: ctx.api.article.cancelCommentLike,
+    entryField: 'article_id',
+    entry: '' as string,
     info: emptyComment(),
-    page_index: 1,
-    page_size: REPLY_PAGE_SIZE,
-    hasMoreData: false,
-    showPageLoading: true,
-    commentContent: '',
-    showAddReply: false,
-    addReplyFocus: false,
-    /** the reply being answered: 0 = the comment itself */
-    replyId: 0,
-    replyUser: 0,
-    replyName: '',
+    target: { reply: 'replyId', user: 'replyUser', name: 'replyName' },
   });
-
-  const done = () => {
-    ctx.host.stopPullDownRefresh();
-    ctx.host.hideLoading();
-  };
-
-  const turns = createLoadTurns();
-  function load() {
-    const turn = turns.begin();
-    const page = state.page_index;
-    ctx.request({
-      url: ctx.api.article.getSecComment,
-      data: { article_id: state.article_id, pid: state.id, page, page_size: REPLY_PAGE_SIZE },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code == 1) {
-          const first = res.data.list[0];
-          if (first) state.info = first;
-          state.showPageLoading = false;
-          state.hasMoreData = hasNextPage(state.info.reply_count, REPLY_PAGE_SIZE, page);
-          state.page_index = page + 1;
-        } else ctx.alert(res.msg);
-      },
-      complete() {
-        turn.end();
-        done();
-      },
-    });
-  }
-  const reload = () => {
-    state.page_index = 1;
-    load();
-  };
-
-  let focusTimer: number | null = null;
-  /** The reply box and its mask at once; the keyboard follows 200 ms later. */
-  function setActive(on: boolean) {
-    state.showAddReply = on;
-    if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
-    focusTimer = ctx.clock.setTimeout(() => {
-      focusTimer = null;
-      state.addReplyFocus = on;
-    }, FOCUS_DELAY_MS);
-  }
-
-  let sending = false;
+  const state = thread.state;
 
   return {
     state,
@@ -122,94 +62,30 @@ export function createCommentDetailPage(ctx: AppContext) {
         ctx.host.navigateBack();
         return;
       }
-      state.id = item.id;
-      state.article_id = item.article_id;
-      load();
+      thread.open(item);
     },
     onPullDownRefresh() {
       ctx.host.showLoading('刷新中');
-      reload();
+      thread.reload();
     },
-    onReachBottom() {
-      if (state.hasMoreData && !turns.busy()) load();
-    },
-    onUnload() {
-      if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
-    },
+    onReachBottom: thread.more,
+    onUnload: thread.dispose,
     get placeholder() {
       return replyPlaceholder(state.replyId ? state.replyName : '', state.info.user.nickname);
     },
     /** "回复TA" on the comment (no argument) or on one of its replies. */
     chooseTarget(reply?: Reply) {
-      if (reply) {
-        state.replyId = reply.id;
-        state.replyUser = reply.user.id;
-        state.replyName = reply.user.nickname;
-      } else {
-        state.replyId = 0;
-        state.replyUser = 0;
-        state.replyName = state.info.user.nickname;
-      }
-      setActive(true);
+      if (reply) thread.choose(reply.id, reply.user.id, reply.user.nickname);
+      else thread.choose(0, 0, state.info.user.nickname);
     },
     activate() {
-      setActive(true);
+      thread.setActive(true);
     },
     deactivate() {
-      setActive(false);
+      thread.setActive(false);
     },
-    setCommentContent(value: string) {
-      state.commentContent = value.trim();
-    },
-    like(commentId: number, action: 1 | 2) {
-      ctx.request({
-        url: action === 1 ? ctx.api.article.addCommentLike : ctx.api.article.cancelCommentLike,
-        data: { comment_id: commentId },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            reload();
-            ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-          } else ctx.alert(res.msg, 'warning');
-        },
-      });
-    },
-    send() {
-      const content = state.commentContent.trim();
-      if (!content) {
-        ctx.alert('回复内容不能为空');
-        return;
-      }
-      if (sending) return;
-      sending = true;
-      ctx.request({
-        url: ctx.api.article.addComment,
-        data: {
-          article_id: state.article_id,
-          pid: state.id,
-          reply_id: state.replyId,
-          reply_user: state.replyUser,
-          content,
-        },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            state.commentContent = '';
-            state.replyId = 0;
-            state.replyUser = 0;
-            state.replyName = '';
-            setActive(false);
-            ctx.host.hideKeyboard();
-            ctx.alert('回复成功', 'success');
-            reload();
-          } else ctx.alert(res.msg, 'warning');
-        },
-        complete() {
-          sending = false;
-        },
-      });
-    },
+    setCommentContent: thread.setContent,
+    like: thread.like,
+    send: thread.send,
   };
 }

@@ -3,19 +3,18 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleDetail, Comment } from '@/api/schemas/article';
 import { SHARE_LINK } from '@/api/config';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import { createLoadTurns } from '@/components/pagedList';
+import { createCommentSection, initialSectionState } from '@/components/comments/section';
 import type { Query } from '@/host/stack';
 import { asset, media } from '@/utils/asset';
 import { applyWidthRule } from './body';
 import { loginFlag, type LoginFlag } from './rules';
 
-export const COMMENT_PAGE_SIZE = 10;
 export const CAROUSEL_DEFAULT = '268rpx';
 export const CAROUSEL_MIN_PX = 134;
 export const CAROUSEL_MAX_PX = 500;
 /** The app column never grows wider than this on a large screen. */
 const APP_MAX_WIDTH_PX = 480;
-const FOCUS_DELAY_MS = 200;
 
 /** The carousel's height for a first picture of w × h on a screen W wide. */
 export function carouselHeight(w: number, h: number, screenWidth: number): string {
@@ -66,15 +65,8 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     imginfo: [] as string[],
     current: 0,
     swiperHeieht: CAROUSEL_DEFAULT,
-    commentlist: [] as Comment[],
-    commentcount: 0,
-    page_index: 1,
-    page_size: COMMENT_PAGE_SIZE,
-    hasMoreData: false,
+    ...initialSectionState<Comment>(),
     isLogin: 0 as LoginFlag,
-    showAddComment: false,
-    addCommentFocus: false,
-    commentContent: '',
     showPageLoading: true,
   });
 
@@ -120,53 +112,20 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     });
   }
 
-  // a later first page replaces whatever was still on its way
-  const commentTurns = createLoadTurns();
-  function loadComments() {
-    const turn = commentTurns.begin();
-    const page = state.page_index;
-    ctx.request({
-      url: ctx.api.article.getComment,
-      data: { article_id: state.id, pid: 0, page, page_size: COMMENT_PAGE_SIZE },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code == 1) {
-          if (page === 1) state.commentlist = [];
-          state.commentlist.push(...res.data.list.map((c) => ({ ...c, reply: [...c.reply] })));
-          state.commentcount = res.data.count;
-          state.hasMoreData = hasNextPage(res.data.count, COMMENT_PAGE_SIZE, page);
-          state.page_index = page + 1;
-          state.showPageLoading = false;
-        } else ctx.alert(res.msg);
-      },
-      complete() {
-        turn.end();
-        done();
-      },
-    });
-  }
-  const firstComments = () => {
-    state.page_index = 1;
-    loadComments();
-  };
+  const comments = createCommentSection(ctx, state, {
+    list: ctx.api.article.getComment,
+    add: ctx.api.article.addComment,
+    like: ctx.api.article.addCommentLike,
+    unlike: ctx.api.article.cancelCommentLike,
+    entryField: 'article_id',
+    entryId: () => state.id,
+    threadRoute: '/pages/article/commentDetail',
+  });
 
   const REACTIONS = {
     c: [ctx.api.article.addArticleCollect, ctx.api.article.cancelArticleSave],
     like: [ctx.api.article.addArticleLike, ctx.api.article.cancelArticleLike],
   } as const;
-
-  let focusTimer: number | null = null;
-  const focusLater = (on: boolean) => {
-    if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
-    focusTimer = ctx.clock.setTimeout(() => {
-      focusTimer = null;
-      state.addCommentFocus = on;
-    }, FOCUS_DELAY_MS);
-  };
-
-  let sending = false;
 
   const page = {
     state,
@@ -185,19 +144,15 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
         state.page_index = 1;
         loadArticle();
       }
-      firstComments();
+      comments.firstPage();
     },
     onPullDownRefresh() {
       ctx.host.showLoading('刷新中');
       state.page_index = 1;
       loadArticle();
     },
-    onReachBottom() {
-      if (state.hasMoreData && !commentTurns.busy()) loadComments();
-    },
-    onUnload() {
-      if (focusTimer !== null) ctx.clock.clearTimeout(focusTimer);
-    },
+    onReachBottom: comments.more,
+    onUnload: comments.dispose,
     back() {
       ctx.host.navigateBack();
     },
@@ -221,66 +176,18 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
         complete: done,
       });
     },
-    commentLike(commentId: number, action: Action) {
-      ctx.request({
-        url: action === 1 ? ctx.api.article.addCommentLike : ctx.api.article.cancelCommentLike,
-        data: { comment_id: commentId },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            firstComments();
-            ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-          } else ctx.alert(res.msg);
-        },
-      });
-    },
+    commentLike: comments.like,
     openComment() {
-      ctx.initLogin();
-      state.showAddComment = true;
-      state.commentContent = '';
-      focusLater(true);
+      comments.setComposer(true);
     },
     closeComment() {
-      state.showAddComment = false;
-      state.commentContent = '';
-      focusLater(false);
+      comments.setComposer(false);
     },
     /** The box drops leading and trailing blanks as the user types. */
-    setCommentContent(value: string) {
-      state.commentContent = value.trim();
-    },
-    sendComment() {
-      const content = state.commentContent.trim();
-      if (!content) {
-        ctx.alert('评论内容不能为空');
-        return;
-      }
-      // a second tap while the first is on its way would post the comment twice
-      if (sending) return;
-      sending = true;
-      ctx.request({
-        url: ctx.api.article.addComment,
-        data: { article_id: state.id, pid: 0, reply_id: 0, content },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            page.closeComment();
-            ctx.alert('评论成功');
-            firstComments();
-          } else ctx.alert(res.msg);
-        },
-        complete() {
-          sending = false;
-        },
-      });
-    },
+    setCommentContent: comments.setContent,
+    sendComment: comments.send,
     /** The thread page of a first-level comment. */
-    openThread(commentId: number) {
-      const item = encodeURIComponent(JSON.stringify({ id: commentId, article_id: state.id }));
-      ctx.host.navigateTo('/pages/article/commentDetail?item=' + item);
-    },
+    openThread: comments.openThread,
     async share() {
       const outcome = await ctx.platform.share.shareToWechat({
         href: SHARE_LINK,

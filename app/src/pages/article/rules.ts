@@ -1,5 +1,4 @@
 /** Display rules of the article detail and comment thread screens. */
-import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
 import type { Stored } from '@/platform/storage';
 
@@ -8,21 +7,7 @@ export type LoginFlag = string | number | boolean | null | undefined;
 export const loginFlag = (v: Stored | undefined): LoginFlag =>
   v !== null && typeof v === 'object' ? null : v;
 
-/** The grey text before a reply: whom it answers. */
-export function replyPrefix(r: { reply_id: number; user_reply?: { nickname: string } | null }): string {
-  if (!(r.reply_id > 0)) return '';
-  const name = r.user_reply?.nickname;
-  return name ? `回复@${name}:` : '：';
-}
-
-/** The line under a comment's first reply, only when there is more to see. */
-export const moreRepliesText = (replies: number) => (replies > 1 ? `全部${replies}条回复 >` : '');
-
-/** A reply's own replies, on the thread page. */
-export const ownRepliesText = (count: number) => (count > 0 ? `全部${count}条回复 >` : '');
-
-export const avatarOr = (avatar: string | null | undefined, fallback: string) =>
-  avatar ? media(avatar) : asset(fallback);
+export { avatarOr, moreRepliesText, ownRepliesText, replyPrefix } from '@/components/comments/rules';
 
 export const DEFAULT_AVATAR = 'static/image/avatar.png';
 export const LOGO = 'static/image/logo.png';
@@ -46,4 +31,4 @@ export function tagLines(tagList: string | null | undefined): string[] {
 /** A reply's like count: the thread page's answers fill `like_count`, the others `like_num`. */
 export const replyLikes = (r: { like_count?: number; like_num?: number }) => r.like_count ?? r.like_num ?? 0;
 
-export const likedByMe = (marks: string[] | null | undefined) => !!marks?.includes('like');
+export { likedInList as likedByMe } from '@/components/comments/rules';

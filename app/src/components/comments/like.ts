@@ -1,0 +1,29 @@
+import type { AlertKind, AppContext } from '@/context';
+import type { Endpoint } from '@/api/endpoints';
+
+export interface LikeEndpoints {
+  like: Endpoint<'article.addCommentLike' | 'find.addCommentLike'>;
+  unlike: Endpoint<'article.cancelCommentLike' | 'find.cancelCommentLike'>;
+}
+
+/** A comment's or reply's like (1) or its withdrawal (2); `then` reloads what shows the count. */
+export function sendCommentLike(
+  ctx: AppContext,
+  d: LikeEndpoints,
+  commentId: number,
+  action: 1 | 2,
+  then: () => void,
+  refusedKind?: AlertKind,
+) {
+  ctx.request({
+    url: action === 1 ? d.like : d.unlike,
+    data: { comment_id: commentId },
+    method: 'POST',
+    dataType: 'json',
+    success(res) {
+      if (res.code != 1) return ctx.alert(res.msg, refusedKind);
+      then();
+      ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
+    },
+  });
+}
