@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem, Category } from '@/api/schemas/article';
 import { createPagedList, notShown, pageCount, type PagedList } from '@/components/pagedList';
-import { scrollCategoryId } from '@/components/categoryBar';
+import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';
 
@@ -163,10 +163,7 @@ export function createIndexPage(ctx: AppContext) {
     },
     /** A tap on a category in the bar or in the menu. */
     categoryChange(id: number, index: number) {
-      state.showMenu = false;
-      state.category_index = index;
-      state.category_id = id;
-      state.scroll_category_id = scrollCategoryId(index);
+      chooseCategory(state, id, index);
       refresh();
     },
     toggleMenu() {

@@ -4,7 +4,7 @@ import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { RankEntry } from '@/api/schemas/find';
 import { createPagedList, notShown } from '@/components/pagedList';
-import { scrollCategoryId, type Category } from '@/components/categoryBar';
+import { chooseCategory, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
 
 export const FEED_SIZE = 20;
@@ -158,10 +158,7 @@ export function createFindPage(ctx: AppContext) {
       getList();
     },
     categoryChange(id: number, index: number) {
-      state.showMenu = false;
-      state.category_index = index;
-      state.category_id = id;
-      state.scroll_category_id = scrollCategoryId(index);
+      chooseCategory(state, id, index);
       loadActive();
     },
     toggleMenu() {
