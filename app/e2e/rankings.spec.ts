@@ -126,7 +126,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await mine.locator('.c-tap').click();
   const thread = visiblePage(page);
   await expect(thread).toHaveAttribute('data-route', 'pages/find/commentDetail');
-  await expect(thread.locator('.main .content')).toHaveText(text);
+  await expect(thread.locator('.head .text')).toHaveText(text);
   await expect(thread.getByText('暂无回复，快来抢占沙发吧~')).toBeVisible();
   await thread.locator('.reply-input textarea').fill('第一条回复');
   await thread.getByRole('button', { name: '回复', exact: true }).click();

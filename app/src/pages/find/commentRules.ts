@@ -1,5 +1,4 @@
 /** Display rules shared by the dashboard's comments and the comment thread page. */
-import { dateFormat } from '@/utils/date';
 import { heartOf, likedInThread, threadItem } from '@/components/comments/rules';
 
 export {
@@ -10,8 +9,6 @@ export {
 
 /** The heart picture and the action its tap takes (1 like, 2 withdraw). */
 export const heart = (liked: unknown[] | undefined) => heartOf(likedInThread(liked));
-
-export const commentTime = (t: number | undefined, fallback = '') => dateFormat(t, fallback);
 
 /** Route of a comment's thread page. */
 export const threadUrl = (commentId: number, rankId: number) =>
