@@ -40,17 +40,7 @@ export function createLoginPage(ctx: AppContext) {
   });
   let countdown: number | undefined;
   let stopResize: (() => void) | undefined;
-  // the loading toast and the alert share one toast: hide only what this page showed
-  let loading = false;
-  const showLoading = (title: string) => {
-    loading = true;
-    ctx.host.showLoading(title);
-  };
-  const hideLoading = () => {
-    if (!loading) return;
-    loading = false;
-    ctx.host.hideLoading();
-  };
+  const hideLoading = () => ctx.host.hideLoading();
   const refuse = (msg: string) => {
     hideLoading();
     ctx.alert(msg);
@@ -140,7 +130,7 @@ export function createLoginPage(ctx: AppContext) {
     mobileLogin() {
       if (!ctx.checkMobile(state.mobile)) return;
       if (!state.password) return ctx.alert('请输入验证码');
-      showLoading('登录中…');
+      ctx.host.showLoading('登录中…');
       const mobile = state.mobile.trim();
       ctx.request({
         url: ctx.api.common.mobileLogin,

@@ -10,12 +10,7 @@ export const PAGE_SIZE = 10;
 export function createLawyerIndexPage(ctx: AppContext) {
   // each reload starts a new round; answers of an older round are dropped
   let round = 0;
-  let loading = false;
-  const hideLoading = () => {
-    if (!loading) return;
-    loading = false;
-    ctx.host.hideLoading();
-  };
+  const hideLoading = () => ctx.host.hideLoading();
 
   const getData = (list: PagedList) => {
     const mine = round;
@@ -65,7 +60,6 @@ export function createLawyerIndexPage(ctx: AppContext) {
     emptyText: '暂无数据~',
     onLoad: getData,
     onPullDown: () => {
-      loading = true;
       ctx.host.showLoading('刷新中');
       reload();
     },
