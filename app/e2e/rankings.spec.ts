@@ -189,9 +189,14 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   // another category while the tab is open
   await find.locator('.feed-tab .category-item', { hasText: '汽车' }).click();
   await expect(find.locator('.feed-tab .category-item.active')).toHaveText('汽车');
-  await expect.poll(ids).not.toEqual(before);
+  // the list empties while the category switches: wait for the new category's cards themselves
+  await expect
+    .poll(async () => {
+      const now = await ids();
+      return now.length > 0 && now.join() !== before.join();
+    })
+    .toBe(true);
   const cars = await ids();
-  expect(cars.length).toBeGreaterThan(0);
   expect(new Set(cars).size).toBe(cars.length);
 
   // a card opens its note
