@@ -3,14 +3,17 @@ import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { userIdFromToken } from '../auth.ts';
 import { ApiError, NOT_SIGNED_IN, ok, type Envelope } from './envelope.ts';
+import { parse, type v } from './fields.ts';
 
 export interface Deps {
   db: DB;
   config: Config;
 }
 
-export interface HandlerContext<A extends Auth> {
+export interface HandlerContext<A extends Auth, F = unknown> {
   body: unknown;
+  /** The body checked against the route's declared field rules. */
+  fields: F;
   /** The signed-in user's id: always set on 'user' routes, null when signed out on 'optional' ones. */
   userId: A extends 'user' ? number : number | null;
   /** The raw token of this request, for sign-out. */
@@ -23,9 +26,24 @@ export interface HandlerContext<A extends Auth> {
 /** 'user': refused with "请先登录" when signed out; 'optional': reactions only when signed in. */
 export type Auth = 'user' | 'optional' | 'none';
 
-export type Handler<A extends Auth> = (
-  ctx: HandlerContext<A>,
+export type Handler<A extends Auth, F = unknown> = (
+  ctx: HandlerContext<A, F>,
 ) => Promise<Envelope | unknown> | Envelope | unknown;
+
+/** A route's declaration: who may call it and the rules of its body's fields. */
+export interface RouteSpec<A extends Auth, E extends v.ObjectEntries> {
+  auth: A;
+  body: E;
+}
+
+/** What every registered route declared, for tooling that walks the routes. */
+export interface DeclaredRoute {
+  path: string;
+  auth: Auth;
+  body: v.ObjectEntries | null;
+}
+
+type Fields<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
 
 const isEnvelope = (x: unknown): x is Envelope =>
   !!x && typeof x === 'object' && 'code' in x && 'msg' in x && 'data' in x && Object.keys(x).length === 3;
@@ -33,20 +51,35 @@ const isEnvelope = (x: unknown): x is Envelope =>
 /** One controller's routes, under /api/<path>. */
 export interface Api {
   post<A extends Auth>(path: string, auth: A, handler: Handler<A>): void;
+  post<A extends Auth, E extends v.ObjectEntries>(
+    path: string,
+    spec: RouteSpec<A, E>,
+    handler: Handler<A, Fields<E>>,
+  ): void;
+  routes: DeclaredRoute[];
   deps: Deps;
 }
 
 export function apiFor(app: FastifyInstance, deps: Deps): Api {
+  const routes: DeclaredRoute[] = [];
   return {
     deps,
-    post(path, auth, handler) {
+    routes,
+    post(path: string, spec: Auth | RouteSpec<Auth, v.ObjectEntries>, handler: Handler<Auth, never>) {
+      const auth = typeof spec === 'string' ? spec : spec.auth;
+      const entries = typeof spec === 'string' ? null : spec.body;
+      routes.push({ path, auth, body: entries });
       app.post('/api/' + path, async (request) => {
         const raw = request.headers.token;
         const token = typeof raw === 'string' && raw ? raw : null;
         const userId = auth === 'none' ? null : await userIdFromToken(deps.db, token);
         if (auth === 'user' && userId === null) throw new ApiError(NOT_SIGNED_IN);
+        const body = request.body ?? {};
+        // declared fields are checked before the handler runs, and only after the sign-in check
+        const fields = (entries ? parse(entries, body) : body) as never;
         const result = await handler({
-          body: request.body ?? {},
+          body,
+          fields,
           userId: userId as never,
           token,
           request,

@@ -1,5 +1,5 @@
 import type { Api } from '../http/route.ts';
-import { int, parse, v } from '../http/fields.ts';
+import { int, v } from '../http/fields.ts';
 
 /** The signed-in user's own record: the "user/…" endpoints of the user centre and the publish page. */
 export default function register(api: Api) {
@@ -36,9 +36,12 @@ export default function register(api: Api) {
     };
   });
 
-  api.post('user/changeGuide', 'user', async ({ body, db, userId }) => {
-    const { guide } = parse({ guide: v.pipe(int('引导'), v.picklist([0, 1], '引导不正确')) }, body);
-    await db.updateTable('users').set({ guide }).where('id', '=', userId).execute();
-    return null;
-  });
+  api.post(
+    'user/changeGuide',
+    { auth: 'user', body: { guide: v.pipe(int('引导'), v.picklist([0, 1], '引导不正确')) } },
+    async ({ fields: { guide }, db, userId }) => {
+      await db.updateTable('users').set({ guide }).where('id', '=', userId).execute();
+      return null;
+    },
+  );
 }
