@@ -19,7 +19,9 @@ const OTHER = '其他';
 
 /** Publishing a note: uploads, drafts, the pickers' menus and tags. */
 export default function register(api: Api) {
-  api.post('user/upload', 'user', ({ request, config }) => upload(request, config.uploadsDir));
+  api.post('user/upload', 'user', ({ request, config, db, userId }) =>
+    upload(request, config.uploadsDir, db, userId),
+  );
 
   api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
     const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
@@ -281,7 +283,7 @@ function ownUpload(address: string, request: FastifyRequest): string {
 
 // ---- the upload
 
-async function upload(request: FastifyRequest, uploadsDir: string) {
+async function upload(request: FastifyRequest, uploadsDir: string, db: DB, userId: number) {
   if (!request.isMultipart()) throw new ApiError('请选择图片');
   let bytes: Buffer;
   try {
@@ -308,5 +310,9 @@ async function upload(request: FastifyRequest, uploadsDir: string) {
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await writeFile(join(uploadsDir, name), stored, { flag: 'wx' });
+  await db
+    .insertInto('uploads')
+    .values({ name, user_id: userId, createtime: Math.floor(Date.now() / 1000) })
+    .execute();
   return { fullurl: `${request.protocol}://${request.host}/uploads/${name}`, url: `/uploads/${name}` };
 }
