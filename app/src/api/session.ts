@@ -44,9 +44,9 @@ export function createSession(storage: Storage): SessionStore {
   };
 }
 
-/** Opens the login page when signed out; returns at once either way. */
+/** Opens the login page when signed out, which returns here after the sign-in; returns at once either way. */
 export const createInitLogin = (session: SessionStore, navigateTo: (url: string) => void) => () => {
-  if (!session.isLoggedIn()) navigateTo(LOGIN_URL);
+  if (!session.isLoggedIn()) navigateTo(LOGIN_AND_BACK);
 };
 
 export const LOGIN_URL = '/pages/common/login';
