@@ -25,6 +25,11 @@ const open = (page: Page, url: string) =>
     url,
   );
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
+/** A picture of the settled screen: transitions finished, no loading toast fading out. */
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
 
 async function oneTapSignIn(page: Page) {
   await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
@@ -57,14 +62,14 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
     '用户协议',
     '隐私政策',
   ]);
-  await page.screenshot({ path: `${SHOTS}/setting.png` });
+  await shot(page, 'setting');
 
   await settings.getByRole('button', { name: '账号与安全' }).click();
   const safety = visiblePage(page);
   await expect(safety.getByRole('button', { name: /手机号/ })).toContainText(mobile);
   await expect(safety.getByRole('button', { name: /实名认证/ })).toContainText('未认证');
   await expect(safety.getByRole('button', { name: /微信账号/ })).toContainText('未绑定');
-  await page.screenshot({ path: `${SHOTS}/safety.png` });
+  await shot(page, 'safety');
 
   await safety.getByRole('button', { name: '登录设备信息' }).click();
   const devices = visiblePage(page);
@@ -73,7 +78,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   await expect(mine).toHaveCount(1);
   await expect(mine.locator('.device-brand')).toContainText('Apple iPhone');
   await expect(mine.locator('.device-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-  await page.screenshot({ path: `${SHOTS}/device.png` });
+  await shot(page, 'device');
 
   await page.goBack();
   await page.goBack();
@@ -81,7 +86,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   // "再想想" keeps everything as it was
   await settings.getByRole('button', { name: '退出登录' }).click();
   await expect(dialog(page)).toContainText('您确定要退出登录吗？');
-  await page.screenshot({ path: `${SHOTS}/setting-logout-dialog.png` });
+  await shot(page, 'setting-logout-dialog');
   await dialog(page).getByRole('button', { name: '再想想' }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await stored(page, 'isLogin')).toBe('1');
@@ -132,7 +137,7 @@ test('an expired session brings the sign-in back once and returns the user to th
   const home = page.locator('.page-frame[data-route="pages/article/index"]');
   await expect(dialog(page)).toContainText('登录已失效，请重新登录');
   await expect(dialog(page)).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/session-ended-dialog.png` });
+  await shot(page, 'session-ended-dialog');
   await dialog(page).getByRole('button', { name: '暂不登录' }).click();
   // the feed offers the sign-in again
   await expect(home.getByRole('button', { name: '立即登录' })).toBeVisible();
@@ -178,7 +183,7 @@ test('the number change page counts down after sending a code to the new number'
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect(form.locator('.code-button')).toHaveText(/^(60|59|58)秒后重新获取$/);
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(fresh, 'changemobile'));
-  await page.screenshot({ path: `${SHOTS}/changemobile.png` });
+  await shot(page, 'changemobile');
   await form.getByRole('button', { name: '确认更改' }).click();
   await expect(toast(page)).toHaveText('更换成功');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
