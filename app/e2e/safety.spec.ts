@@ -189,3 +189,28 @@ test('the number change page counts down after sending a code to the new number'
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
   expect(await stored(page, 'accessToken')).toBeNull();
 });
+
+test('a user binds WeChat, then deletes the account and is back at the login page', async ({ page }) => {
+  const mobile = freshMobile('130');
+  const { userId } = await signIn(page, mobile);
+  await page.goto('/pages/user/safety');
+  const safety = visiblePage(page);
+  await expect(safety.getByRole('button', { name: /实名认证/ })).toContainText('已认证');
+  const wechat = safety.getByRole('button', { name: /微信账号/ });
+  await expect(wechat).toContainText('未绑定');
+  await wechat.click();
+  await expect(wechat).toContainText('已绑定');
+  await expect(wechat).toBeDisabled();
+  await shot(page, 'safety-bound');
+
+  await safety.getByRole('button', { name: '注销账号' }).click();
+  await expect(dialog(page)).toContainText('您确定要永久注销该账户吗？');
+  await shot(page, 'safety-logoff-dialog');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(toast(page)).toHaveText('注销成功');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
+  expect(await stored(page, 'isLogin')).toBeNull();
+  expect(
+    withDb((db) => db.prepare('select id from users where id = ? or mobile = ?').all(userId, mobile)),
+  ).toEqual([]);
+});
