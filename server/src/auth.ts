@@ -4,6 +4,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from './db/index.ts';
 
+/** A session ends after this long without use. */
+export const SESSION_IDLE_S = 30 * 86400;
+/** Last use is written at most this often, so reading pages does not write on every request. */
+export const TOUCH_EVERY_S = 60;
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface SessionInfo {
@@ -14,6 +19,12 @@ export interface SessionInfo {
 export async function issueToken(db: DB, userId: number, info: SessionInfo = {}): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
+  // the user's sessions that ended by idling go when a new one begins
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('last_seen', '<', now - SESSION_IDLE_S)
+    .execute();
   await db
     .insertInto('sessions')
     .values({
@@ -27,11 +38,6 @@ export async function issueToken(db: DB, userId: number, info: SessionInfo = {})
     .execute();
   return token;
 }
-
-/** A session ends after this long without use. */
-export const SESSION_IDLE_S = 30 * 86400;
-/** Last use is written at most this often, so reading pages does not write on every request. */
-export const TOUCH_EVERY_S = 60;
 
 export interface Session {
   id: number;

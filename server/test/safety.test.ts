@@ -145,6 +145,19 @@ describe('idle sessions', () => {
     expect(await lastSeen(token)).toBeUndefined();
   });
 
+  it('sweeps the idle sessions of a user who signs in again', async () => {
+    const mobile = newMobile();
+    const old = await smsSignIn(mobile);
+    await setLastSeen(old.token, now() - SESSION_IDLE_S - 5);
+    const fresh = await smsSignIn(mobile);
+    const rows = await s.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', fresh.id)
+      .execute();
+    expect(rows).toEqual([{ token_hash: hashToken(fresh.token) }]);
+  });
+
   it('keeps a session used within 30 days and records the use', async () => {
     const { token } = await s.signIn(newMobile());
     await setLastSeen(token, now() - SESSION_IDLE_S + 3600);
