@@ -38,6 +38,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,
+    sessionEnded: guard.ended,
     checkMobile: createCheckMobile((m) => feedback.toast({ title: m, icon: 'none' })),
     storage: o.storage,
     events,

@@ -146,6 +146,7 @@ export function createTestContext(
     initLogin: createInitLogin(session, host.navigateTo),
     alert: (message, kind) => void alerts.push({ message, kind }),
     session,
+    sessionEnded: guard.ended,
     checkMobile: createCheckMobile((m) => host.toast({ title: m, icon: 'none' })),
     host,
     storage,

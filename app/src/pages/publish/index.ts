@@ -81,7 +81,9 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     ...pickerFields(),
   });
 
-  const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
+  const uploader =
+    deps.uploader ??
+    appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log, onSessionEnded: ctx.sessionEnded });
   const picker = ctx.platform.picker;
   const evidence: EvidenceList = createEvidenceList(state, {
     clock: ctx.clock,
