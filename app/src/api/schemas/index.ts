@@ -7,6 +7,7 @@ import { publishShapes } from './publish';
 import { lawyersShapes } from './lawyers';
 import { userShapes } from './user';
 import { accountShapes } from './account';
+import { profileShapes } from './profile';
 
 export const shapes = {
   ...commonShapes,
@@ -16,6 +17,7 @@ export const shapes = {
   ...lawyersShapes,
   ...userShapes,
   ...accountShapes,
+  ...profileShapes,
 };
 
 type Registry = typeof shapes;

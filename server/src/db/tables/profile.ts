@@ -1,0 +1,29 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the user's own settings: privacy switches, feedback, and who each upload belongs to. */
+export interface ProfileTables {
+  /** The privacy and notification switches, each "show" or "hide"; no row means all "show". */
+  user_config: {
+    user_id: number;
+    hide_collect: Generated<string>;
+    hide_like: Generated<string>;
+    hide_comment: Generated<string>;
+    notice_like: Generated<string>;
+    notice_comment: Generated<string>;
+    updatetime: number;
+  };
+  /** Every picture this server stored, by its path ("/uploads/…"), with the user who sent it. */
+  uploads: {
+    path: string;
+    user_id: number;
+    createtime: number;
+  };
+  feedback: {
+    id: Generated<number>;
+    user_id: number;
+    content: string;
+    /** picture paths joined by "," */
+    img_list: Generated<string>;
+    createtime: number;
+  };
+}
