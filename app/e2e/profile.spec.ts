@@ -3,12 +3,32 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from '../../server/src/images';
-import { signIn, toast, visiblePage } from './support';
+import { createSession, signIn, toast, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `.reports/screens/${name}.png`, animations: 'disabled' });
+
+/** A published note by `userId` with one comment by `commenterId`; answers the note's id. */
+function noteWithComment(userId: number, commenterId: number, comment: string): number {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    const { id } = db
+      .prepare(
+        `insert into articles (user_id, title, content, status, state, comment_num, createtime, updatetime)
+         values (?, '扫地机器人三天就坏', '客服一直让等', 'published', 1, 1, ?, ?) returning id`,
+      )
+      .get(userId, now, now) as { id: number };
+    db.prepare(
+      'insert into article_comments (article_id, user_id, content, createtime) values (?, ?, ?, ?)',
+    ).run(id, commenterId, comment, now);
+    return id;
+  } finally {
+    db.close();
+  }
+}
 
 const query = <T>(sql: string, ...args: unknown[]): T[] => {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
@@ -119,15 +139,17 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
   await p.getByRole('button', { name: '生日' }).click();
   const dates = page.locator('.van-picker');
   await expect(dates.getByText('1990年')).toBeVisible();
-  await dates.getByText('1992年').click();
-  await dates.getByText('03月').click();
-  await dates.getByText('05日').click();
-  await expect(
-    dates.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected'),
-  ).toHaveText('05日');
-  await shot(page, 'edit-birthday');
+  // the columns pick a tapped entry; a pointer click would first scroll the column's clipped box
+  for (const entry of ['1992年', '03月', '05日']) await dates.getByText(entry).dispatchEvent('click');
+  await expect(dates.locator('.van-picker-column__item--selected')).toHaveText(['1992年', '03月', '05日']);
   await dates.getByRole('button', { name: '确认' }).click();
   await expect(p.getByRole('button', { name: '生日' })).toContainText('1992-03-05');
+  // opened again, the picker starts at the chosen day
+  await p.getByRole('button', { name: '生日' }).click();
+  await expect(dates.locator('.van-picker-column__item--selected')).toHaveText(['1992年', '03月', '05日']);
+  await shot(page, 'edit-birthday');
+  await dates.getByRole('button', { name: '取消' }).click();
+  await expect(dates).toBeHidden();
 
   // the avatar: a wide picture, cut to a square
   await p
@@ -235,4 +257,27 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
   expect(rows[0].content).toBe('打开文章详情页后返回，首页列表回到了顶部');
   expect(rows[0].img_list).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   await shot(page, 'feedback-sent');
+});
+
+test('comments switched off by the author are gone for another reader', async ({ page, browser }) => {
+  const commenter = createSession('13966600006');
+  const author = await browser.newContext();
+  const authorPage = await author.newPage();
+  const { userId } = await signIn(authorPage, '13966600004');
+  const note = noteWithComment(userId, commenter.userId, '我家的也是一样的问题');
+
+  await signIn(page, '13966600005');
+  await page.goto(`/pages/article/detail?id=${note}`);
+  const detail = screen(page, 'pages/article/detail');
+  await expect(detail.getByText('我家的也是一样的问题')).toBeVisible();
+
+  await authorPage.goto('/pages/user/privacy?id=1');
+  await authorPage.getByRole('switch', { name: '开启评论' }).click();
+  await expect(toast(authorPage)).toHaveText('修改成功');
+  await author.close();
+
+  await page.reload();
+  await expect(detail.getByText('扫地机器人三天就坏')).toBeVisible();
+  await expect(detail.getByText('我家的也是一样的问题')).toHaveCount(0);
+  await shot(page, 'privacy-comments-closed-reader');
 });
