@@ -5,6 +5,9 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
+import { commentsClosed } from '../account/privacy.ts';
+
+const COMMENTS_CLOSED = '作者已关闭评论';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -477,7 +480,8 @@ export default function register(api: Api) {
 
   api.post('article/getComment', 'optional', async ({ body, userId, db }) => {
     const f = parse({ article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() }, body);
-    await visibleArticle(db, userId, f.article_id);
+    const article = await visibleArticle(db, userId, f.article_id);
+    if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
     if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
     const base = db
       .selectFrom('article_comments')
@@ -516,7 +520,8 @@ export default function register(api: Api) {
 
   api.post('article/getSecComment', 'optional', async ({ body, userId, db }) => {
     const f = parse({ article_id: id('文章'), pid: id('评论'), ...paging() }, body);
-    await visibleArticle(db, userId, f.article_id);
+    const article = await visibleArticle(db, userId, f.article_id);
+    if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
     await firstLevelComment(db, f.article_id, f.pid);
     const [comment] = await decorate(db, userId, await commentQuery(db).where('c.id', '=', f.pid).execute());
     const replies = await decorate(
@@ -547,7 +552,8 @@ export default function register(api: Api) {
       },
       body,
     );
-    await visibleArticle(db, userId, f.article_id);
+    const article = await visibleArticle(db, userId, f.article_id);
+    if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
     let replyUser = 0;
     if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
     if (f.reply_id > 0) {

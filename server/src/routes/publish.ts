@@ -11,6 +11,7 @@ import { int, paging, parse, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
 import { BadImage, EXTENSIONS, inspect, stripMetadata } from '../images.ts';
 import { MAX_UPLOAD_BYTES } from '../app.ts';
+import { recordUpload } from '../uploads.ts';
 
 export const MAX_PIXELS = 40_000_000;
 export const MAX_PICTURES = 9;
@@ -265,7 +266,7 @@ const UPLOAD_PATH = /^\/uploads\/(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:
  * A picture address must be one of this server's uploads: its own path, or
  * the absolute address it answered for this host. Stored as the path.
  */
-function ownUpload(address: string, request: FastifyRequest): string {
+export function ownUpload(address: string, request: FastifyRequest): string {
   let path = address;
   if (/^https?:\/\//i.test(address)) {
     let url: URL;
@@ -310,9 +311,6 @@ async function upload(request: FastifyRequest, uploadsDir: string, db: DB, userI
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await writeFile(join(uploadsDir, name), stored, { flag: 'wx' });
-  await db
-    .insertInto('uploads')
-    .values({ name, user_id: userId, createtime: Math.floor(Date.now() / 1000) })
-    .execute();
+  await recordUpload(db, userId, name, stored.length);
   return { fullurl: `${request.protocol}://${request.host}/uploads/${name}`, url: `/uploads/${name}` };
 }

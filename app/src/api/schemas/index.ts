@@ -8,6 +8,7 @@ import { lawyersShapes } from './lawyers';
 import { userShapes } from './user';
 import { accountShapes } from './account';
 import { safetyShapes } from './safety';
+import { profileShapes } from './profile';
 
 export const shapes = {
   ...commonShapes,
@@ -18,6 +19,7 @@ export const shapes = {
   ...userShapes,
   ...accountShapes,
   ...safetyShapes,
+  ...profileShapes,
 };
 
 type Registry = typeof shapes;

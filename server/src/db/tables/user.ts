@@ -44,6 +44,8 @@ export interface UserTables {
   uploads: {
     name: string;
     user_id: number;
+    bytes: Generated<number>;
     createtime: number;
+    checked_at: Generated<number>;
   };
 }
