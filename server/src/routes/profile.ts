@@ -4,34 +4,19 @@ import { int, v } from '../http/fields.ts';
 /** The signed-in user's own record: the "user/…" endpoints of the user centre and the publish page. */
 export default function register(api: Api) {
   api.post('user/getUserInfo', 'user', async ({ db, userId }) => {
-    const u = await db
-      .selectFrom('users')
-      .select([
-        'id',
-        'nickname',
-        'avatar',
-        'bio',
-        'backend_img',
-        'mobile',
-        'cartid',
-        'wechat_openid',
-        'guide',
-        'gender',
-        'birthday',
-      ])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const { wechat_openid, cartid, ...rest } = u;
+    const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    // the account's own bookkeeping stays on the server
+    const { wechat_openid, cartid, deleted: _deleted, createtime: _createtime, ...rest } = u;
     return {
       user: {
+        // no location lookup and no occupation on record unless the profile holds them
+        city: '',
+        job: '',
         ...rest,
         mobile: rest.mobile ?? '',
         // only whether the certification is done leaves the server, never the identity data
         cartid: cartid ? '1' : '',
         is_bind: wechat_openid ? 1 : 0,
-        // no location lookup and no job on record yet
-        city: '',
-        job: '',
       },
     };
   });

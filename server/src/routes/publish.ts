@@ -11,6 +11,7 @@ import { int, paging, parse, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
 import { BadImage, EXTENSIONS, inspect, stripMetadata } from '../images.ts';
 import { MAX_UPLOAD_BYTES } from '../app.ts';
+import { recordUpload } from '../uploads.ts';
 
 export const MAX_PIXELS = 40_000_000;
 export const MAX_PICTURES = 9;
@@ -19,7 +20,11 @@ const OTHER = '其他';
 
 /** Publishing a note: uploads, drafts, the pickers' menus and tags. */
 export default function register(api: Api) {
-  api.post('user/upload', 'user', ({ request, config }) => upload(request, config.uploadsDir));
+  api.post('user/upload', 'user', async ({ request, config, db, userId }) => {
+    const stored = await upload(request, config.uploadsDir);
+    await recordUpload(db, userId, stored.url);
+    return stored;
+  });
 
   api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
     const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
@@ -263,7 +268,7 @@ const UPLOAD_PATH = /^\/uploads\/(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:
  * A picture address must be one of this server's uploads: its own path, or
  * the absolute address it answered for this host. Stored as the path.
  */
-function ownUpload(address: string, request: FastifyRequest): string {
+export function ownUpload(address: string, request: FastifyRequest): string {
   let path = address;
   if (/^https?:\/\//i.test(address)) {
     let url: URL;
