@@ -125,6 +125,10 @@ export function createMessagePage(ctx: AppContext) {
 
   return {
     state,
+    /** Answers still on their way find no page to draw in. */
+    onUnload() {
+      generation++;
+    },
     /** A tap on a tab title: the new tab's first page replaces the old entries when it arrives. */
     changeTab(index: number) {
       state.isActive = index;
