@@ -237,3 +237,20 @@ test('messages: an account nobody answered yet sees the empty tabs; a failed loa
   await m.getByRole('tab', { name: '评论' }).click();
   await expect(m.getByText('还没有人评论你')).toBeVisible();
 });
+
+test('a tapped notification opens the messages page with the real list', async ({ page, request }) => {
+  const { userId } = await signIn(page, freshMobile());
+  const mine = addNote(userId, '被收藏的笔记');
+  const fan = createSession(freshMobile(), { nickname: '收藏的网友' });
+  await call(request, 'article/addArticleCollect', fan.token, { article_id: mine });
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __cheheng: { simulateNotificationTap(): void } }
+    ).__cheheng.simulateNotificationTap(),
+  );
+  const m = visiblePage(page);
+  await expect(m).toHaveAttribute('data-route', 'pages/user/message');
+  await expect(m.locator('.item', { hasText: '收藏的网友' })).toContainText('收藏了你的文章');
+});

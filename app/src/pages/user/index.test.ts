@@ -153,15 +153,19 @@ describe('showing the page', () => {
     expect(page.state.scroller!.finished).toBe(true);
   });
 
-  it('a refused page is alerted, keeps the list, and the list is ready again', async () => {
+  it('a refused page is alerted once, keeps the list, and is asked for again on retry', async () => {
     const page = await open();
     t.server.reply('user.articleList', refuse('请稍后再试'));
     page.state.scroller!.loadNext();
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['请稍后再试']);
     expect(page.state.list).toHaveLength(10);
-    expect(page.state.scroller!.loading).toBe(false);
-    expect(page.state.scroller!.error).toBe(false);
+    expect(page.state.scroller!).toMatchObject({ loading: false, error: true });
+    t.server.reply('user.articleList', ok({ list: owns(11, 10), count: 25 }));
+    page.state.scroller!.loadNext();
+    await t.flush();
+    expect(t.server.sent('user.articleList').map((d) => d.page)).toEqual([1, 2, 2]);
+    expect(page.state.list).toHaveLength(20);
   });
 
   it('a page that cannot be fetched puts the list in its error state and is asked for again', async () => {

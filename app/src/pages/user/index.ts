@@ -131,8 +131,10 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       list.endByPage(items.length, pageCount(count, list.size));
       list.endSuccess();
     };
+    // a refused page waits for a tap on the list's retry: a list that only ended its
+    // loading would ask again at once while it is short, and alert again, without end
     const refused = (msg: string) => {
-      list.endSuccess();
+      list.endErr();
       ctx.alert(msg);
     };
     if (tab === 0)

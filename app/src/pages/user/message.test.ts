@@ -91,7 +91,8 @@ describe('loading', () => {
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['请先登录']);
     expect(page.state.list).toHaveLength(10);
-    expect(page.state.scroller!.refreshing).toBe(false);
+    // the list waits for a tap on its retry instead of asking again by itself
+    expect(page.state.scroller!).toMatchObject({ refreshing: false, loading: false, error: true });
   });
 
   it('a list that cannot be fetched offers its retry', async () => {

@@ -76,8 +76,10 @@ export function createMessagePage(ctx: AppContext) {
       list.endByPage(items.length, pageCount(count, list.size));
       list.endSuccess();
     };
+    // a refused page waits for a tap on the list's retry: a list that only ended its
+    // loading would ask again at once while it is short, and alert again, without end
     const refused = (msg: string) => {
-      list.endSuccess();
+      list.endErr();
       ctx.alert(msg);
     };
     const common = {
