@@ -418,3 +418,24 @@ describe('messages', () => {
     expect(p2.body.data.list).toHaveLength(1);
   });
 });
+
+describe('demo data', () => {
+  it('the demo account has its own note, favourites, likes and messages to show', async () => {
+    const { token } = await s.signIn('13800138000');
+    const own = await s.post('user/articleList', { type: '' }, token);
+    expect(own.body.data.count).toBeGreaterThan(0);
+    for (const type of ['collect', 'like']) {
+      const r = await s.post('user/actionList', { type }, token);
+      expect(r.body.data.list.map((e: { source: string }) => e.source)).toContain('ranking');
+      expect(r.body.data.list.map((e: { source: string }) => e.source)).toContain('article');
+    }
+    expect((await s.post('notice/getNewNotice', {}, token)).body.data.is_read).toBeGreaterThan(0);
+    const likes = await s.post('notice/getLikeList', {}, token);
+    expectAppShape('user.getLikeList', likes.body);
+    expect(likes.body.data.list.length).toBeGreaterThan(0);
+    const comments = await s.post('notice/getCommentList', {}, token);
+    expectAppShape('user.getCommentList', comments.body);
+    expect(comments.body.data.list.length).toBeGreaterThan(0);
+    for (const e of comments.body.data.list) expect(e.comment).not.toBe('');
+  });
+});
