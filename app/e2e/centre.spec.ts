@@ -51,6 +51,18 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   const theirs = addNote(author.userId, '别人的笔记');
   await call(request, 'article/addArticleCollect', token, { article_id: theirs });
   await call(request, 'article/addArticleLike', token, { article_id: theirs });
+  const ranking = withDb(
+    (db) =>
+      db
+        .prepare('select id, subcate_id, rank_name, like_num from rank_entries order by id limit 1')
+        .get() as {
+        id: number;
+        subcate_id: number;
+        rank_name: string;
+        like_num: number;
+      },
+  );
+  await call(request, 'rank/addRankDetailCollect', token, { rankdetail_id: ranking.id });
 
   await page.goto('/');
   await tab(page, '我的').click();
@@ -94,9 +106,22 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   // favourites, then likes: the other author's note
   await c.getByRole('tab', { name: '收藏' }).click();
   await expect(c.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
-  await expect(entries).toHaveCount(1);
-  await expect(entries.first()).toContainText('别人的笔记');
-  await expect(entries.first()).toContainText('别的作者');
+  await expect(entries).toHaveCount(2);
+  await expect(c.locator('.entry[data-source="article"]')).toContainText('别人的笔记');
+  await expect(c.locator('.entry[data-source="article"]')).toContainText('别的作者');
+  // a favourite ranking likes through the ranking's vote
+  const rank = c.locator('.entry[data-source="ranking"]');
+  await expect(rank).toContainText(ranking.rank_name);
+  await rank.getByRole('button', { name: '点赞' }).click();
+  await expect(rank.getByRole('button', { name: '取消点赞' })).toHaveText(String(ranking.like_num + 1));
+  expect(
+    withDb((db) =>
+      db
+        .prepare('select count(*) n from rank_votes where user_id = ? and rankdetail_id = ?')
+        .get(userId, ranking.id),
+    ),
+  ).toEqual({ n: 1 });
+  await shot(page, 'favourites');
   await c.getByRole('tab', { name: '赞过' }).click();
   const liked = c.locator('.entry', { hasText: '别人的笔记' });
   await expect(liked.locator('.entry-like')).toHaveClass(/liked/);
@@ -112,10 +137,16 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await liked.getByRole('button', { name: '点赞' }).click();
   await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
 
-  // an entry opens its note
+  // the liked ranking is listed too; entries open their note or their ranking
   await liked.locator('.entry-body').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${theirs}$`));
+  await page.goBack();
+  await c.locator('.entry[data-source="ranking"] .entry-body').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
+  await expect(page).toHaveURL(
+    new RegExp(`/pages/find/finddetail\\?sub_id=${ranking.subcate_id}&rank_id=${ranking.id}$`),
+  );
 });
 
 test('another user likes my note: the bell shows the dot and the messages page lists it', async ({
