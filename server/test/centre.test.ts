@@ -406,6 +406,21 @@ describe('messages', () => {
     expect(await unread(me.token)).toBe(0);
   });
 
+  it('a message about a note since deleted leaves the lists and the mark', async () => {
+    const me = await s.signIn('13700000263');
+    const b = await s.signIn('13700000264');
+    const kept = await note(me.userId, { title: '留着的' });
+    const gone = await note(me.userId, { title: '删掉的' });
+    await s.post('article/addArticleLike', { article_id: kept }, b.token);
+    await s.post('article/addArticleLike', { article_id: gone }, b.token);
+    await s.db.deleteFrom('articles').where('id', '=', gone).execute();
+    expect(await unread(me.token)).toBe(1);
+    expect((await likes(me.token)).data.list).toEqual([
+      expect.objectContaining({ res: expect.objectContaining({ id: kept }) }),
+    ]);
+    expect(await unread(me.token)).toBe(0);
+  });
+
   it('pages the list', async () => {
     const me = await s.signIn('13700000262');
     const mine = await note(me.userId);

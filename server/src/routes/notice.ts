@@ -53,11 +53,10 @@ async function subcategories(db: DB, rankIds: number[]) {
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
 export default function register(api: Api) {
   api.post('notice/getNewNotice', 'user', async ({ db, userId }) => {
-    const { n } = await db
-      .selectFrom('notices')
+    // counted as the lists show them, so a message about something gone cannot keep the mark lit
+    const { n } = await tabQuery(db, userId, [...LIKE_KINDS, 'comment'])
+      .where('n.is_read', '=', 0)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('is_read', '=', 0)
       .executeTakeFirstOrThrow();
     return { is_read: Number(n) };
   });

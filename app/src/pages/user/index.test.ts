@@ -460,6 +460,14 @@ describe('the bio', () => {
     expect(page.state.bio).toBe('');
   });
 
+  it('the system back closes the pop-up first', async () => {
+    const page = await open();
+    expect(page.onBackPress()).toBe(false);
+    page.openBio();
+    expect(page.onBackPress()).toBe(true);
+    expect(page.state.showInput).toBe(false);
+  });
+
   it('a refused bio keeps the pop-up open with the text', async () => {
     const page = await open();
     t.server.reply('user.changeBio', refuse('简介不能超过100个字'));

@@ -305,6 +305,13 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       stopPoll();
     },
 
+    /** The system back closes the bio pop-up first. */
+    onBackPress() {
+      if (!state.showInput) return false;
+      state.showInput = false;
+      return true;
+    },
+
     onUnload() {
       stopPoll();
       if (welcomeTimer !== null) ctx.clock.clearTimeout(welcomeTimer);
