@@ -8,6 +8,7 @@ import type { RankTables } from './tables/rank.ts';
 import type { LawyerTables } from './tables/lawyer.ts';
 import type { UserTables } from './tables/user.ts';
 import type { ProfileTables } from './tables/profile.ts';
+import type { NoticeTables } from './tables/notice.ts';
 
 export interface CoreTables {
   users: {
@@ -97,4 +98,4 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, ProfileTables {}
+  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, ProfileTables, NoticeTables {}
