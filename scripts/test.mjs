@@ -62,6 +62,14 @@ steps.push([
   ]),
 ]);
 
+// the phone projects: the release build copied into them and their plug-ins wired
+// (the Android and iOS builds themselves need the Android SDK and Xcode)
+steps.push([
+  'native',
+  run('app release build', 'npm', ['run', 'build', '-w', 'app']) &&
+    run('native projects sync', 'node', ['scripts/cap.mjs', 'sync']),
+]);
+
 const e2eReport = `${REPORTS}/playwright.json`;
 let e2eRan = false;
 if (ensureBrowser()) {
