@@ -164,7 +164,7 @@ describe('the sign-in completion', () => {
   ])('with %s goes to %s', async (_what, o, where) => {
     const t = setup();
     t.server.reply('user.thirdlogin', ok(userinfo(o)));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.host.navigations).toEqual([where]);
@@ -175,7 +175,7 @@ describe('the WeChat sign-in', () => {
   it('sends the code and the registration id and sets no alias', async () => {
     const t = setup({ registerID: 'reg-7' });
     t.server.reply('user.thirdlogin', ok(userinfo()));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.server.sent('user.thirdlogin')).toEqual([
@@ -197,7 +197,7 @@ describe('the WeChat sign-in', () => {
   it('shows a refusal of the server', async () => {
     const t = setup();
     t.server.reply('user.thirdlogin', refuse('微信授权失败，请重试'));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'c' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'c' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['微信授权失败，请重试']);
@@ -217,6 +217,7 @@ function carrier(
   const log: string[] = [];
   let style: OneTapStyle | undefined;
   const oneTap: OneTap = {
+    available: async () => true,
     preLogin: (x) => (o.pre ? x.fail(o.pre) : x.success()),
     login: (x) => {
       style = x.univerifyStyle;
