@@ -402,3 +402,47 @@ describe('the page', () => {
     expect(t.host.navigations).toEqual([where]);
   });
 });
+
+describe('the ways in the phone offers', () => {
+  it.each([
+    [true, true, 1],
+    [true, false, 1],
+    [false, true, 2],
+    [false, false, 2],
+  ])('one-tap %s, WeChat %s: opens on tab %i', async (oneTap, wechat, tab) => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = { ...t.ctx.platform.oneTap, available: async () => oneTap };
+    t.ctx.platform.wechat = { ...t.ctx.platform.wechat, available: async () => wechat };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    expect(page.state.waysKnown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({
+      waysKnown: true,
+      canOneTap: oneTap,
+      canWechat: wechat,
+      navIndex: tab,
+    });
+  });
+
+  it('in the web build opens on the SMS tab without a word and offers no WeChat', async () => {
+    const t = setup();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.state).toMatchObject({ navIndex: 2, canOneTap: false, canWechat: false, isNoCard: false });
+    expect(t.host.toasts).toEqual([]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('falls back to the SMS tab when the phone cannot say', async () => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = {
+      ...t.ctx.platform.oneTap,
+      available: () => Promise.reject(new Error('bridge')),
+    };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({ waysKnown: true, navIndex: 2 });
+    expect(t.host.toasts).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
+import { capabilities } from '@/platform';
 
 export const HOME_TAB = '/pages/article/index';
 export const REAL_NAME_AFTER_LOGIN = '/pages/common/realName?from=login';
@@ -37,6 +38,10 @@ export function createLoginPage(ctx: AppContext) {
     registration_id: '',
     footer: true,
     windowHeight: 0,
+    /** the ways in this phone offers, known before the tabs are drawn */
+    waysKnown: false,
+    canOneTap: false,
+    canWechat: false,
   });
   let countdown: number | undefined;
   let stopResize: (() => void) | undefined;
@@ -67,6 +72,20 @@ export function createLoginPage(ctx: AppContext) {
     verifyText: () => verifyText(state.second),
 
     onLoad() {
+      // a way that cannot work here is not offered: no one-tap without the
+      // carrier's check (the web), no WeChat where it is not installed
+      void capabilities(ctx.platform).then(
+        (c) => {
+          state.canOneTap = c.oneTap;
+          state.canWechat = c.wechat;
+          if (!c.oneTap) state.navIndex = 2;
+          state.waysKnown = true;
+        },
+        () => {
+          state.navIndex = 2;
+          state.waysKnown = true;
+        },
+      );
       ctx.platform.push.getRegistrationID((r) => {
         if (r?.registerID) {
           state.registration_id = r.registerID;
