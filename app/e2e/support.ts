@@ -63,3 +63,14 @@ export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
+
+/**
+ * Browser storage for tests that are not about consent: the privacy policy
+ * already agreed to, as after the first start. A test about consent starts
+ * from `test.use({ storageState: NOTHING_STORED })`.
+ */
+export const consentGiven = (origin: string) => ({
+  cookies: [],
+  origins: [{ origin, localStorage: [{ name: 'ch:privacy-consent', value: '1' }] }],
+});
+export const NOTHING_STORED = { cookies: [], origins: [] };

@@ -8,6 +8,8 @@ export interface LaunchDeps {
   navigateTo(url: string): void;
   toast(o: ToastOptions): void;
   log(...a: unknown[]): void;
+  /** Push starts only once the user has agreed to the privacy policy; without a gate it starts at once. */
+  consent?: { whenGiven(fn: () => void): void };
 }
 
 export const PUBLISH_URL = '/pages/publish/index';
@@ -16,6 +18,12 @@ export const MESSAGE_URL = '/pages/user/message';
 /** Runs once per process start. */
 export function launch(d: LaunchDeps) {
   d.onMiddleButton(() => d.navigateTo(PUBLISH_URL));
+  if (d.consent) d.consent.whenGiven(() => startPush(d));
+  else startPush(d);
+}
+
+/** Steps 2 to 7: notification permission on iOS, the push service and its listeners. */
+function startPush(d: LaunchDeps) {
   if (d.platform === 'ios')
     d.push.requestNotificationAuthorization((r) => {
       if (r.status < 2) d.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });

@@ -10,6 +10,7 @@ import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
 import { launch } from './launch';
+import { createConsent, gatePush, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 
 async function start() {
@@ -26,7 +27,23 @@ async function start() {
     history,
     exitApp: () => platform.system.exitApp(),
   });
+  // nothing is collected before the user agrees to the privacy policy
+  const consent = createConsent({
+    storage,
+    send: (version) =>
+      services.request({
+        url: services.api.user.consent,
+        method: 'POST',
+        dataType: 'json',
+        data: { version },
+        success: (res) => {
+          if (res.code != 1) services.log('[consent] not recorded', res.msg);
+        },
+      }),
+  });
+  platform.push = gatePush(platform.push, consent);
   const services = createServices({ storage, platform, host });
+  services.session = recordAfterSignIn(services.session, consent);
   platform.system.onBackButton(
     onBack({ closeOverlay: () => closeTopOverlay(), back: () => host.backButton() }),
   );
@@ -40,6 +57,7 @@ async function start() {
     navigateTo: (url) => host.navigateTo(url),
     toast: feedback.toast,
     log: services.log,
+    consent,
   });
 
   document.addEventListener('visibilitychange', () =>
@@ -48,7 +66,7 @@ async function start() {
 
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
-  createApp(App, { host, services, onMiddle: () => middle() }).mount('#app');
+  createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
 
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
     // development: exercise roads that begin outside the app

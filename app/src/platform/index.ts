@@ -58,6 +58,18 @@ export function createWebPlatform(): Platform {
   };
 }
 
+/** "?native=ios|android" (any other value ends it), kept for the tab's later loads. */
+function simulatedNative(): string | null {
+  const KEY = 'ch-sim:native';
+  const asked = new URLSearchParams(location.search).get('native');
+  try {
+    if (asked !== null) sessionStorage.setItem(KEY, asked);
+    return sessionStorage.getItem(KEY);
+  } catch {
+    return asked;
+  }
+}
+
 export interface Started {
   platform: Platform;
   /** the device store, loaded: pages read it synchronously */
@@ -75,7 +87,7 @@ export async function startPlatform(): Promise<Started> {
     const native = await import('./native');
     return native.startNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
   }
-  const sim = simulate ? new URLSearchParams(location.search).get('native') : null;
+  const sim = simulate ? simulatedNative() : null;
   if (sim === 'ios' || sim === 'android') {
     const native = await import('./native');
     return native.startSimulatedNative(sim);

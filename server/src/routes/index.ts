@@ -7,8 +7,10 @@ import notice from './notice.ts';
 import set from './set.ts';
 import publish from './publish.ts';
 import profile from './profile.ts';
+import consent from './consent.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
-  for (const register of [article, publish, profile, rank, lawyer, user, notice, set]) await register(api);
+  for (const register of [article, publish, profile, rank, lawyer, user, notice, set, consent])
+    await register(api);
 }
