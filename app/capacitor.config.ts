@@ -38,6 +38,11 @@ const config: CapacitorConfig = {
     // immersive: the page draws its red title bar under the light status-bar text
     SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#EB3535' },
+    // the web view shrinks with the keyboard, as the login page expects (also under the
+    // overlaid status bar on Android)
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    // up until the first page has drawn
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#EB3535', showSpinner: false },
     // debugMode is read by the Android side only: no verbose push log in a release build
     JPush: { appKey: s.jpushAppKey, channel: s.jpushChannel, isProduction: !dev, ...{ debugMode: dev } },
     CapacitorWechat: { appId: s.wechatAppId, universalLink: s.wechatUniversalLink },

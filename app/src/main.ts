@@ -67,6 +67,7 @@ async function start() {
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
+  requestAnimationFrame(() => platform.system.hideSplash());
 
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
     // development: exercise roads that begin outside the app

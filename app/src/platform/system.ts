@@ -10,10 +10,13 @@ export interface System {
   exitApp(): void;
   /** Status-bar look: immersive, light text. */
   setUpStatusBar(): Promise<void>;
+  /** Takes the splash screen away once the first page has drawn. */
+  hideSplash(): void;
 }
 
 export const webSystem = (): System => ({
   onBackButton: () => {},
   exitApp: () => {},
   setUpStatusBar: async () => {},
+  hideSplash: () => {},
 });

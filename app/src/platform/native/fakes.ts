@@ -42,6 +42,7 @@ export interface FakePlugins {
   statusBar: StatusBarLike;
   secure: SecureStoreLike & { items: Record<string, string> };
   oneTap: OneTapLike;
+  splash: { hide(): Promise<void> };
 }
 
 export function createFakePlugins(o: FakeOptions = {}, calls: Call[] = []): FakePlugins {
@@ -125,6 +126,7 @@ export function createFakePlugins(o: FakeOptions = {}, calls: Call[] = []): Fake
         delete items[k];
       },
     },
+    splash: { hide: async () => note('SplashScreen', 'hide') },
     oneTap: {
       isAvailable: async () => {
         note('OneTap', 'isAvailable');

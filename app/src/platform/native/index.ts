@@ -22,6 +22,7 @@ export interface NativePlugins {
   statusBar: StatusBarLike;
   secure: SecureStoreLike;
   oneTap: OneTapLike;
+  splash: { hide(): Promise<void> };
 }
 
 export function createNativePlatform(name: PlatformName, p: NativePlugins): Platform {
@@ -38,6 +39,7 @@ export function createNativePlatform(name: PlatformName, p: NativePlugins): Plat
       onBackButton: (fn) => void p.app.addListener('backButton', () => fn()),
       exitApp: () => void p.app.exitApp(),
       setUpStatusBar: () => setUpStatusBar(p.statusBar),
+      hideSplash: () => void p.splash.hide().catch(() => {}),
     },
   };
 }
@@ -56,6 +58,7 @@ export async function startNative(name: PlatformName): Promise<Started> {
     { StatusBar },
     { SecureStorage },
     { OneTap },
+    { SplashScreen },
   ] = await Promise.all([
     import('capacitor-plugin-jpush'),
     import('@capgo/capacitor-wechat'),
@@ -65,6 +68,7 @@ export async function startNative(name: PlatformName): Promise<Started> {
     import('@capacitor/status-bar'),
     import('@aparajita/capacitor-secure-storage'),
     import('@cheheng/capacitor-one-tap'),
+    import('@capacitor/splash-screen'),
   ]);
   const plugins: NativePlugins = {
     // its Android side reads { debugMode } although the typing says a plain boolean
@@ -76,6 +80,7 @@ export async function startNative(name: PlatformName): Promise<Started> {
     statusBar: StatusBar as unknown as StatusBarLike,
     secure: SecureStorage,
     oneTap: OneTap,
+    splash: SplashScreen,
   };
   return startWith(name, plugins, localBackend);
 }
