@@ -49,7 +49,9 @@ test('on a phone nothing is collected before 同意; push starts on 同意 and a
     ),
   );
   await expect(visiblePage(page).getByText('欢迎登录澈衡app!')).toBeVisible();
-  expect(collecting(await nativeCalls(page)).filter((c) => c.startsWith('JPush'))).toEqual([]);
+  await expect(visiblePage(page).getByRole('button', { name: '手机号登录' })).toBeVisible();
+  expect(collecting(await nativeCalls(page))).toEqual([]);
+  await expect(visiblePage(page).getByRole('button', { name: '微信登录' })).toHaveCount(0);
 
   await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog(page)).toBeHidden();

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createStorage, memoryBackend } from './platform/storage';
 import type { PushPlugin } from './platform/push';
 import { launch } from './launch';
-import { CONSENT_KEY, createConsent, gatePush, recordAfterSignIn } from './consent';
+import { CONSENT_KEY, createConsent, gateProbes, gatePush, recordAfterSignIn } from './consent';
+import { capabilities, createWebPlatform } from './platform';
+import { createWebOneTap } from './platform/oneTap';
+import { createWebWechat } from './platform/wechat';
 import { createSession } from './api/session';
 
 /** A push plug-in that writes each call to a journal. */
@@ -136,5 +139,26 @@ describe('the consent recorded on the server', () => {
     session.setToken('tok-2');
     session.login({ token: 'tok-2' });
     expect(t.sent).toEqual([1, 1]);
+  });
+});
+
+describe('probing the phone before consent', () => {
+  it('offers no WeChat and no one-tap, without asking their SDKs, until the user agrees', async () => {
+    const storage = createStorage(memoryBackend());
+    const consent = createConsent({ storage, send: () => {} });
+    const asked: string[] = [];
+    const platform = gateProbes(
+      {
+        ...createWebPlatform(),
+        oneTap: { ...createWebOneTap(), available: async () => (asked.push('oneTap'), true) },
+        wechat: { ...createWebWechat(), available: async () => (asked.push('wechat'), true) },
+      },
+      consent,
+    );
+    expect(await capabilities(platform)).toEqual({ oneTap: false, wechat: false });
+    expect(asked).toEqual([]);
+    consent.accept();
+    expect(await capabilities(platform)).toEqual({ oneTap: true, wechat: true });
+    expect(asked).toEqual(['oneTap', 'wechat']);
   });
 });

@@ -8,6 +8,7 @@
 import { reactive } from 'vue';
 import type { Storage } from './platform/storage';
 import type { PushPlugin } from './platform/push';
+import type { Platform } from './platform';
 
 /** The privacy policy in force; raise it (and the server's) with every change of its text. */
 export const POLICY_VERSION = 1;
@@ -92,4 +93,17 @@ export function recordAfterSignIn<S extends { login(u: never): void }>(
       consent.record();
     },
   };
+}
+
+/**
+ * Before consent the phone is not probed for the ways in either: asking
+ * whether WeChat is installed or the carrier can confirm the number goes
+ * through their SDKs. The sign-in page then offers the SMS way.
+ */
+export function gateProbes(p: Platform, consent: Pick<Consent, 'given'>): Platform {
+  const gated = <T extends { available(): Promise<boolean> }>(x: T): T => ({
+    ...x,
+    available: () => (consent.given() ? x.available() : Promise.resolve(false)),
+  });
+  return { ...p, push: gatePush(p.push, consent), oneTap: gated(p.oneTap), wechat: gated(p.wechat) };
 }

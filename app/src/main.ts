@@ -10,14 +10,14 @@ import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
 import { launch } from './launch';
-import { createConsent, gatePush, recordAfterSignIn } from './consent';
+import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
   // the Keychain/Keystore on a phone) is loaded before anything mounts
-  const { platform, backend } = await startPlatform();
-  const storage = createStorage(backend);
+  const started = await startPlatform();
+  const storage = createStorage(started.backend);
   const history = createWebHistory(import.meta.env.BASE_URL);
   const host = createHost({
     isTab: isTabRoute,
@@ -41,7 +41,7 @@ async function start() {
         },
       }),
   });
-  platform.push = gatePush(platform.push, consent);
+  const platform = gateProbes(started.platform, consent);
   const services = createServices({ storage, platform, host });
   services.session = recordAfterSignIn(services.session, consent);
   platform.system.onBackButton(
