@@ -12,6 +12,7 @@ import {
   findSecrets,
   iosProblems,
   settingsProblems,
+  settingsWarnings,
 } from '../app/build/releaseChecks.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -78,6 +79,7 @@ const secretFields = Object.entries(NAMES)
 problems.push(...findSecrets(files, secretFields));
 
 console.log(`release checks: ${files.length} files scanned`);
+for (const w of settingsWarnings(settings)) console.log('  ! ' + w);
 for (const p of problems) console.log('  ✗ ' + p);
 if (problems.length === 0) console.log('  ✓ release configuration and secret scan clean');
 process.exit(problems.length === 0 ? 0 : 1);

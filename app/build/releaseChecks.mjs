@@ -64,6 +64,16 @@ export function iosProblems({ plist, pbxproj, versionName, versionCode }) {
   return out;
 }
 
+/** Settings a store build needs but a check on a desk may lack: said, not refused. */
+export function settingsWarnings(s) {
+  const out = [];
+  if (!s.apiBase) out.push('CH_API_BASE is not set: a phone build would call https://localhost/api/');
+  if (!s.webBase) out.push('CH_WEB_BASE is not set: shared links would point at https://localhost');
+  if (!s.jpushAppKey) out.push('CH_JPUSH_APP_KEY is not set: push cannot register');
+  if (!s.wechatAppId) out.push('CH_WECHAT_APP_ID is not set: WeChat sign-in and share are unavailable');
+  return out;
+}
+
 /** Problems of the build settings a release is made with. */
 export function settingsProblems(s) {
   const out = [];
