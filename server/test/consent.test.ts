@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
 import { POLICY_VERSION } from '../src/account/consent.ts';
-import { POLICY_VERSION as APP_POLICY_VERSION } from '../../app/src/consent.ts';
+import { readFileSync } from 'node:fs';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -14,7 +14,8 @@ const rows = (userId: number) =>
 
 describe('user/consent', () => {
   it('knows the policy version the app asks about', () => {
-    expect(APP_POLICY_VERSION).toBe(POLICY_VERSION);
+    const app = readFileSync(new URL('../../app/src/consent.ts', import.meta.url), 'utf8');
+    expect(Number(/POLICY_VERSION = (\d+);/.exec(app)?.[1])).toBe(POLICY_VERSION);
   });
 
   it('records the version the signed-in user agreed to, once', async () => {
