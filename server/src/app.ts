@@ -7,6 +7,7 @@ import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
+import { corsPlugin } from './http/cors.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -19,6 +20,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     ...options,
   });
 
+  await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {

@@ -21,6 +21,24 @@ export interface Config {
   dev: boolean;
   /** Published notes are visible at once (demo); off means they wait for review. */
   autoApprove: boolean;
+  /** Origins other than the server's own that may call the API: the phone apps' web views. */
+  corsOrigins: string[];
+}
+
+/** The origins of the app's native web views (iOS, Android). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** CORS_ORIGINS: origins separated by commas; each a scheme and host, never a wildcard. */
+export function corsOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [...NATIVE_ORIGINS];
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/*\s]+$/i.test(o))
+      throw new Error(`CORS_ORIGINS: "${o}" is not an origin (scheme://host[:port], no wildcard, no path)`);
+  return list;
 }
 
 /**
@@ -43,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
     dev: env.NODE_ENV !== 'production',
     autoApprove: env.AUTO_APPROVE !== '0',
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };
 }
 

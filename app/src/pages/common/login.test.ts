@@ -164,7 +164,7 @@ describe('the sign-in completion', () => {
   ])('with %s goes to %s', async (_what, o, where) => {
     const t = setup();
     t.server.reply('user.thirdlogin', ok(userinfo(o)));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.host.navigations).toEqual([where]);
@@ -175,7 +175,7 @@ describe('the WeChat sign-in', () => {
   it('sends the code and the registration id and sets no alias', async () => {
     const t = setup({ registerID: 'reg-7' });
     t.server.reply('user.thirdlogin', ok(userinfo()));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.server.sent('user.thirdlogin')).toEqual([
@@ -197,7 +197,7 @@ describe('the WeChat sign-in', () => {
   it('shows a refusal of the server', async () => {
     const t = setup();
     t.server.reply('user.thirdlogin', refuse('微信授权失败，请重试'));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'c' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'c' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['微信授权失败，请重试']);
@@ -217,6 +217,7 @@ function carrier(
   const log: string[] = [];
   let style: OneTapStyle | undefined;
   const oneTap: OneTap = {
+    available: async () => true,
     preLogin: (x) => (o.pre ? x.fail(o.pre) : x.success()),
     login: (x) => {
       style = x.univerifyStyle;
@@ -399,5 +400,49 @@ describe('the page', () => {
     const t = setup();
     t.page.openProtocol(id);
     expect(t.host.navigations).toEqual([where]);
+  });
+});
+
+describe('the ways in the phone offers', () => {
+  it.each([
+    [true, true, 1],
+    [true, false, 1],
+    [false, true, 2],
+    [false, false, 2],
+  ])('one-tap %s, WeChat %s: opens on tab %i', async (oneTap, wechat, tab) => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = { ...t.ctx.platform.oneTap, available: async () => oneTap };
+    t.ctx.platform.wechat = { ...t.ctx.platform.wechat, available: async () => wechat };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    expect(page.state.waysKnown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({
+      waysKnown: true,
+      canOneTap: oneTap,
+      canWechat: wechat,
+      navIndex: tab,
+    });
+  });
+
+  it('in the web build opens on the SMS tab without a word and offers no WeChat', async () => {
+    const t = setup();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.state).toMatchObject({ navIndex: 2, canOneTap: false, canWechat: false, isNoCard: false });
+    expect(t.host.toasts).toEqual([]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('falls back to the SMS tab when the phone cannot say', async () => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = {
+      ...t.ctx.platform.oneTap,
+      available: () => Promise.reject(new Error('bridge')),
+    };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({ waysKnown: true, navIndex: 2 });
+    expect(t.host.toasts).toEqual([]);
   });
 });

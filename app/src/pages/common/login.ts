@@ -8,6 +8,7 @@ import { createCodeButton } from '@/components/verifyCode';
 import { afterQuery, afterSignIn, leaveSignIn, type After } from './afterSignIn';
 
 export { COUNTDOWN_S, verifyText } from '@/components/verifyCode';
+import { capabilities } from '@/platform';
 
 export const HOME_TAB = '/pages/article/index';
 export const REAL_NAME_AFTER_LOGIN = '/pages/common/realName?from=login';
@@ -35,6 +36,10 @@ export function createLoginPage(ctx: AppContext) {
     registration_id: '',
     footer: true,
     windowHeight: 0,
+    /** the ways in this phone offers, known before the tabs are drawn */
+    waysKnown: false,
+    canOneTap: false,
+    canWechat: false,
   });
   let after: After = null;
   const code = createCodeButton(ctx, state, 'mobilelogin');
@@ -63,6 +68,20 @@ export function createLoginPage(ctx: AppContext) {
 
     onLoad(query: Query = {}) {
       after = afterSignIn(query);
+      // a way that cannot work here is not offered: no one-tap without the
+      // carrier's check (the web), no WeChat where it is not installed
+      void capabilities(ctx.platform).then(
+        (c) => {
+          state.canOneTap = c.oneTap;
+          state.canWechat = c.wechat;
+          if (!c.oneTap) state.navIndex = 2;
+          state.waysKnown = true;
+        },
+        () => {
+          state.navIndex = 2;
+          state.waysKnown = true;
+        },
+      );
       ctx.platform.push.getRegistrationID((r) => {
         if (r?.registerID) {
           state.registration_id = r.registerID;
