@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './style.css';
 import App from './App.vue';
 import { createHost } from './host/host';
-import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute } from './pages';
+import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute, tabOfRoute } from './pages';
 import { createServices } from './services';
 import { createStorage, localBackend } from './platform/storage';
 import { createPlatform } from './platform';
@@ -21,6 +21,7 @@ const host = createHost({
   defaultTitle: (r) => PAGE_BY_ROUTE.get(r)?.title ?? '',
   entryRoute: ENTRY_ROUTE,
   history,
+  tabOf: tabOfRoute,
 });
 const services = createServices({ storage, platform, host });
 

@@ -59,7 +59,7 @@ export function createFindPage(ctx: AppContext) {
       success(res) {
         if (mine !== feedAsk) return;
         if (res.code != 1) {
-          feed.endSuccess();
+          feed.endErr(res.msg);
           return ctx.alert(res.msg);
         }
         if (page === 1) state.list = [];

@@ -29,7 +29,7 @@ export function createLawyerIndexPage(ctx: AppContext) {
           list.endSuccess();
         } else {
           // as a failed page: the list waits for a tap instead of asking again at once
-          list.endErr();
+          list.endErr(res.msg);
           hideLoading();
           ctx.alert(res.msg);
         }
