@@ -1,5 +1,9 @@
 import type { AlertKind, AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
+import { NETWORK_TROUBLE } from '@/components/loadState';
+
+// a like on its way: a second tap on the same heart waits for its answer
+const pending = new WeakMap<AppContext, Set<number>>();
 
 export interface LikeEndpoints {
   like: Endpoint<'article.addCommentLike' | 'find.addCommentLike'>;
@@ -15,6 +19,11 @@ export function sendCommentLike(
   then: () => void,
   refusedKind?: AlertKind,
 ) {
+  let mine = pending.get(ctx);
+  if (!mine) pending.set(ctx, (mine = new Set()));
+  if (mine.has(commentId)) return;
+  const running = mine;
+  running.add(commentId);
   ctx.request({
     url: action === 1 ? d.like : d.unlike,
     data: { comment_id: commentId },
@@ -25,5 +34,7 @@ export function sendCommentLike(
       then();
       ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
     },
+    fail: () => ctx.alert(NETWORK_TROUBLE, refusedKind),
+    complete: () => running.delete(commentId),
   });
 }

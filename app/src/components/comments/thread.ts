@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
 import { sendCommentLike, type LikeEndpoints } from './like';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { FOCUS_DELAY_MS } from './section';
 
@@ -184,6 +185,8 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
           ctx.alert('回复成功', 'success');
           reload();
         },
+        // the box keeps its text and its target, so the user only taps again
+        fail: () => ctx.alert(NETWORK_TROUBLE, 'warning'),
         complete() {
           sending = false;
         },
