@@ -95,7 +95,7 @@ describe('loading', () => {
     expect(page.state.swiperHeieht).toBe('268rpx');
   });
 
-  it('a refused article is told; the first comments still lift the mask', async () => {
+  it('a refused article is told in place of the page, even once the first comments lift the mask', async () => {
     t = createTestContext();
     t.server.reply('article.detail', refuse('文章不存在或已下架'));
     t.server.reply('article.getComment', ok({ list: [], count: 0 }));
@@ -103,7 +103,8 @@ describe('loading', () => {
     page.onLoad({ id: '5' });
     page.onShow();
     await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['文章不存在或已下架']);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '文章不存在或已下架' });
+    expect(t.alerts).toEqual([]);
     expect(page.state.showPageLoading).toBe(false);
     expect(t.host.title).toBeNull();
   });

@@ -112,10 +112,9 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
           ctx.host.setTitle('文章详情');
           state.showPageLoading = false;
           state.load.done();
-        } else {
-          ctx.alert(res.msg);
-          state.load.refuse(res.msg);
-        }
+        } else if (state.load.ready) ctx.alert(res.msg);
+        // not shown yet: the page says why in place of the article
+        else state.load.refuse(res.msg);
       },
       fail() {
         if (turn.current()) state.load.fail();

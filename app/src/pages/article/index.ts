@@ -59,9 +59,9 @@ export function createIndexPage(ctx: AppContext) {
           list.endSuccess();
         } else {
           // the list says why in place of the cards when none are shown, and waits for a tap
+          if (list.received) ctx.alert(res.msg);
           list.endErr(res.msg);
           state.showPageLoading = false;
-          ctx.alert(res.msg);
         }
       },
       fail() {

@@ -67,7 +67,8 @@ export function createSearchPage(ctx: AppContext) {
           state.page_index = page + 1;
         } else {
           state.loadError = res.msg || NETWORK_TROUBLE;
-          ctx.alert(res.msg);
+          // with nothing shown the results say it in place
+          if (state.list.length) ctx.alert(res.msg);
         }
       },
       fail() {

@@ -89,12 +89,13 @@ describe('entry', () => {
     expect(page.state.start_time).toBe(new Date(2024, 2, 1, 8, 30).getTime() / 1000);
   });
 
-  it('shows a refusal of the basic information and loads no chart', async () => {
+  it('shows a refusal of the basic information in place of the report and loads no chart', async () => {
     const { page, flush, server, alerts, chartIds } = setup();
     server.reply('find.getChartInfo', refuse('榜单不存在'));
     page.onLoad({ sub_id: '3', rank_id: '5' });
     await flush();
-    expect(alerts).toEqual([{ message: '榜单不存在', kind: undefined }]);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '榜单不存在' });
+    expect(alerts).toEqual([]);
     expect(chartIds()).toEqual([]);
   });
 });

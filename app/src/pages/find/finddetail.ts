@@ -231,7 +231,8 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
       data: { sub_id: state.sub_id, rank_id: state.rank_id },
       success(res) {
         if (res.code != 1) {
-          state.load.refuse(res.msg);
+          // not shown yet: the page says why in place of the report
+          if (!state.load.ready) return state.load.refuse(res.msg);
           return ctx.alert(res.msg);
         }
         const info = res.data;

@@ -168,7 +168,7 @@ describe('Discover page', () => {
     expect(t.page.state.list[0].like_num).toBe(0);
   });
 
-  it('a failed feed page tells the list it failed; a refused one shows the message', async () => {
+  it('a failed feed page tells the list it failed; a refused one says why in place of the list', async () => {
     const t = setup();
     t.page.onLoad();
     await t.flush();
@@ -179,8 +179,9 @@ describe('Discover page', () => {
     t.server.reply('article.index', refuse('无权限'));
     t.page.feed.loadNext();
     await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['无权限']);
-    expect(t.page.feed.loading).toBe(false);
+    // nothing shown yet: the list itself says why, without a second message on top
+    expect(t.page.feed).toMatchObject({ loading: false, error: true, errorText: '无权限' });
+    expect(t.alerts).toEqual([]);
   });
 
   it('pull-down shows "刷新中" and restarts from page 1', async () => {

@@ -59,8 +59,8 @@ export function createFindPage(ctx: AppContext) {
       success(res) {
         if (mine !== feedAsk) return;
         if (res.code != 1) {
-          feed.endErr(res.msg);
-          return ctx.alert(res.msg);
+          if (feed.received) ctx.alert(res.msg);
+          return feed.endErr(res.msg);
         }
         if (page === 1) state.list = [];
         state.list.push(...notShown(state.list, res.data.list));

@@ -1,0 +1,175 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { tab, visiblePage } from './support';
+
+/** The ways a phone on a bad network meets the server. */
+const KINDS = {
+  aborted: (r: Route) => r.abort('internetdisconnected'),
+  'HTTP 500': (r: Route) =>
+    r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
+  refused: (r: Route) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"code":0,"msg":"服务繁忙，请稍后再试","data":null}',
+    }),
+} as const;
+type Kind = keyof typeof KINDS;
+const KIND_NAMES = Object.keys(KINDS) as Kind[];
+/** What the user reads for each kind. */
+const SAID: Record<Kind, string> = {
+  aborted: '网络不给力，请稍后重试',
+  'HTTP 500': '网络不给力，请稍后重试',
+  refused: '服务繁忙，请稍后再试',
+};
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${process.env.SHOTS_DIR ?? '.reports/screens'}/failure-${name}.png` });
+
+/** Breaks one endpoint until the returned function mends it. */
+async function breakEndpoint(page: Page, path: string, kind: Kind) {
+  const pattern = `**/api/${path}`;
+  await page.route(pattern, KINDS[kind]);
+  return () => page.unroute(pattern);
+}
+
+const failure = (page: Page) => visiblePage(page).locator('.load-state');
+
+for (const kind of KIND_NAMES) {
+  test(`home feed, first page ${kind}: the reason and a retry in place of the cards; one tap recovers`, async ({
+    page,
+  }) => {
+    const mend = await breakEndpoint(page, 'article/getList', kind);
+    await page.goto('/');
+    const feed = visiblePage(page);
+    await expect(failure(page)).toContainText(SAID[kind]);
+    await expect(feed.locator('.page-loading')).toHaveCount(0);
+    // the top bar still works: the search opens
+    await expect(feed.locator('.home-search')).toBeVisible();
+    await shot(page, `feed-${kind.replace(' ', '')}`);
+    await mend();
+    await failure(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(feed.locator('.article-card').first()).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+  });
+
+  test(`article opened from a link, ${kind}: a message, a retry, and the way back home`, async ({ page }) => {
+    const mend = await breakEndpoint(page, 'article/getDetail', kind);
+    await page.goto('/pages/article/detail?id=2');
+    const detail = visiblePage(page);
+    if (kind === 'refused') {
+      await expect(failure(page)).toContainText('内容暂时无法查看');
+      await expect(failure(page)).toContainText(SAID[kind]);
+      await shot(page, 'article-refused');
+      // a refused article has no like, favourite, share or comment to act on
+      await expect(detail.locator('.bar-actions')).toHaveCount(0);
+      await failure(page).getByRole('button', { name: '返回' }).click();
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+      return;
+    }
+    await expect(failure(page)).toContainText(SAID[kind]);
+    await expect(detail.locator('.bar-back')).toBeVisible();
+    await shot(page, `article-${kind.replace(' ', '')}`);
+    await mend();
+    await failure(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(detail.locator('h1.title')).not.toBeEmpty();
+    await expect(detail.locator('.bar-actions')).toBeVisible();
+    // opened alone, back leads to the home tab
+    await detail.locator('.bar-back').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  });
+
+  test(`dashboard, basic information ${kind}: a message with retry or back; one tap recovers`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tab(page, '发现').click();
+    const rows = visiblePage(page).locator('[data-test="rank-row"]');
+    await expect(rows.first()).toBeVisible();
+    const mend = await breakEndpoint(page, 'rank/getChartInfo', kind);
+    await rows.first().locator('.body').click();
+    const dash = visiblePage(page);
+    await expect(dash).toHaveAttribute('data-route', 'pages/find/finddetail');
+    await expect(failure(page)).toContainText(SAID[kind]);
+    // nothing of an entry that did not load is drawn or acts
+    await expect(dash.locator('.head-right')).toHaveCount(0);
+    await expect(dash.locator('.comment-bar')).toHaveCount(0);
+    await shot(page, `dashboard-${kind.replace(' ', '')}`);
+    await mend();
+    if (kind === 'refused') {
+      await failure(page).getByRole('button', { name: '返回' }).click();
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
+      return;
+    }
+    await failure(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(dash.locator('.head-right')).toBeVisible();
+    await expect(dash.locator('h1.title')).not.toBeEmpty();
+    await expect(failure(page)).toHaveCount(0);
+  });
+
+  test(`search results ${kind}: the reason and a retry instead of "more to come"`, async ({ page }) => {
+    await page.goto('/pages/article/search');
+    const search = visiblePage(page);
+    const mend = await breakEndpoint(page, 'article/search', kind);
+    await search.locator('input').fill('退款');
+    await search.locator('input').press('Enter');
+    await expect(failure(page)).toContainText(SAID[kind]);
+    await expect(search.locator('.load-more')).toHaveCount(0);
+    await shot(page, `search-${kind.replace(' ', '')}`);
+    await mend();
+    await failure(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(search.locator('.article-card').first()).toBeVisible();
+  });
+}
+
+test('a dashboard refused by the server (wrong link) says so and goes back to Discover', async ({ page }) => {
+  await page.goto('/pages/find/finddetail?sub_id=99999&rank_id=1');
+  await expect(failure(page)).toContainText('榜单不存在');
+  await shot(page, 'dashboard-wrong-link');
+  await failure(page).getByRole('button', { name: '返回' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
+});
+
+test('a chart without an answer stops the report with a retry that finishes it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await tab(page, '发现').click();
+  const rows = visiblePage(page).locator('[data-test="rank-row"]');
+  await expect(rows.first()).toBeVisible();
+  const pattern = '**/api/rank/getChartData';
+  await page.route(pattern, (r) =>
+    r.request().postDataJSON().chart_id === 5 ? r.abort('internetdisconnected') : r.fallback(),
+  );
+  await rows.first().locator('.body').click();
+  const dash = visiblePage(page);
+  await expect(dash.locator('[data-test="charts-failed"]')).toContainText('网络不给力');
+  await shot(page, 'dashboard-chart-chain');
+  await page.unroute(pattern);
+  await dash.locator('[data-test="charts-failed"]').getByRole('button', { name: '重新加载' }).click();
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 30_000 });
+  await expect(dash.locator('[data-test="charts-failed"]')).toHaveCount(0);
+});
+
+test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
+  await page.goto('/');
+  const feed = visiblePage(page);
+  const list = feed.locator('.paged-list');
+  await expect(feed.locator('.article-card').first()).toBeVisible();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const again = page.waitForRequest(
+    (r) => r.url().includes('/api/article/getList') && r.postDataJSON().page === 1,
+  );
+  // a real finger: touch events through the browser's input pipeline
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 200);
+  await again;
+  await expect(feed.locator('.article-card').first()).toBeVisible();
+});
