@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { tab, visiblePage } from './support';
+import { signIn, tab, visiblePage } from './support';
 
 /** The ways a phone on a bad network meets the server. */
 const KINDS = {
@@ -172,4 +172,88 @@ test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
   await touch('touchEnd', 200);
   await again;
   await expect(feed.locator('.article-card').first()).toBeVisible();
+});
+
+test.describe('nothing typed is lost', () => {
+  const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  test('a failed picture says why and a tap sends it again; the note survives leaving and comes back', async ({
+    page,
+  }) => {
+    await signIn(page, '13966660001');
+    await page.goto('/');
+    await tab(page, '发布').click();
+    const p = publishPage(page);
+    await p.getByLabel('标题').fill('冰箱不制冷');
+    await p.getByLabel('补充内容').fill('买了三天就坏了');
+
+    // a picture the server turns away says why, under the picture
+    await p
+      .locator('.evidence input[type=file]')
+      .setInputFiles([{ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }]);
+    const tile = p.locator('.van-uploader__preview').first();
+    await expect(tile.locator('.van-uploader__mask-message')).toHaveText('只能上传JPG、PNG、WebP或HEIC图片');
+    await p.locator('.evidence input[type=file]').evaluate((el) => ((el as HTMLInputElement).value = ''));
+
+    // a picture lost on the way goes up on a tap once the network is back
+    const pattern = '**/api/user/upload';
+    await page.route(pattern, (r) => r.abort('internetdisconnected'));
+    await p
+      .locator('.evidence input[type=file]')
+      .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
+    const second = p.locator('.van-uploader__preview').nth(1);
+    await expect(second.locator('.van-uploader__mask-message')).toHaveText('网络不给力，请重试');
+    await shot(page, 'publish-picture');
+    await page.unroute(pattern);
+    await second.click();
+    await expect(second.locator('.van-uploader__mask')).toHaveCount(0);
+    await expect(page.locator('.van-image-preview')).toHaveCount(0);
+
+    // back asks first; leaving keeps the note on the phone
+    await visiblePage(page).locator('.title-back').click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('内容还没有发布或存草稿');
+    await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0);
+    await shot(page, 'publish-leave');
+    await dialog.getByRole('button', { name: '离开' }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+
+    await tab(page, '发布').click();
+    await expect(page.locator('.van-dialog')).toContainText('上次编辑的内容还没有发布，是否继续编辑？');
+    await page.locator('.van-dialog').getByRole('button', { name: '继续编辑' }).click();
+    const again = publishPage(page);
+    await expect(again.getByLabel('标题')).toHaveValue('冰箱不制冷');
+    await expect(again.getByLabel('补充内容')).toHaveValue('买了三天就坏了');
+    await expect(again.locator('.van-uploader__preview')).toHaveCount(1);
+  });
+
+  test('a note that cannot be sent says so and stays filled', async ({ page }) => {
+    await signIn(page, '13966660002');
+    await page.goto('/');
+    await tab(page, '发布').click();
+    const p = publishPage(page);
+    await p.getByLabel('标题').fill('空调漏水');
+    await p
+      .locator('.evidence input[type=file]')
+      .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+    await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+    await p.getByText('选择产品 >').click();
+    await page.locator('.index-picker:visible').getByRole('button', { name: '其他' }).click();
+    await p.getByPlaceholder('请输入产品').fill('空调');
+    await p.getByPlaceholder('请选择品牌').fill('某牌');
+    await p.getByLabel('补充内容').fill('装好就漏水');
+    const pattern = '**/api/article/addArticle';
+    await page.route(pattern, (r) => r.abort('internetdisconnected'));
+    await p.getByRole('button', { name: '发布笔记' }).click();
+    await expect(page.getByText('网络不给力，请稍后重试')).toBeVisible();
+    await expect(p.getByLabel('标题')).toHaveValue('空调漏水');
+    await page.unroute(pattern);
+    await p.getByRole('button', { name: '发布笔记' }).click();
+    await expect(page.getByText('您的发布，让世界变得更加美好。')).toBeVisible();
+  });
 });
