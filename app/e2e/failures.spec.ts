@@ -162,7 +162,7 @@ test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
   );
   // a real finger: touch events through the browser's input pipeline
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
