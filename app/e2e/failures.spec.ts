@@ -106,6 +106,17 @@ for (const kind of KIND_NAMES) {
     await expect(failure(page)).toHaveCount(0);
   });
 
+  test(`Discover ranking list ${kind}: the reason and a retry in place of the list`, async ({ page }) => {
+    const mend = await breakEndpoint(page, 'rank/getList', kind);
+    await page.goto('/');
+    await tab(page, '发现').click();
+    await expect(failure(page)).toContainText(SAID[kind]);
+    await shot(page, `discover-${kind.replace(' ', '')}`);
+    await mend();
+    await failure(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(visiblePage(page).locator('[data-test="rank-row"]').first()).toBeVisible();
+  });
+
   test(`search results ${kind}: the reason and a retry instead of "more to come"`, async ({ page }) => {
     await page.goto('/pages/article/search');
     const search = visiblePage(page);

@@ -45,6 +45,23 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('Discover page', () => {
+  it.each([
+    ['categories without an answer', 'article.category', networkError(), '网络不给力，请稍后重试'],
+    ['a refused ranking list', 'find.getList', refuse('服务繁忙'), '服务繁忙'],
+    ['a ranking list without an answer', 'find.getList', networkError(), '网络不给力，请稍后重试'],
+  ] as const)('%s: the list says why in its place and a retry recovers', async (_, key, answer, why) => {
+    const t = setup();
+    t.server.replyOnce(key, answer);
+    t.page.onLoad();
+    await t.flush();
+    expect(t.page.state.listError).toBe(why);
+    expect(t.alerts).toEqual([]);
+    t.page.retryList();
+    await t.flush();
+    expect(t.page.state.listError).toBe('');
+    expect(t.page.state.phlist).toHaveLength(1);
+  });
+
   it('loads the categories, then the "潜力榜" of the first one', async () => {
     const t = setup();
     t.page.onLoad();
