@@ -1,4 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { signIn, tab, visiblePage } from './support';
 
 /** The ways a phone on a bad network meets the server. */
@@ -267,4 +269,43 @@ test.describe('nothing typed is lost', () => {
     await p.getByRole('button', { name: '发布笔记' }).click();
     await expect(page.getByText('您的发布，让世界变得更加美好。')).toBeVisible();
   });
+});
+
+test('signing in: a lost code request says so and keeps the number; back from the real-name page leads home', async ({
+  page,
+}) => {
+  const mobile = '136' + String(Date.now()).slice(-8);
+  await page.goto('/pages/common/login');
+  const login = visiblePage(page);
+  await login.getByRole('tab', { name: '手机登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  const pattern = '**/api/user/sendCode';
+  await page.route(pattern, (r) => r.abort('internetdisconnected'));
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('网络不给力，请稍后重试')).toBeVisible();
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(mobile);
+  await shot(page, 'login-code');
+  await page.unroute(pattern);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
+
+  const file = join(process.env.E2E_DATA_DIR!, 'dev-sms.log');
+  let code = '';
+  await expect
+    .poll(() => {
+      if (!existsSync(file)) return '';
+      const hit = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.mobile === mobile && l.type === 'mobilelogin');
+      return (code = hit.at(-1)?.code ?? '');
+    })
+    .toMatch(/^\d{6}$/);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '手机号登录' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+  await visiblePage(page).locator('.title-back').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  await expect(visiblePage(page).locator('.home-login')).toHaveCount(0);
 });
