@@ -55,6 +55,14 @@ export function createLoadState(): LoadState {
   return s;
 }
 
+const shared = new WeakMap<object, ReturnType<typeof createOnePerTap>>();
+/** The taps of one page: its hearts and votes share one record of what is on its way. */
+export function onePerTapFor(owner: object) {
+  let taps = shared.get(owner);
+  if (!taps) shared.set(owner, (taps = createOnePerTap()));
+  return taps;
+}
+
 /**
  * One answer at a time per key: a second tap on a like or a vote while the
  * first is on its way does nothing, so the server never sees the same act twice.
