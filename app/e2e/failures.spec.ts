@@ -3,6 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signIn, tab, visiblePage } from './support';
 
+// the whole phone screen, so the screenshots show each failure as the user meets it
+test.use({ viewport: { width: 390, height: 844 } });
+
 /** The ways a phone on a bad network meets the server. */
 const KINDS = {
   aborted: (r: Route) => r.abort('internetdisconnected'),
@@ -308,4 +311,20 @@ test('signing in: a lost code request says so and keeps the number; back from th
   await visiblePage(page).locator('.title-back').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
   await expect(visiblePage(page).locator('.home-login')).toHaveCount(0);
+});
+
+test('a double tap on the like of an article sends one like and says so once', async ({ page }) => {
+  await signIn(page, '13966660003');
+  const likes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/article/addArticleLike')) likes.push(r.url());
+  });
+  await page.goto('/pages/article/detail?id=3');
+  const detail = visiblePage(page);
+  const like = detail.locator('.like-btn');
+  await expect(like).toHaveAttribute('aria-label', '点赞');
+  await like.dblclick();
+  await expect(like).toHaveClass(/on/);
+  await expect(page.getByText('您已经点过赞了')).toHaveCount(0);
+  expect(likes).toHaveLength(1);
 });
