@@ -314,7 +314,8 @@ test('signing in: a lost code request says so and keeps the number; back from th
 });
 
 test('a double tap on the like of an article sends one like and says so once', async ({ page }) => {
-  await signIn(page, '13966660003');
+  // a new reader each run, who has not liked the article yet
+  await signIn(page, '135' + String(Date.now()).slice(-8));
   const likes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/article/addArticleLike')) likes.push(r.url());
