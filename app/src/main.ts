@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './style.css';
 import App from './App.vue';
 import { createHost } from './host/host';
-import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute } from './pages';
+import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute, tabOfRoute } from './pages';
 import { createServices } from './services';
 import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
@@ -25,6 +25,7 @@ async function start() {
     defaultTitle: (r) => PAGE_BY_ROUTE.get(r)?.title ?? '',
     entryRoute: ENTRY_ROUTE,
     history,
+    tabOf: tabOfRoute,
     exitApp: () => platform.system.exitApp(),
   });
   // nothing is collected before the user agrees to the privacy policy

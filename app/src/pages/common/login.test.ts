@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import type { OneTap, OneTapFailure, OneTapStyle } from '@/platform/oneTap';
 import type { Cloud } from '@/platform/cloud';
 import { createLoginPage, verifyText } from './login';
@@ -86,6 +86,20 @@ describe('the verification code', () => {
     expect(t.page.state.second).toBe(0);
   });
 
+  it('says so when no answer comes, keeps the number and leaves the button free', async () => {
+    const t = setup();
+    t.server.replyOnce('common.verify', networkError());
+    t.server.reply('common.verify', ok());
+    t.page.state.mobile = '13712345678';
+    t.page.getCode();
+    await t.flush();
+    expect(toastTitles(t)).toEqual(['网络不给力，请稍后重试']);
+    expect(t.page.state).toMatchObject({ mobile: '13712345678', second: 0 });
+    t.page.getCode();
+    await t.flush();
+    expect(t.page.state.second).toBe(60);
+  });
+
   it('sends nothing for a number the check refuses', async () => {
     const t = setup();
     t.page.state.mobile = '1371234';
@@ -140,6 +154,28 @@ describe('the SMS sign-in', () => {
     expect(t.host.loading).toBeNull();
     expect(t.ctx.session.isLoggedIn()).toBe(false);
     expect(t.host.navigations).toEqual([]);
+  });
+
+  it('says so when no answer comes and keeps what was typed', async () => {
+    const t = setup();
+    t.server.reply('common.mobileLogin', networkError());
+    Object.assign(t.page.state, { mobile: '13712345678', password: '123456' });
+    t.page.mobileLogin();
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
+    expect(t.host.loading).toBeNull();
+    expect(t.page.state).toMatchObject({ mobile: '13712345678', password: '123456' });
+  });
+
+  it('back to the form after signing in (from the real-name page) leads home instead', async () => {
+    const t = setup();
+    t.server.reply('common.mobileLogin', ok(userinfo()));
+    Object.assign(t.page.state, { mobile: '13712345678', password: '123456' });
+    t.page.mobileLogin();
+    await t.flush();
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/realName?from=login']);
+    t.page.onShow();
+    expect(t.host.navigations.at(-1)).toBe('switchTab /pages/article/index');
   });
 
   it('does not depend on the agreement box', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 import type { DataOf } from '@/api/schemas';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
@@ -96,6 +97,8 @@ export function createLoginPage(ctx: AppContext) {
     },
     onShow() {
       state.footer = true;
+      // back from a page after signing in (the real-name page): the form has done its job
+      if (ctx.storage.get('isLogin') == 1) ctx.host.switchTab(HOME_TAB);
     },
     onUnload() {
       code.reset();
@@ -137,6 +140,10 @@ export function createLoginPage(ctx: AppContext) {
             ctx.platform.push.setAlias({ alias: mobile, sequence: 1 });
             complete(res.data);
           } else refuse(res.msg);
+        },
+        fail: () => {
+          hideLoading();
+          ctx.alert(NETWORK_TROUBLE);
         },
         complete: hideLoading,
       });
@@ -212,6 +219,7 @@ export function createLoginPage(ctx: AppContext) {
               if (res.code == 1) complete(res.data);
               else refuse(res.msg);
             },
+            fail: () => ctx.alert(NETWORK_TROUBLE),
           }),
       });
     },
