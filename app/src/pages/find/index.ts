@@ -21,6 +21,8 @@ export function createFindPage(ctx: AppContext) {
     scroll_category_id: 'scroll_category_id_0',
     showMenu: false,
     phlist: [] as RankEntry[],
+    /** A ranking list has answered, so an empty `phlist` means an empty category, not "not yet". */
+    phlistLoaded: false,
     list: [] as Card[],
     offsettop: 58,
   });
@@ -38,6 +40,7 @@ export function createFindPage(ctx: AppContext) {
         if (mine !== listAsk) return;
         if (res.code != 1) return ctx.alert(res.msg);
         state.phlist = res.data.list;
+        state.phlistLoaded = true;
       },
     });
   }
