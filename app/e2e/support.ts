@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { expect, type Page } from '@playwright/test';
 
 const dbFile = () => join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite');
 
@@ -63,3 +64,42 @@ export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
+
+type AxeResult = {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: unknown[]; html: string }[];
+  }[];
+};
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core on what the page shows now and returns the serious and critical
+ * violations, one line per rule with the elements it found.
+ */
+export async function axeViolations(page: Page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe.run(
+      { exclude: ['.page-frame.hidden'] },
+      { resultTypes: ['violations'] },
+    ),
+  );
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+    }));
+}
+
+/** No serious or critical axe-core violation on what the page shows now. */
+export async function expectAccessible(page: Page, label = page.url()) {
+  const found = await axeViolations(page);
+  expect(found, `${label}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+  return found.length;
+}

@@ -1,0 +1,96 @@
+/**
+ * Every route of the app under axe-core, signed in where the page needs it:
+ * no serious or critical violation. The counts per route are printed.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { PAGES } from '../src/pages';
+import { axeViolations, signIn, visiblePage } from './support';
+
+const one = <T>(sql: string): T => {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).get() as T;
+  } finally {
+    db.close();
+  }
+};
+const item = (id: number, entry: number) => encodeURIComponent(JSON.stringify({ id, article_id: entry }));
+
+/** The query each route opens with, from the seeded data; and whether it needs a signed-in user. */
+function visits(): Record<string, { query?: string; signedIn?: boolean }> {
+  const article = one<{ id: number }>(
+    "select id from articles where status = 'published' order by id limit 1",
+  );
+  const comment = one<{ id: number; article_id: number }>(
+    'select id, article_id from article_comments where pid = 0 order by id limit 1',
+  );
+  const rank = one<{ id: number; subcate_id: number }>(
+    'select id, subcate_id from rank_entries order by id limit 1',
+  );
+  const rankComment = one<{ id: number; rankdetail_id: number }>(
+    'select id, rankdetail_id from rank_comments where pid = 0 order by id limit 1',
+  );
+  const lawyer = one<{ id: number }>('select id from lawyers order by id limit 1');
+  return {
+    'pages/article/index': {},
+    'pages/common/login': {},
+    'pages/find/index': {},
+    'pages/lawyer/index': {},
+    'pages/lawyer/detail': { query: `id=${lawyer.id}` },
+    'pages/article/search': {},
+    'pages/article/detail': { query: `id=${article.id}`, signedIn: true },
+    'pages/article/commentDetail': { query: `item=${item(comment.id, comment.article_id)}`, signedIn: true },
+    'pages/user/index': { signedIn: true },
+    'pages/common/realName': { query: 'from=login', signedIn: true },
+    'pages/publish/index': { signedIn: true },
+    'pages/user/message': { signedIn: true },
+    'pages/user/setting': { signedIn: true },
+    'pages/user/edit': { signedIn: true },
+    'pages/user/safety': { signedIn: true },
+    'pages/common/protocol': { query: 'id=1' },
+    'pages/user/privacy': { signedIn: true },
+    'pages/user/feedback': { signedIn: true },
+    'pages/user/service': { signedIn: true },
+    'pages/find/finddetail': { query: `sub_id=${rank.subcate_id}&rank_id=${rank.id}`, signedIn: true },
+    'pages/user/device': { signedIn: true },
+    'pages/user/changemobile': { signedIn: true },
+    'pages/find/commentDetail': {
+      query: `item=${item(rankComment.id, rankComment.rankdetail_id)}`,
+      signedIn: true,
+    },
+  };
+}
+
+/** The route's page is in front and has finished loading what it shows first. */
+async function ready(page: Page, route: string) {
+  const frame = visiblePage(page);
+  await expect(frame).toHaveAttribute('data-route', route);
+  await page.waitForLoadState('networkidle');
+  await expect(frame.locator('.page-loading')).toHaveCount(0);
+  if (route === 'pages/find/finddetail')
+    await expect(frame.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 30_000 });
+}
+
+const counts: Record<string, number> = {};
+
+test.describe('accessibility of every route', () => {
+  test.afterAll(() => {
+    console.log('axe-core serious/critical violations per route:');
+    for (const [route, n] of Object.entries(counts)) console.log(`  ${route.padEnd(30)} ${n}`);
+  });
+
+  for (const { route } of PAGES)
+    test(route, async ({ page }) => {
+      test.setTimeout(60_000);
+      const v = visits()[route];
+      expect(v, `a visit for ${route}`).toBeDefined();
+      if (v.signedIn) await signIn(page, '13977770001', { nickname: '无障碍测试' });
+      await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
+      await ready(page, route);
+      const found = await axeViolations(page);
+      counts[route] = found.length;
+      expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+    });
+});
