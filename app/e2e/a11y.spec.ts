@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { PAGES } from '../src/pages';
-import { axeViolations, signIn, visiblePage } from './support';
+import { axeViolations, setTextSize, signIn, textClashes, visiblePage } from './support';
 
 const one = <T>(sql: string): T => {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
@@ -92,5 +92,35 @@ test.describe('accessibility of every route', () => {
       const found = await axeViolations(page);
       counts[route] = found.length;
       expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+    });
+});
+
+test.describe('text at 200 % size', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  for (const route of [
+    'pages/article/index',
+    'pages/find/index',
+    'pages/article/detail',
+    'pages/find/finddetail',
+    'pages/lawyer/index',
+    'pages/publish/index',
+    'pages/common/login',
+  ])
+    test(route, async ({ page }) => {
+      test.setTimeout(60_000);
+      const v = visits()[route];
+      if (v.signedIn || route === 'pages/publish/index') await signIn(page, '13977770002');
+      await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
+      await ready(page, route);
+      const frame = visiblePage(page);
+      const heading = frame.locator('h1, h2, h3, .title, .name, .category-item, button').first();
+      const before = parseFloat(await heading.evaluate((e) => getComputedStyle(e).fontSize));
+      await setTextSize(page, 2);
+      // the text really grew, and still reads: nothing written over anything else
+      await expect
+        .poll(async () => parseFloat(await heading.evaluate((e) => getComputedStyle(e).fontSize)))
+        .toBeGreaterThanOrEqual(before * 1.9);
+      expect(await textClashes(page)).toEqual([]);
+      await page.screenshot({ path: `.reports/screens/text-200-${route.replaceAll('/', '-')}.png` });
     });
 });
