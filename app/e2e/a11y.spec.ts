@@ -95,6 +95,13 @@ test.describe('accessibility of every route', () => {
     });
 });
 
+test('the page lets the user zoom in', async ({ page }) => {
+  await page.goto('/');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0*)?(\D|$)|user-scalable\s*=\s*(no|0)/);
+});
+
 test.describe('text at 200 % size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
   for (const route of [

@@ -131,3 +131,45 @@ test('the note text counts and limits characters alike, an emoji being one', asy
   expect([...(await text.inputValue())].length).toBe(300);
   await shot(page, 'layout-publish-counter');
 });
+
+/** A fingerprint of every chart canvas of the dashboard, to tell when the drawing has settled. */
+const canvasPrint = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('.page-frame:not(.hidden) .report canvas')]
+      .map((c) => {
+        const url = c.toDataURL();
+        let h = 0;
+        for (let i = 0; i < url.length; i += 7) h = (h * 31 + url.charCodeAt(i)) | 0;
+        return h;
+      })
+      .join(','),
+  );
+
+test('the whole dashboard, every chart drawn, in one picture', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, '13922229003');
+  await page.goto('/');
+  await tab(page, '发现').click();
+  await visiblePage(page).locator('[data-test="rank-row"]').first().locator('.body').click();
+  const dash = visiblePage(page);
+  await expect(dash.locator('[data-test="charts-loading"]')).toBeHidden({ timeout: 30_000 });
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/);
+  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
+  // the window as tall as the report, so every chart is laid out and drawn at once
+  const height = await dash.locator('.page-body').evaluate((e) => e.scrollHeight);
+  await page.setViewportSize({ width: 390, height });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await canvasPrint(page);
+        const settled = now === last && !now.split(',').includes('0');
+        last = now;
+        return settled;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
+  expect(last.split(',').length).toBeGreaterThan(15);
+  await page.screenshot({ path: '.reports/screens/dashboard-full.png', fullPage: true, scale: 'css' });
+});
