@@ -131,3 +131,20 @@ test.describe('text at 200 % size', () => {
       await page.screenshot({ path: `.reports/screens/text-200-${route.replaceAll('/', '-')}.png` });
     });
 });
+
+test('cards and rows that open a page are links a keyboard or a screen reader can use', async ({ page }) => {
+  await page.goto('/');
+  const card = visiblePage(page)
+    .getByRole('link')
+    .filter({ has: page.locator('.card-title') })
+    .first();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
+
+  await page.goto('/pages/find/index');
+  const row = visiblePage(page).locator('[data-test="rank-row"]').first().getByRole('link');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
+});
