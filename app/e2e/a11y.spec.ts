@@ -120,7 +120,10 @@ test.describe('text at 200 % size', () => {
       await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
       await ready(page, route);
       const frame = visiblePage(page);
-      const heading = frame.locator('h1, h2, h3, .title, .name, .category-item, button').first();
+      const heading = frame
+        .locator('.page-body')
+        .locator('h1, h2, h3, .title, .name, .category-item, button')
+        .first();
       const before = parseFloat(await heading.evaluate((e) => getComputedStyle(e).fontSize));
       await setTextSize(page, 2);
       // the text really grew, and still reads: nothing written over anything else
