@@ -25,6 +25,19 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // the same server tests again, each file on a fresh PostgreSQL database
+      {
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          env: { CH_TEST_DB: 'postgres' },
+          globalSetup: [fileURLToPath(new URL('./scripts/vitest-pg-setup.mjs', import.meta.url))],
+        },
+      },
     ],
   },
 });

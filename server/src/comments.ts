@@ -1,6 +1,7 @@
 /** What article comments and ranking comments do alike: the reader's likes, answered authors, like toggles. */
 import { sql } from 'kysely';
 import type { DB } from './db/index.ts';
+import { minusFloorZero } from './db/dialect.ts';
 
 /** A comments table and the table of its likes. */
 export type CommentTables =
@@ -52,7 +53,7 @@ export function toggleCommentLike(db: DB, t: CommentTables, userId: number, comm
     await trx
       .updateTable(t.comments)
       // a count the seed set lower than its likes never goes below 0
-      .set({ like_num: on ? sql<number>`like_num + 1` : sql<number>`max(like_num - 1, 0)` })
+      .set({ like_num: on ? sql<number>`like_num + 1` : minusFloorZero(trx, 'like_num') })
       .where('id', '=', commentId)
       .execute();
     return true;

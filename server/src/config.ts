@@ -12,6 +12,10 @@ export interface Config {
   dataDir: string;
   /** SQLite file; ":memory:" in tests. */
   dbFile: string;
+  /** PostgreSQL address (postgres://...); when set, the SQLite file is not used. */
+  databaseUrl?: string;
+  /** Connections one process keeps open to PostgreSQL at most. */
+  dbPoolSize: number;
   uploadsDir: string;
   /** Built app to serve, if present. */
   appDir: string | null;
@@ -56,6 +60,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: env.DB_FILE ?? join(dataDir, 'cheheng.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: poolSize(env.DB_POOL_SIZE),
     uploadsDir,
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
@@ -63,6 +69,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     autoApprove: env.AUTO_APPROVE !== '0',
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
+function poolSize(value: string | undefined): number {
+  if (value === undefined) return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 100)
+    throw new Error('DB_POOL_SIZE must be a whole number from 1 to 100');
+  return n;
 }
 
 function secretKey(fromEnv: string | undefined, file: string): Buffer {

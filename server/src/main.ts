@@ -4,9 +4,10 @@ import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
 
 const config = loadConfig();
-const db = openDb(config.dbFile);
+const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
-if (await seed(db, config)) console.log(`demo data written to ${config.dbFile}`);
+if (await seed(db, config))
+  console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
 
 const app = await buildApp(
   { db, config },

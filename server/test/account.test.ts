@@ -4,12 +4,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { freshDb, startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { devSmsFile } from '../src/providers/sms.ts';
 import { setProviders } from '../src/providers/index.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openDb } from '../src/db/index.ts';
+import { migrate } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';
 import { buildApp } from '../src/app.ts';
 import { validIdNumber } from '../src/account/realname.ts';
@@ -359,7 +359,7 @@ describe('real-name certification', () => {
     });
     const dir = mkdtempSync(join(tmpdir(), 'cheheng-cert-'));
     const config = loadConfig({ DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'none') }, dir);
-    const db = openDb(config.dbFile);
+    const { db, drop } = await freshDb(config);
     await migrate(db);
     await seed(db, config);
     const app = await buildApp({ db, config }, { logger: { level: 'trace', stream } });
@@ -392,7 +392,7 @@ describe('real-name certification', () => {
     for (const secret of [name, code, code.slice(0, 17), code.slice(6, 14)])
       expect(everything).not.toContain(secret);
     await app.close();
-    await db.destroy();
+    await drop();
   });
 });
 

@@ -1,5 +1,7 @@
-/** A real server on a fresh in-memory database, driven through inject. */
+/** A real server on a fresh database (in memory, or PostgreSQL in server-pg), driven through inject. */
 import { mkdtempSync } from 'node:fs';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
@@ -22,6 +24,50 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+  }
+}
+
+/** Whether this run's server tests are on PostgreSQL. */
+export const onPostgres = process.env.CH_TEST_DB === 'postgres';
+
+let made = 0;
+
+/**
+ * A fresh, empty database for one test server: in memory, or a new PostgreSQL
+ * database of the test cluster, dropped again by `drop`.
+ */
+export async function freshDb(config: Config): Promise<{ db: DB; url?: string; drop(): Promise<void> }> {
+  if (!onPostgres) {
+    const db = openDb(config.dbFile);
+    return { db, drop: () => db.destroy() };
+  }
+  const admin = inject('pgUrl');
+  const name = `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = admin.replace(/\/[^/]*$/, '/' + name);
+  const db = openDb({ url, file: '', poolSize: 5 });
+  return {
+    db,
+    url,
+    async drop() {
+      await db.destroy();
+      await run(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
 export async function startServer(
   o: { seed?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
@@ -30,7 +76,7 @@ export async function startServer(
     { DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'no-app'), ...o.env },
     dir,
   );
-  const db = openDb(config.dbFile);
+  const { db, drop } = await freshDb(config);
   await migrate(db);
   if (o.seed !== false) await seed(db, config);
   const app = await buildApp({ db, config });
@@ -67,7 +113,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { devSmsFile } from '../src/providers/sms.ts';
 import { SESSION_IDLE_S, hashToken } from '../src/auth.ts';
@@ -356,13 +356,9 @@ describe('user/changemobile', () => {
 describe('user/logOff', () => {
   /** Every table and column of the database, found at run time: a table added later is walked too. */
   async function everyColumn() {
-    const tables = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(s.db);
+    const tables = await s.db.introspection.getTables({ withInternalKyselyTables: true });
     const out: { table: string; column: string }[] = [];
-    for (const t of tables.rows) {
-      const cols = await sql<{ name: string }>`select name from pragma_table_info(${t.name})`.execute(s.db);
-      for (const c of cols.rows) out.push({ table: t.name, column: c.name });
-    }
+    for (const t of tables) for (const c of t.columns) out.push({ table: t.name, column: c.name });
     return out;
   }
 
@@ -379,7 +375,9 @@ describe('user/logOff', () => {
                 s.db,
               )
             : await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}
-                where instr(cast(${sql.ref(column)} as text), ${value}) > 0`.execute(s.db);
+                where ${sql.raw(onPostgres ? 'strpos' : 'instr')}(cast(${sql.ref(column)} as text), ${value}) > 0`.execute(
+                s.db,
+              );
         if (Number(hit.rows[0].n)) found.push(`${table}.${column} = ${value}`);
       }
     return found;

@@ -8,6 +8,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/index.ts';
+import { minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface UserColumn {
@@ -120,7 +121,7 @@ async function releaseCounts(trx: Trx, userId: number) {
 }
 
 async function minus(trx: Trx, table: string, column: string, id: number, n: number) {
-  await sql`update ${sql.table(table)} set ${sql.ref(column)} = max(${sql.ref(column)} - ${n}, 0) where id = ${id}`.execute(
+  await sql`update ${sql.table(table)} set ${sql.ref(column)} = ${minusFloorZero(trx, column, n)} where id = ${id}`.execute(
     trx,
   );
 }

@@ -1,17 +1,8 @@
-import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
-import type { Database } from './schema.ts';
+import { Migrator, type Migration } from 'kysely';
 import { migrations } from './migrations/index.ts';
+import type { DB } from './dialect.ts';
 
-export type DB = Kysely<Database>;
-
-export function openDb(file: string): DB {
-  const sqlite = new Sqlite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-}
+export { openDb, isPostgres, type DB, type DbTarget } from './dialect.ts';
 
 /** Brings the schema up to date; each migration runs once, in name order. */
 export async function migrate(db: DB) {

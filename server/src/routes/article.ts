@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
+import { likeText, minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
@@ -180,7 +181,6 @@ const MESSAGES: Record<Kind, { add: string; cancel: string; twice: string; none:
   collect: { add: '收藏成功', cancel: '已取消收藏', twice: '您已经收藏过了', none: '您还没有收藏' },
 };
 
-const less = (column: string) => sql<number>`max(${sql.ref(column)} - 1, 0)`;
 const more = (column: string) => sql<number>`${sql.ref(column)} + 1`;
 
 async function addReaction(db: DB, userId: number, articleId: number, kind: Kind) {
@@ -208,7 +208,7 @@ async function addReaction(db: DB, userId: number, articleId: number, kind: Kind
       if (Number(removed.numDeletedRows))
         await trx
           .updateTable('articles')
-          .set({ [COUNTER[other]]: less(COUNTER[other]) })
+          .set({ [COUNTER[other]]: minusFloorZero(trx, COUNTER[other]) })
           .where('id', '=', articleId)
           .execute();
     }
@@ -228,7 +228,7 @@ async function cancelReaction(db: DB, userId: number, articleId: number, kind: K
     if (!Number(removed.numDeletedRows)) throw new ApiError(MESSAGES[kind].none);
     await trx
       .updateTable('articles')
-      .set({ [COUNTER[kind]]: less(COUNTER[kind]) })
+      .set({ [COUNTER[kind]]: minusFloorZero(trx, COUNTER[kind]) })
       .where('id', '=', articleId)
       .execute();
     return ok(null, MESSAGES[kind].cancel);
@@ -395,8 +395,8 @@ export default function register(api: Api) {
           (acc, word) =>
             acc.where((eb) =>
               eb.or(
-                (['a.title', 'a.summary', 'a.content'] as const).map(
-                  (col) => sql<boolean>`${eb.ref(col)} like ${containing(word)} escape '\\'`,
+                (['a.title', 'a.summary', 'a.content'] as const).map((col) =>
+                  likeText(db, eb.ref(col), containing(word)),
                 ),
               ),
             ),

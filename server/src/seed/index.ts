@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
+import { lockKey } from '../db/dialect.ts';
 import catalogue from './catalogue.ts';
 import users from './users.ts';
 import article from './article.ts';
@@ -29,11 +30,15 @@ const SEEDERS: Seeder[] = [catalogue, users, publish, article, rank, lawyer, use
 
 /** Fills a new database with demo data, once. */
 export async function seed(db: DB, config: Config, now = Math.floor(Date.now() / 1000)) {
-  const done = await db.selectFrom('settings').select('value').where('key', '=', 'seeded').executeTakeFirst();
-  if (done) return false;
+  const isDone = async (d: DB) =>
+    !!(await d.selectFrom('settings').select('value').where('key', '=', 'seeded').executeTakeFirst());
+  if (await isDone(db)) return false;
   if (existsSync(SEED_ASSETS)) cpSync(SEED_ASSETS, join(config.uploadsDir, 'seed'), { recursive: true });
   const ctx: SeedContext = { config, now, picture: (p) => '/uploads/seed/' + p.replace(/^\/+/, '') };
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // processes starting together on one database seed it once
+    await lockKey(trx, 'seed', 'demo');
+    if (await isDone(trx)) return false;
     for (const s of SEEDERS) await s(trx, ctx);
     await trx
       .insertInto('settings')
@@ -44,6 +49,6 @@ export async function seed(db: DB, config: Config, now = Math.floor(Date.now() /
       ])
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
       .execute();
+    return true;
   });
-  return true;
 }
