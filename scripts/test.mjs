@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { ensurePostgres, startCluster } from './pg-cluster.mjs';
 
 const REPORTS = '.reports';
 rmSync(REPORTS, { recursive: true, force: true });
@@ -51,16 +52,37 @@ steps.push([
 ]);
 
 const vitestReport = `${REPORTS}/vitest.json`;
+const countReport = `${REPORTS}/projects.json`;
+// the server tests run twice: on SQLite and on a throw-away PostgreSQL cluster of our own
+let cluster = null;
+if (ensurePostgres()) {
+  try {
+    console.log('\n── starting a throw-away PostgreSQL cluster');
+    cluster = await startCluster();
+  } catch (e) {
+    console.error(String(e));
+  }
+}
+const stopCluster = () => cluster?.stop();
+process.on('exit', stopCluster);
 steps.push([
   'unit',
-  run('unit, component and server tests', 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${vitestReport}`,
-  ]),
+  !!cluster &&
+    run(
+      'unit, component and server tests (server on SQLite and on PostgreSQL)',
+      'npx',
+      [
+        'vitest',
+        'run',
+        '--reporter=default',
+        '--reporter=json',
+        '--reporter=./scripts/vitest-count-reporter.mjs',
+        `--outputFile.json=${vitestReport}`,
+      ],
+      { PG_TEST_URL: cluster.url, COUNT_REPORT: countReport },
+    ),
 ]);
+stopCluster();
 
 // the phone projects: the release build copied into them and their plug-ins wired
 // (the Android and iOS builds themselves need the Android SDK and Xcode)
@@ -98,6 +120,11 @@ if (existsSync(vitestReport)) {
 if (e2eRan && existsSync(e2eReport)) {
   const p = JSON.parse(readFileSync(e2eReport, 'utf8'));
   counted.e2e = [p.stats.expected + p.stats.flaky, p.stats.unexpected];
+}
+if (existsSync(countReport)) {
+  const c = JSON.parse(readFileSync(countReport, 'utf8'));
+  const line = (name) => `${c[name]?.passed ?? 0} passed, ${c[name]?.failed ?? 0} failed`;
+  console.log(`\nserver tests on SQLite: ${line('server')}; on PostgreSQL: ${line('server-pg')}`);
 }
 const passed = counted.unit[0] + counted.e2e[0];
 let failed = counted.unit[1] + counted.e2e[1];
