@@ -37,19 +37,21 @@ export async function answeredNames(db: DB, userIds: number[]) {
  */
 export function toggleCommentLike(db: DB, t: CommentTables, userId: number, commentId: number, on: boolean) {
   return db.transaction().execute(async (trx) => {
-    const has = await trx
-      .selectFrom(t.likes)
-      .select('id')
-      .where('comment_id', '=', commentId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (on === !!has) return false;
-    if (on)
-      await trx
-        .insertInto(t.likes)
-        .values({ comment_id: commentId, user_id: userId, createtime: Math.floor(Date.now() / 1000) })
-        .execute();
-    else await trx.deleteFrom(t.likes).where('id', '=', has!.id).execute();
+    // the write itself says whether it changed anything, so two taps at once count once
+    const changed = on
+      ? await trx
+          .insertInto(t.likes)
+          .values({ comment_id: commentId, user_id: userId, createtime: Math.floor(Date.now() / 1000) })
+          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+          .then((r) => Number(r.numInsertedOrUpdatedRows ?? 0))
+      : await trx
+          .deleteFrom(t.likes)
+          .where('comment_id', '=', commentId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+          .then((r) => Number(r.numDeletedRows));
+    if (!changed) return false;
     await trx
       .updateTable(t.comments)
       // a count the seed set lower than its likes never goes below 0

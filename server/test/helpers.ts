@@ -117,3 +117,16 @@ export async function startServer(
     },
   };
 }
+
+/** A multipart body with one part. */
+export function multipart(content: Buffer, o: { name?: string; field?: string; type?: string } = {}) {
+  const boundary = '----cheheng' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'file'}"; filename="${o.name ?? 'photo.jpg'}"\r\n` +
+      `Content-Type: ${o.type ?? 'image/jpeg'}\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

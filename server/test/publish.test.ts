@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type TestServer } from './helpers.ts';
+import { multipart, startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { setSetting } from '../src/settings.ts';
 import { inspect, stripMetadata, exifOrientation } from '../src/images.ts';
@@ -11,19 +11,6 @@ import { SECRETS, heic, jpeg, png, webp } from './fixtures/images.ts';
 let s: TestServer;
 beforeAll(async () => (s = await startServer()));
 afterAll(() => s.close());
-
-/** A multipart body with one part. */
-function multipart(content: Buffer, o: { name?: string; field?: string; type?: string } = {}) {
-  const boundary = '----cheheng' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'file'}"; filename="${o.name ?? 'photo.jpg'}"\r\n` +
-      `Content-Type: ${o.type ?? 'image/jpeg'}\r\n\r\n`,
-  );
-  return {
-    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function upload(content: Buffer, token: string | null, o: Parameters<typeof multipart>[1] = {}) {
   const { payload, headers } = multipart(content, o);

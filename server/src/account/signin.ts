@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
+import { lockKey } from '../db/dialect.ts';
 import { issueToken } from '../auth.ts';
 import { ApiError } from '../http/envelope.ts';
 import { maskIdNumber, unseal } from './realname.ts';
@@ -22,37 +23,44 @@ export interface UserInfo {
 
 /** The live account with this number, made on its first sign-in. */
 export async function accountByMobile(db: DB, mobile: string): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'deleted'])
-    .where('mobile', '=', mobile)
-    .executeTakeFirst();
-  if (row && row.deleted === 0) return row.id;
-  // a deleted account gives its number up; the person starts afresh
-  if (row) await db.updateTable('users').set({ mobile: null }).where('id', '=', row.id).execute();
-  const made = await db
-    .insertInto('users')
-    .values({ mobile, nickname: '澈衡用户' + mobile.slice(-4), createtime: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return made.id;
+  // two first sign-ins of one number at once make one account
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'account', mobile);
+    const row = await trx
+      .selectFrom('users')
+      .select(['id', 'deleted'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    if (row && row.deleted === 0) return row.id;
+    // a deleted account gives its number up; the person starts afresh
+    if (row) await trx.updateTable('users').set({ mobile: null }).where('id', '=', row.id).execute();
+    const made = await trx
+      .insertInto('users')
+      .values({ mobile, nickname: '澈衡用户' + mobile.slice(-4), createtime: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return made.id;
+  });
 }
 
 /** The live account bound to this WeChat account, made on its first sign-in. */
 export async function accountByWechat(db: DB, openid: string, nickname = '微信用户'): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'deleted'])
-    .where('wechat_openid', '=', openid)
-    .executeTakeFirst();
-  if (row && row.deleted === 0) return row.id;
-  if (row) await db.updateTable('users').set({ wechat_openid: null }).where('id', '=', row.id).execute();
-  const made = await db
-    .insertInto('users')
-    .values({ mobile: null, wechat_openid: openid, nickname, createtime: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return made.id;
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'wechat', openid);
+    const row = await trx
+      .selectFrom('users')
+      .select(['id', 'deleted'])
+      .where('wechat_openid', '=', openid)
+      .executeTakeFirst();
+    if (row && row.deleted === 0) return row.id;
+    if (row) await trx.updateTable('users').set({ wechat_openid: null }).where('id', '=', row.id).execute();
+    const made = await trx
+      .insertInto('users')
+      .values({ mobile: null, wechat_openid: openid, nickname, createtime: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return made.id;
+  });
 }
 
 /** The user's masked document number, "" when not certified. */

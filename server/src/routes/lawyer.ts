@@ -1,3 +1,4 @@
+import { lockKey } from '../db/dialect.ts';
 import type { Api } from '../http/route.ts';
 import { handledCases } from '../settings.ts';
 import { ApiError, ok } from '../http/envelope.ts';
@@ -72,28 +73,32 @@ export default function register(api: Api) {
       .executeTakeFirst();
     if (!lawyer) throw new ApiError('律师不存在或已下线');
     const now = Math.floor(Date.now() / 1000);
-    const recent = await db
-      .selectFrom('lawyer_consults')
-      .select(['lawyer_id', 'createtime'])
-      .where('mobile', '=', f.mobile)
-      .where('createtime', '>', now - 86400)
-      .execute();
-    if (recent.some((r) => r.lawyer_id === f.lawyer_id && r.createtime > now - RESEND_AFTER_S))
-      throw new ApiError('您的咨询已提交，请勿重复提交');
-    if (recent.length >= DAILY_LIMIT) throw new ApiError('今日咨询次数已达上限，请明天再试');
-    await db
-      .insertInto('lawyer_consults')
-      .values({
-        lawyer_id: f.lawyer_id,
-        user_id: userId,
-        name: f.name,
-        mobile: f.mobile,
-        cate_name: f.cate_name,
-        cause: f.cause,
-        state: 0,
-        createtime: now,
-      })
-      .execute();
+    // one number's requests take their turn, so the daily cap holds under a burst
+    await db.transaction().execute(async (trx) => {
+      await lockKey(trx, 'consult', f.mobile);
+      const recent = await trx
+        .selectFrom('lawyer_consults')
+        .select(['lawyer_id', 'createtime'])
+        .where('mobile', '=', f.mobile)
+        .where('createtime', '>', now - 86400)
+        .execute();
+      if (recent.some((r) => r.lawyer_id === f.lawyer_id && r.createtime > now - RESEND_AFTER_S))
+        throw new ApiError('您的咨询已提交，请勿重复提交');
+      if (recent.length >= DAILY_LIMIT) throw new ApiError('今日咨询次数已达上限，请明天再试');
+      await trx
+        .insertInto('lawyer_consults')
+        .values({
+          lawyer_id: f.lawyer_id,
+          user_id: userId,
+          name: f.name,
+          mobile: f.mobile,
+          cate_name: f.cate_name,
+          cause: f.cause,
+          state: 0,
+          createtime: now,
+        })
+        .execute();
+    });
     return ok(null, '提交成功');
   });
 }

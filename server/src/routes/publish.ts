@@ -6,6 +6,7 @@ import { pinyin } from 'pinyin-pro';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
+import { lockKey } from '../db/dialect.ts';
 import { ApiError } from '../http/envelope.ts';
 import { int, paging, parse, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
@@ -105,6 +106,8 @@ export default function register(api: Api) {
       updatetime: now,
     };
     await db.transaction().execute(async (trx) => {
+      // two saves at once must still leave one draft
+      await lockKey(trx, 'draft', userId);
       const draft = await trx
         .selectFrom('articles')
         .select('id')

@@ -69,19 +69,21 @@ async function toggleMark(
 ) {
   await entryOrRefuse(db, rankId);
   return db.transaction().execute(async (trx) => {
-    const has = await trx
-      .selectFrom(table)
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('rankdetail_id', '=', rankId)
-      .executeTakeFirst();
-    if (on === !!has) return false;
-    if (on)
-      await trx
-        .insertInto(table)
-        .values({ rankdetail_id: rankId, user_id: userId, createtime: now() })
-        .execute();
-    else await trx.deleteFrom(table).where('id', '=', has!.id).execute();
+    // the write itself says whether it changed anything, so two taps at once count once
+    const changed = on
+      ? await trx
+          .insertInto(table)
+          .values({ rankdetail_id: rankId, user_id: userId, createtime: now() })
+          .onConflict((oc) => oc.columns(['rankdetail_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+          .then((r) => Number(r.numInsertedOrUpdatedRows ?? 0))
+      : await trx
+          .deleteFrom(table)
+          .where('user_id', '=', userId)
+          .where('rankdetail_id', '=', rankId)
+          .executeTakeFirst()
+          .then((r) => Number(r.numDeletedRows));
+    if (!changed) return false;
     await trx
       .updateTable('rank_entries')
       .set((eb) => ({ [column]: on ? eb(column, '+', 1) : eb(column, '-', 1) }))
