@@ -8,6 +8,16 @@ import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './ht
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
 import { corsPlugin } from './http/cors.ts';
+import { pictureStoreFor, type PictureStore } from './pictures.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded pictures are kept. */
+    pictures: PictureStore;
+  }
+}
+
+const STORED_NAME = /^(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -20,6 +30,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     ...options,
   });
 
+  app.decorate('pictures', pictureStoreFor(deps.config));
   await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -47,13 +58,23 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     return reply.type('text/html').sendFile('index.html', deps.config.appDir, { maxAge: 0 });
   });
 
-  await app.register(fastifyStatic, {
-    root: deps.config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '30d',
-    immutable: true,
-  });
+  if (app.pictures.kind === 'local')
+    await app.register(fastifyStatic, {
+      root: deps.config.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      maxAge: '30d',
+      immutable: true,
+    });
+  // addresses stored before (and kept as) /uploads/… lead to the store
+  else
+    app.get('/uploads/*', (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      if (!STORED_NAME.test(name)) return reply.status(404).send(refuse('图片不存在'));
+      return reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .redirect(app.pictures.publicUrl(name)!, 301);
+    });
   if (deps.config.appDir)
     await app.register(fastifyStatic, {
       root: deps.config.appDir,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './pictures.ts';
 
 /** The repository root: relative settings are read from here, wherever the server is started. */
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,8 @@ export interface Config {
   /** Connections one process keeps open to PostgreSQL at most. */
   dbPoolSize: number;
   uploadsDir: string;
+  /** Pictures in an S3-compatible store instead of the uploads folder (PICTURE_STORE=s3). */
+  s3: S3Settings | null;
   /** Built app to serve, if present. */
   appDir: string | null;
   /** 32-byte key for data stored encrypted (real-name records). */
@@ -63,11 +66,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPoolSize: poolSize(env.DB_POOL_SIZE),
     uploadsDir,
+    s3: s3Settings(env),
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
     dev: env.NODE_ENV !== 'production',
     autoApprove: env.AUTO_APPROVE !== '0',
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
+  };
+}
+
+/** PICTURE_STORE=s3 and its S3_* settings; the uploads folder otherwise. */
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const store = env.PICTURE_STORE ?? 'local';
+  if (store === 'local') return null;
+  if (store !== 's3') throw new Error('PICTURE_STORE must be "local" or "s3"');
+  const need = (key: string) => {
+    const value = env[key]?.trim();
+    if (!value) throw new Error(`PICTURE_STORE=s3 needs ${key}`);
+    return value;
+  };
+  const publicUrl = need('S3_PUBLIC_URL').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s?#]+$/.test(publicUrl)) throw new Error('S3_PUBLIC_URL must be an http(s) address');
+  return {
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: need('S3_BUCKET'),
+    accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    publicUrl,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
   };
 }
 

@@ -2,8 +2,6 @@
  * Who sent each stored picture. A picture address a user hands back later (an
  * avatar, a feedback screenshot) counts only when it is one of their own uploads.
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/index.ts';
 import { ApiError } from './http/envelope.ts';
@@ -23,7 +21,7 @@ export async function recordUpload(db: DB, userId: number, name: string, bytes: 
  */
 export async function ownedUpload(
   db: DB,
-  o: { userId: number; address: string; request: FastifyRequest; uploadsDir: string; message?: string },
+  o: { userId: number; address: string; request: FastifyRequest; message?: string },
 ): Promise<string> {
   let path: string;
   try {
@@ -37,7 +35,7 @@ export async function ownedUpload(
     .where('name', '=', path.slice('/uploads/'.length))
     .where('user_id', '=', o.userId)
     .executeTakeFirst();
-  if (!row || !existsSync(join(o.uploadsDir, path.slice('/uploads/'.length))))
+  if (!row || !(await o.request.server.pictures.exists(path.slice('/uploads/'.length))))
     throw new ApiError(o.message ?? '图片不存在，请重新上传');
   return path;
 }

@@ -4,10 +4,9 @@
  * other people's notes and entries are taken back, and the user's pictures
  * leave the disk. A table that keeps a user column joins with one line below.
  */
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/index.ts';
+import type { PictureStore } from '../pictures.ts';
 import { minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -158,11 +157,11 @@ async function picturesOf(trx: Trx, userId: number): Promise<string[]> {
 }
 
 /** Deletes the account and everything of it; its sessions end with it. */
-export async function eraseAccount(db: DB, uploadsDir: string, userId: number) {
-  const pictures = await db.transaction().execute(async (trx) => {
+export async function eraseAccount(db: DB, pictures: PictureStore, userId: number) {
+  const names = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
     if (!user) return [];
-    const pictures = await picturesOf(trx, userId);
+    const found = await picturesOf(trx, userId);
     await releaseCounts(trx, userId);
     for (const e of ACCOUNT_DATA) {
       const value = e.by === 'mobile' ? user.mobile : userId;
@@ -173,11 +172,8 @@ export async function eraseAccount(db: DB, uploadsDir: string, userId: number) {
         );
       else await sql`delete from ${sql.table(e.table)} where ${sql.ref(e.column)} = ${value}`.execute(trx);
     }
-    return pictures;
+    return found;
   });
   // the rows are gone first: a file left behind by a crash is harmless, a row without its file is not
-  for (const name of pictures)
-    await unlink(join(uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT') throw e;
-    });
+  for (const name of names) await pictures.remove(name);
 }

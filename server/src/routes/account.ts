@@ -47,7 +47,7 @@ export default function register(api: Api) {
         bio: str('个人简介', { max: 100, fallback: '' }),
       },
     },
-    async ({ fields: f, db, userId, request, config }) => {
+    async ({ fields: f, db, userId, request }) => {
       const current = await db
         .selectFrom('users')
         .select('avatar')
@@ -60,7 +60,6 @@ export default function register(api: Api) {
           userId,
           address: avatar,
           request,
-          uploadsDir: config.uploadsDir,
           message: '头像上传失败，请重新上传',
         });
         avatar = path;
@@ -91,7 +90,7 @@ export default function register(api: Api) {
         img_list: addresses('截图'),
       },
     },
-    async ({ fields: f, db, userId, request, config }) => {
+    async ({ fields: f, db, userId, request }) => {
       const given = [...new Set(f.img_list.map((x) => x.trim()).filter(Boolean))];
       if (given.length === 0) throw new ApiError('请上传至少一张截图');
       if (given.length > MAX_FEEDBACK_PICTURES) throw new ApiError(`最多上传${MAX_FEEDBACK_PICTURES}张截图`);
@@ -102,7 +101,6 @@ export default function register(api: Api) {
             userId,
             address,
             request,
-            uploadsDir: config.uploadsDir,
             message: '截图上传失败，请重新上传',
           }),
         );

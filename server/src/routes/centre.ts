@@ -235,12 +235,11 @@ export default function register(api: Api) {
   api.post(
     'user/uploadBackendImg',
     { auth: 'user', body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
-    async ({ fields: { backend_img }, db, userId, request, config }) => {
+    async ({ fields: { backend_img }, db, userId, request }) => {
       const path = await ownedUpload(db, {
         userId,
         address: backend_img,
         request,
-        uploadsDir: config.uploadsDir,
       });
       await db.updateTable('users').set({ backend_img: path }).where('id', '=', userId).execute();
       return null;

@@ -1,7 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
@@ -21,9 +18,7 @@ const OTHER = '其他';
 
 /** Publishing a note: uploads, drafts, the pickers' menus and tags. */
 export default function register(api: Api) {
-  api.post('user/upload', 'user', ({ request, config, db, userId }) =>
-    upload(request, config.uploadsDir, db, userId),
-  );
+  api.post('user/upload', 'user', ({ request, db, userId }) => upload(request, db, userId));
 
   api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
     const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
@@ -81,8 +76,8 @@ export default function register(api: Api) {
     return { list: [{ ...draft, tags }] };
   });
 
-  api.post('article/addArticle', 'user', async ({ body, db, userId, request, config }) => {
-    const note = await checkNote(db, body, request, config.uploadsDir);
+  api.post('article/addArticle', 'user', async ({ body, db, userId, request }) => {
+    const note = await checkNote(db, body, request);
     const now = Math.floor(Date.now() / 1000);
     const author = await db
       .selectFrom('users')
@@ -201,7 +196,7 @@ const listOf = (label: string) =>
     v.array(v.union([v.string(), v.number()]), `${label}不正确`),
   );
 
-async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploadsDir: string) {
+async function checkNote(db: DB, body: unknown, request: FastifyRequest) {
   const f = parse(
     {
       id: int('草稿', { min: 0, fallback: 0 }),
@@ -253,7 +248,7 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploads
   if (img_list.length === 0) throw new ApiError('请上传至少一张购买记录');
   if (img_list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张购买记录`);
   for (const path of img_list)
-    if (!existsSync(join(uploadsDir, path.slice('/uploads/'.length))))
+    if (!(await request.server.pictures.exists(path.slice('/uploads/'.length))))
       throw new ApiError('图片不存在，请重新上传');
 
   const tag_list = [...new Set(f.tag_list.map(Number))];
@@ -287,8 +282,13 @@ export function ownUpload(address: string, request: FastifyRequest): string {
     } catch {
       throw new ApiError('图片地址不正确');
     }
-    if (url.host !== request.host || url.search || url.hash) throw new ApiError('图片地址不正确');
-    path = url.pathname;
+    if (url.search || url.hash) throw new ApiError('图片地址不正确');
+    // the address the picture store answered with
+    const store = request.server.pictures.publicUrl('');
+    if (store && address.startsWith(store))
+      path = '/uploads/' + decodeURIComponent(address.slice(store.length));
+    else if (url.host !== request.host) throw new ApiError('图片地址不正确');
+    else path = url.pathname;
   }
   if (!UPLOAD_PATH.test(path)) throw new ApiError('图片地址不正确');
   return path;
@@ -296,7 +296,7 @@ export function ownUpload(address: string, request: FastifyRequest): string {
 
 // ---- the upload
 
-async function upload(request: FastifyRequest, uploadsDir: string, db: DB, userId: number) {
+async function upload(request: FastifyRequest, db: DB, userId: number) {
   if (!request.isMultipart()) throw new ApiError('请选择图片');
   let bytes: Buffer;
   try {
@@ -322,7 +322,10 @@ async function upload(request: FastifyRequest, uploadsDir: string, db: DB, userI
     throw e;
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(uploadsDir, name), stored, { flag: 'wx' });
+  // only a checked, cleaned picture reaches the store
+  await request.server.pictures.put(name, stored);
   await recordUpload(db, userId, name, stored.length);
-  return { fullurl: `${request.protocol}://${request.host}/uploads/${name}`, url: `/uploads/${name}` };
+  const fullurl =
+    request.server.pictures.publicUrl(name) ?? `${request.protocol}://${request.host}/uploads/${name}`;
+  return { fullurl, url: `/uploads/${name}` };
 }

@@ -16,8 +16,8 @@ export default function register(api: Api) {
     return ok(null, '退出成功');
   });
 
-  api.post('user/logOff', { auth: 'user', body: {} }, async ({ userId, db, config }) => {
-    await eraseAccount(db, config.uploadsDir, userId);
+  api.post('user/logOff', { auth: 'user', body: {} }, async ({ userId, db, request }) => {
+    await eraseAccount(db, request.server.pictures, userId);
     return ok(null, '注销成功');
   });
 

@@ -1,9 +1,10 @@
-import { cpSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { lockKey } from '../db/dialect.ts';
+import { pictureStoreFor } from '../pictures.ts';
 import catalogue from './catalogue.ts';
 import users from './users.ts';
 import article from './article.ts';
@@ -28,12 +29,28 @@ export const SEED_ASSETS = join(here, '..', '..', 'seed-assets');
 /** In order: later seeders may read what earlier ones wrote. */
 const SEEDERS: Seeder[] = [catalogue, users, publish, article, rank, lawyer, userArea, notices];
 
+/** The demo pictures, into the picture store under seed/. */
+async function storeSeedPictures(config: Config) {
+  if (!existsSync(SEED_ASSETS)) return;
+  const store = pictureStoreFor(config);
+  if (store.kind === 'local') {
+    cpSync(SEED_ASSETS, join(config.uploadsDir, 'seed'), { recursive: true });
+    return;
+  }
+  const files = readdirSync(SEED_ASSETS, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+  for (const f of files) {
+    const name = 'seed/' + relative(SEED_ASSETS, join(f.parentPath, f.name)).split(sep).join('/');
+    // another process may be seeding the same store
+    if (!(await store.exists(name))) await store.put(name, readFileSync(join(f.parentPath, f.name)));
+  }
+}
+
 /** Fills a new database with demo data, once. */
 export async function seed(db: DB, config: Config, now = Math.floor(Date.now() / 1000)) {
   const isDone = async (d: DB) =>
     !!(await d.selectFrom('settings').select('value').where('key', '=', 'seeded').executeTakeFirst());
   if (await isDone(db)) return false;
-  if (existsSync(SEED_ASSETS)) cpSync(SEED_ASSETS, join(config.uploadsDir, 'seed'), { recursive: true });
+  await storeSeedPictures(config);
   const ctx: SeedContext = { config, now, picture: (p) => '/uploads/seed/' + p.replace(/^\/+/, '') };
   return db.transaction().execute(async (trx) => {
     // processes starting together on one database seed it once
