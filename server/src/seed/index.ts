@@ -37,7 +37,9 @@ async function storeSeedPictures(config: Config) {
     cpSync(SEED_ASSETS, join(config.uploadsDir, 'seed'), { recursive: true });
     return;
   }
-  const files = readdirSync(SEED_ASSETS, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+  const files = readdirSync(SEED_ASSETS, { recursive: true, withFileTypes: true }).filter(
+    (f) => f.isFile() && /\.(?:jpg|png|webp|heic)$/.test(f.name),
+  );
   for (const f of files) {
     const name = 'seed/' + relative(SEED_ASSETS, join(f.parentPath, f.name)).split(sep).join('/');
     // another process may be seeding the same store
