@@ -31,6 +31,15 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   });
 
   app.decorate('pictures', pictureStoreFor(deps.config));
+  // while shutting down, answers in flight close their connection, so the process can end at once
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
   await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 

@@ -26,6 +26,8 @@ export interface Config {
   secretKey: Buffer;
   /** Development: SMS codes go to the log, simulated outside sign-in services answer. */
   dev: boolean;
+  /** Demo data is written into a new database (DEMO_DATA=0 leaves it out). */
+  demoData: boolean;
   /** Published notes are visible at once (demo); off means they wait for review. */
   autoApprove: boolean;
   /** Origins other than the server's own that may call the API: the phone apps' web views. */
@@ -70,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
     dev: env.NODE_ENV !== 'production',
+    demoData: env.DEMO_DATA !== '0',
     autoApprove: env.AUTO_APPROVE !== '0',
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };

@@ -6,7 +6,7 @@ import { buildApp } from './app.ts';
 const config = loadConfig();
 const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
-if (await seed(db, config))
+if (config.demoData && (await seed(db, config)))
   console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
 
 const app = await buildApp(
@@ -20,7 +20,9 @@ const app = await buildApp(
   },
 );
 await app.listen({ port: config.port, host: config.host });
-console.log(`\n  澈衡 is running at http://localhost:${config.port}/\n`);
+// PORT=0 takes any free port: say which one
+const { port } = app.server.address() as { port: number };
+console.log(`\n  澈衡 is running at http://localhost:${port}/\n`);
 if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
 
 let closing = false;
@@ -28,6 +30,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.on(signal, async () => {
     if (closing) return;
     closing = true;
+    // stops taking connections and waits for the requests in flight to be answered
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -1,0 +1,191 @@
+/**
+ * Two server processes on one PostgreSQL database, as behind a load balancer:
+ * nothing that matters may live in one process's memory.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDb, multipart, onPostgres } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { jpeg } from './fixtures/images.ts';
+import { ROOT } from '../src/config.ts';
+
+interface Proc {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'cheheng-procs-'));
+const secret = randomBytes(32).toString('base64');
+let dbUrl = '';
+let dropDb: () => Promise<void> = async () => {};
+const procs: Proc[] = [];
+
+/** Starts `npm start`'s server on a free port and waits until it listens. */
+async function startProcess(): Promise<Proc> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      DATABASE_URL: dbUrl,
+      DB_POOL_SIZE: '4',
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      SECRET_KEY: secret,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NODE_ENV: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  let out = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      out += chunk;
+      const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', (c: Buffer) => (out += c));
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
+  });
+  const p = { child, base, exited };
+  procs.push(p);
+  return p;
+}
+
+async function post(p: Proc, path: string, body: unknown = {}, token?: string) {
+  const r = await fetch(`${p.base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { code: number; msg: string; data: any };
+}
+
+const config = loadConfig(
+  { DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), SECRET_KEY: secret },
+  dataDir,
+);
+function lastCode(mobile: string) {
+  const file = join(dataDir, 'dev-sms.log');
+  if (!existsSync(file)) throw new Error('no codes sent');
+  const lines = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
+  return lines.filter((l) => l.mobile === mobile).pop().code as string;
+}
+
+let a: Proc;
+let b: Proc;
+
+describe.runIf(onPostgres)('two server processes on one database', () => {
+  beforeAll(async () => {
+    const made = await freshDb(config);
+    dbUrl = made.url!;
+    // the processes make the schema and the demo data themselves, at the same time
+    await made.db.destroy();
+    dropDb = made.drop;
+    [a, b] = await Promise.all([startProcess(), startProcess()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const p of procs) if (p.child.exitCode === null) p.child.kill('SIGTERM');
+    await Promise.all(procs.map((p) => p.exited));
+    await dropDb();
+  });
+
+  it('seeds the demo data once though both started together', async () => {
+    const [fromA, fromB] = await Promise.all([post(a, 'Lawyer/getList'), post(b, 'Lawyer/getList')]);
+    expect(fromA.code).toBe(1);
+    expect(fromB.data).toEqual(fromA.data);
+    const count = fromA.data.count as number;
+    expect(count).toBeGreaterThan(0);
+    expect(fromA.data.list.length).toBeLessThanOrEqual(count);
+  });
+
+  it('signs in on one and acts on the other', async () => {
+    const mobile = '13800001001';
+    expect((await post(a, 'user/sendCode', { mobile, type: 'mobilelogin' })).code).toBe(1);
+    const login = await post(b, 'user/mobileLogin', { mobile, captcha: lastCode(mobile) });
+    expect(login.code).toBe(1);
+    const token = login.data.userinfo.token as string;
+    const me = await post(a, 'user/getUserInfo', {}, token);
+    expect(me).toMatchObject({ code: 1, data: { user: { mobile } } });
+    const article = (await post(a, 'article/getList', { page: 1, page_size: 1 })).data.list[0];
+    expect((await post(b, 'article/addArticleLike', { article_id: article.id }, token)).code).toBe(1);
+    expect((await post(a, 'article/addArticleLike', { article_id: article.id }, token)).msg).toBe(
+      '您已经点过赞了',
+    );
+    // a sign-out on one ends the session on both
+    expect((await post(a, 'user/logout', {}, token)).code).toBe(1);
+    expect((await post(b, 'user/getUserInfo', {}, token)).code).not.toBe(1);
+  });
+
+  it('shares a code and its tries, and the wait before another code', async () => {
+    const mobile = '13800001002';
+    expect((await post(a, 'user/sendCode', { mobile, type: 'mobilelogin' })).code).toBe(1);
+    expect((await post(b, 'user/sendCode', { mobile, type: 'mobilelogin' })).msg).toBe(
+      '验证码发送过于频繁，请稍后再试',
+    );
+    const code = lastCode(mobile);
+    const bad = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const answers = [];
+    for (const p of [a, b, a, b, a])
+      answers.push((await post(p, 'user/mobileLogin', { mobile, captcha: bad })).msg);
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请重新获取');
+    expect((await post(b, 'user/mobileLogin', { mobile, captcha: code })).code).toBe(0);
+  });
+
+  it('answers a request in flight before it stops on SIGTERM', async () => {
+    const mobile = '13800001003';
+    await post(b, 'user/sendCode', { mobile, type: 'mobilelogin' });
+    const token = (await post(b, 'user/mobileLogin', { mobile, captcha: lastCode(mobile) })).data.userinfo
+      .token as string;
+    const { payload, headers } = multipart(jpeg());
+    const url = new URL(`${b.base}/api/user/upload`);
+    const req = request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { ...headers, token, 'content-length': payload.length, expect: '100-continue' },
+    });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('error', reject);
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+    });
+    req.flushHeaders();
+    // the server has taken the request: send half the picture, then ask it to stop
+    await once(req, 'continue');
+    req.write(payload.subarray(0, 100));
+    b.child.kill('SIGTERM');
+    // it stops taking connections; the one in flight stays open
+    for (;;) {
+      const refused = await fetch(`${b.base}/api/Lawyer/getList`, { method: 'POST' }).then(
+        () => false,
+        () => true,
+      );
+      if (refused) break;
+    }
+    req.end(payload.subarray(100));
+    const done = await answer;
+    expect(done.status).toBe(200);
+    expect(JSON.parse(done.body).code).toBe(1);
+    expect(await b.exited).toBe(0);
+    // the other process goes on serving
+    expect((await post(a, 'Lawyer/getList')).code).toBe(1);
+  });
+});
