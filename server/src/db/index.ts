@@ -1,11 +1,25 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import type { DB } from './dialect.ts';
+import { isPostgres, type DB } from './dialect.ts';
 
 export { openDb, isPostgres, type DB, type DbTarget } from './dialect.ts';
 
 /** Brings the schema up to date; each migration runs once, in name order. */
 export async function migrate(db: DB) {
+  // processes starting together on one PostgreSQL database take turns, even at the very first table
+  if (isPostgres(db))
+    return db.connection().execute(async (one) => {
+      await sql`select pg_advisory_lock(hashtext('cheheng-migrate'))`.execute(one);
+      try {
+        await migrateOn(one);
+      } finally {
+        await sql`select pg_advisory_unlock(hashtext('cheheng-migrate'))`.execute(one);
+      }
+    });
+  await migrateOn(db);
+}
+
+async function migrateOn(db: DB) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
