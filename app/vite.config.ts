@@ -5,11 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import rpx from './build/rpx.ts';
 import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
+import precompress from './build/precompress.ts';
 
 const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@vant-icon-font': FONT_FILE },
   },
