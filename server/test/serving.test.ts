@@ -74,15 +74,18 @@ describe('built files', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it.each(['/robots.txt', '/uploads/missing.png', '/assets/gone-000000.js', '/static/image/none.png', '/favicon.ico'])(
-    'answers the missing file %s with 404, not the app page',
-    async (url) => {
-      const res = await get(url, 'br');
-      expect(res.statusCode).toBe(404);
-      expect(res.headers['content-type']).not.toMatch(/html/);
-      expect(res.body).not.toContain('<div id="app">');
-    },
-  );
+  it.each([
+    '/robots.txt',
+    '/uploads/missing.png',
+    '/assets/gone-000000.js',
+    '/static/image/none.png',
+    '/favicon.ico',
+  ])('answers the missing file %s with 404, not the app page', async (url) => {
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toMatch(/html/);
+    expect(res.body).not.toContain('<div id="app">');
+  });
 
   it('serves an upload with its own long cache', async () => {
     const res = await get('/uploads/here.png');
