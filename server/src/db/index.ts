@@ -5,12 +5,26 @@ import { migrations } from './migrations/index.ts';
 
 export type DB = Kysely<Database>;
 
-export function openDb(file: string): DB {
+/** "手机 5G" → "手 机   5 G": each character a separate word for the tokenizer. */
+export const spaced = (text: string) => [...text].join(' ');
+
+export function openDb(
+  file: string,
+  options: { log?: (sql: string, params: readonly unknown[]) => void } = {},
+): DB {
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
+  // with WAL a commit is safe from a crash of the process; NORMAL spares the fsync per commit
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // the full-text index of short words: every character a word of its own
+  sqlite.function('fts_chars', { deterministic: true }, (text) => spaced(String(text ?? '')));
+  const { log } = options;
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    ...(log ? { log: (e) => log(e.query.sql, e.query.parameters) } : {}),
+  });
 }
 
 /** Brings the schema up to date; each migration runs once, in name order. */

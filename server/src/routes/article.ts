@@ -24,6 +24,23 @@ const visibleTo = (userId: number | null) => (eb: AEB) =>
 /** A LIKE pattern that matches `text` literally anywhere. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
+/**
+ * Full-text queries for the search words: words of 3 characters or more go to
+ * the trigram index; shorter ones, made of letters and digits only, to the
+ * index of single characters as a phrase. Other short words have no index and
+ * are left to the exact test alone.
+ */
+export function searchIndexQueries(words: string[]) {
+  const long: string[] = [];
+  const short: string[] = [];
+  for (const w of words) {
+    const chars = [...w];
+    if (chars.length >= 3) long.push('"' + w.replace(/"/g, '""') + '"');
+    else if (chars.every((c) => /^[\p{L}\p{N}]$/u.test(c))) short.push('"' + chars.join(' ') + '"');
+  }
+  return { long: long.join(' AND ') || null, short: short.join(' AND ') || null };
+}
+
 const stripTags = (html: string) =>
   html
     .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
@@ -67,8 +84,9 @@ const feedColumns = [
   'u.avatar',
 ] as const;
 
+/** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
 function feedQuery(db: DB, userId: number | null) {
-  return db.selectFrom('articles as a').leftJoin('users as u', 'u.id', 'a.user_id').where(visibleTo(userId));
+  return db.selectFrom('articles as a').where(visibleTo(userId));
 }
 
 interface FeedRow {
@@ -144,13 +162,29 @@ async function pagedFeed(
 ) {
   const base = narrow(feedQuery(db, userId));
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select([...feedColumns])
-    .orderBy('a.createtime', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+  const ids = (
+    await base
+      .select('a.id')
+      .orderBy('a.createtime', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute()
+  ).map((r) => r.id);
+  // the page's rows by primary key: skipping earlier pages reads the index only
+  const byId = new Map(
+    ids.length
+      ? (
+          await db
+            .selectFrom('articles as a')
+            .leftJoin('users as u', 'u.id', 'a.user_id')
+            .select([...feedColumns])
+            .where('a.id', 'in', ids)
+            .execute()
+        ).map((r) => [r.id, r])
+      : [],
+  );
+  const rows = ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
   return { list: await toItems(db, userId, rows), count: Number(n) };
 }
 
@@ -383,11 +417,25 @@ export default function register(api: Api) {
     const f = parse({ content: str('搜索内容', { min: 1, max: 50 }), ...paging() }, body);
     // every word of the text has to appear, in the title or the body
     const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
+    const { long, short } = searchIndexQueries(words);
     return pagedFeed(
       db,
       userId,
-      (q) =>
-        words.reduce(
+      (q) => {
+        if (long)
+          q = q.where(
+            'a.id',
+            'in',
+            sql<number>`(SELECT rowid FROM articles_fts WHERE articles_fts MATCH ${long})`,
+          );
+        if (short)
+          q = q.where(
+            'a.id',
+            'in',
+            sql<number>`(SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`,
+          );
+        // the indexes narrow the notes down; the exact test keeps the answer what it always was
+        return words.reduce(
           (acc, word) =>
             acc.where((eb) =>
               eb.or(
@@ -397,7 +445,8 @@ export default function register(api: Api) {
               ),
             ),
           q,
-        ),
+        );
+      },
       f.page,
       f.page_size,
     );
@@ -493,24 +542,50 @@ export default function register(api: Api) {
       .limit(f.page_size)
       .offset((f.page - 1) * f.page_size)
       .execute();
-    const comments = await decorate(db, userId, rows);
-    const list = [];
-    for (const c of comments) {
-      const replies =
-        f.pid === 0
-          ? await decorate(
-              db,
-              userId,
-              await commentQuery(db)
-                .where('c.pid', '=', c.id)
-                .orderBy('c.createtime', 'asc')
-                .orderBy('c.id', 'asc')
-                .limit(REPLIES_WITH_COMMENT)
-                .execute(),
-            )
-          : [];
-      list.push({ ...c, reply: replies });
-    }
+    if (f.pid > 0)
+      return { list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })), count: Number(n) };
+    // the first replies of every comment of the page, in one query
+    const replyRows = rows.length
+      ? await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('article_comments')
+              .select([
+                'id',
+                sql<number>`row_number() over (partition by pid order by createtime, id)`.as('place'),
+              ])
+              .where(
+                'pid',
+                'in',
+                rows.map((r) => r.id),
+              )
+              .as('r'),
+          )
+          .innerJoin('article_comments as c', 'c.id', 'r.id')
+          .leftJoin('users as u', 'u.id', 'c.user_id')
+          .select([
+            'c.id',
+            'c.article_id',
+            'c.pid',
+            'c.reply_id',
+            'c.reply_user',
+            'c.user_id',
+            'c.content',
+            'c.location',
+            'c.like_num',
+            'c.createtime',
+            'u.nickname',
+            'u.avatar',
+          ])
+          .where('r.place', '<=', REPLIES_WITH_COMMENT)
+          .execute()
+      : [];
+    // each comment's replies in the order they were written
+    replyRows.sort((a, b) => a.pid - b.pid || a.createtime - b.createtime || a.id - b.id);
+    const all = await decorate(db, userId, [...rows, ...replyRows]);
+    const comments = all.slice(0, rows.length);
+    const replies = all.slice(rows.length);
+    const list = comments.map((c) => ({ ...c, reply: replies.filter((r) => r.pid === c.id) }));
     return { list, count: Number(n) };
   });
 

@@ -1,0 +1,72 @@
+import { sql, type Kysely } from 'kysely';
+
+/**
+ * Indexes that hand out the feed's, the comments' and the lists' orders
+ * directly, the full-text index of the notes, and a stamp per ranking entry
+ * that changes whenever its daily figures do (the chart cache reads it).
+ */
+export async function up(db: Kysely<unknown>) {
+  // the old feed index put `state` before the order, so every page sorted the whole table
+  await db.schema.dropIndex('articles_feed').ifExists().execute();
+  // id in the key gives the tie-break order; state and user_id make the visibility test index-only
+  await db.schema
+    .createIndex('articles_feed_all')
+    .on('articles')
+    .columns(['status', 'createtime', 'id', 'state', 'user_id', 'cate_id'])
+    .execute();
+  await db.schema
+    .createIndex('articles_feed_cate')
+    .on('articles')
+    .columns(['status', 'cate_id', 'createtime', 'id', 'state', 'user_id'])
+    .execute();
+  await db.schema
+    .createIndex('articles_feed_sub')
+    .on('articles')
+    .columns(['status', 'pid', 'createtime', 'id', 'state', 'user_id'])
+    .execute();
+
+  for (const t of ['article_comments', 'rank_comments']) {
+    await db.schema.createIndex(`${t}_replies`).on(t).columns(['pid', 'createtime']).execute();
+    await db.schema.createIndex(`${t}_answers`).on(t).column('reply_id').execute();
+  }
+  await db.schema.createIndex('comment_likes_comment').on('comment_likes').column('comment_id').execute();
+
+  // trigram finds any text of 3 characters or more; shorter words search a second
+  // index where every character is a word of its own (fts_chars spaces them out)
+  await sql`CREATE VIRTUAL TABLE articles_fts USING fts5(title, summary, content,
+    content='articles', content_rowid='id', tokenize='trigram case_sensitive 0')`.execute(db);
+  await sql`CREATE VIRTUAL TABLE articles_chars USING fts5(title, summary, content,
+    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+  const add = (row: 'new') =>
+    sql.raw(`
+    INSERT INTO articles_fts(rowid, title, summary, content) VALUES (${row}.id, ${row}.title, ${row}.summary, ${row}.content);
+    INSERT INTO articles_chars(rowid, title, summary, content)
+      VALUES (${row}.id, fts_chars(${row}.title), fts_chars(${row}.summary), fts_chars(${row}.content));`);
+  const remove = sql.raw(`
+    INSERT INTO articles_fts(articles_fts, rowid, title, summary, content) VALUES ('delete', old.id, old.title, old.summary, old.content);
+    DELETE FROM articles_chars WHERE rowid = old.id;`);
+  await sql`CREATE TRIGGER articles_fts_insert AFTER INSERT ON articles BEGIN ${add('new')} END`.execute(db);
+  await sql`CREATE TRIGGER articles_fts_delete AFTER DELETE ON articles BEGIN ${remove} END`.execute(db);
+  // counters change on every view and like: only a change of the text touches the index
+  await sql`CREATE TRIGGER articles_fts_update AFTER UPDATE OF title, summary, content ON articles
+    BEGIN ${remove} ${add('new')} END`.execute(db);
+  await sql`INSERT INTO articles_fts(articles_fts) VALUES ('rebuild')`.execute(db);
+  await sql`INSERT INTO articles_chars(rowid, title, summary, content)
+    SELECT id, fts_chars(title), fts_chars(summary), fts_chars(content) FROM articles`.execute(db);
+
+  await sql`CREATE TABLE rank_daily_stamp (rankdetail_id INTEGER PRIMARY KEY, stamp INTEGER NOT NULL)`.execute(
+    db,
+  );
+  const bump = (row: 'new' | 'old') =>
+    sql.raw(`INSERT INTO rank_daily_stamp(rankdetail_id, stamp) VALUES (${row}.rankdetail_id, 1)
+      ON CONFLICT(rankdetail_id) DO UPDATE SET stamp = stamp + 1;`);
+  await sql`CREATE TRIGGER rank_daily_stamp_insert AFTER INSERT ON rank_daily BEGIN ${bump('new')} END`.execute(
+    db,
+  );
+  await sql`CREATE TRIGGER rank_daily_stamp_delete AFTER DELETE ON rank_daily BEGIN ${bump('old')} END`.execute(
+    db,
+  );
+  await sql`CREATE TRIGGER rank_daily_stamp_update AFTER UPDATE ON rank_daily BEGIN ${bump('old')} ${bump('new')} END`.execute(
+    db,
+  );
+}
