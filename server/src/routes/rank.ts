@@ -7,7 +7,6 @@ import { daysOf } from '../rank/dailyCache.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
-const DAY = 86400;
 
 async function entryOrRefuse(db: DB, rankId: number) {
   const entry = await db.selectFrom('rank_entries').selectAll().where('id', '=', rankId).executeTakeFirst();
