@@ -6,11 +6,18 @@ import { fileURLToPath } from 'node:url';
 import rpx from './build/rpx.ts';
 import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
 import precompress from './build/precompress.ts';
+import preloadFirstScreen from './build/preloadFirstScreen.ts';
 
 const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadFirstScreen('src/pages/article/index.vue'),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@vant-icon-font': FONT_FILE },
   },

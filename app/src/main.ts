@@ -10,6 +10,8 @@ import { createStorage, localBackend } from './platform/storage';
 import { createPlatform } from './platform';
 import { launch } from './launch';
 import * as feedback from './host/feedback';
+import { api } from './api/endpoints';
+import { firstFeedCalls } from './pages/article/feed';
 
 // storage is read synchronously by pages, so it is filled before anything mounts
 const storage = createStorage(localBackend);
@@ -38,6 +40,9 @@ document.addEventListener('visibilitychange', () => services.log('[app]', docume
 
 const base = import.meta.env.BASE_URL.replace(/\/$/, '');
 host.start(location.pathname.slice(base.length) + location.search);
+// the feed's answers are on their way while the home page's code still loads
+if (host.top()?.route === ENTRY_ROUTE)
+  for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
 createApp(App, { host, services, onMiddle: () => middle() }).mount('#app');
 
 if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {

@@ -1,6 +1,7 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
+import { createPrefetching } from './api/prefetch';
 import { createInitLogin, createSession } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
@@ -14,13 +15,22 @@ import { realClock } from './utils/clock';
 
 export type Services = Omit<AppContext, 'host'>;
 
-export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services {
+export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services & {
+  /** Sends a call before its page exists; the page's identical call takes the answer. */
+  prefetch: ReturnType<typeof createPrefetching>['prefetch'];
+} {
   const log = (...a: unknown[]) => console.info(...a);
+  const early = createPrefetching({
+    request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),
+    storage: o.storage,
+    clock: realClock,
+  });
   const session = createSession(o.storage);
   const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
   return {
     api,
-    request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),
+    request: early.request,
+    prefetch: early.prefetch,
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,

@@ -5,6 +5,7 @@ import { constants } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
+import { registerPictures } from '../pictures.ts';
 
 /** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -45,6 +46,7 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
   });
 
+  registerPictures(app, config);
   await app.register(async (uploads) => {
     await uploads.register(fastifyStatic, {
       root: config.uploadsDir,

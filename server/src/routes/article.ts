@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
+import { pictureSizes } from '../pictures.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
@@ -469,7 +470,7 @@ export default function register(api: Api) {
     return { list, count: Number(n) };
   });
 
-  api.post('article/getDetail', 'optional', async ({ body, userId, db }) => {
+  api.post('article/getDetail', 'optional', async ({ body, userId, db, config }) => {
     const f = parse({ id: id('文章') }, body);
     const a = await visibleArticle(db, userId, f.id);
     await db
@@ -498,12 +499,19 @@ export default function register(api: Api) {
       for (const t of await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', tagIds).execute())
         tagNames.set(t.id, t.name);
     const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
+    // the carousel's height is known before its first picture has loaded
+    const pictures = a.img_list
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    const img_sizes = await pictureSizes(db, config.uploadsDir, pictures);
     return {
       id: a.id,
       title: a.title,
       content: a.content,
       source: a.source,
       img_list: a.img_list,
+      img_sizes,
       auth_avatar: author?.avatar ?? '',
       article_auth: author?.nickname || a.auth,
       publish_time: a.status === 'published' ? a.createtime : null,

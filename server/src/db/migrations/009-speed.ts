@@ -69,4 +69,9 @@ export async function up(db: Kysely<unknown>) {
   await sql`CREATE TRIGGER rank_daily_stamp_update AFTER UPDATE ON rank_daily BEGIN ${bump('old')} ${bump('new')} END`.execute(
     db,
   );
+
+  // the dimensions of stored pictures, read once, so a page can reserve their place
+  await sql`CREATE TABLE picture_sizes (path TEXT PRIMARY KEY, width INTEGER NOT NULL, height INTEGER NOT NULL)`.execute(
+    db,
+  );
 }
