@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
-import { searchIndexQueries } from '../src/routes/article.ts';
+import { searchIndexQueries } from '../src/search/index.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer({ seed: false })));

@@ -5,9 +5,6 @@ import { migrations } from './migrations/index.ts';
 
 export type DB = Kysely<Database>;
 
-/** "手机 5G" → "手 机   5 G": each character a separate word for the tokenizer. */
-export const spaced = (text: string) => [...text].join(' ');
-
 export function openDb(
   file: string,
   options: { log?: (sql: string, params: readonly unknown[]) => void } = {},
@@ -18,8 +15,6 @@ export function openDb(
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // the full-text index of short words: every character a word of its own
-  sqlite.function('fts_chars', { deterministic: true }, (text) => spaced(String(text ?? '')));
   const { log } = options;
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqlite }),

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
+import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
@@ -24,23 +25,6 @@ const visibleTo = (userId: number | null) => (eb: AEB) =>
 
 /** A LIKE pattern that matches `text` literally anywhere. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
-/**
- * Full-text queries for the search words: words of 3 characters or more go to
- * the trigram index; shorter ones, made of letters and digits only, to the
- * index of single characters as a phrase. Other short words have no index and
- * are left to the exact test alone.
- */
-export function searchIndexQueries(words: string[]) {
-  const long: string[] = [];
-  const short: string[] = [];
-  for (const w of words) {
-    const chars = [...w];
-    if (chars.length >= 3) long.push('"' + w.replace(/"/g, '""') + '"');
-    else if (chars.every((c) => /^[\p{L}\p{N}]$/u.test(c))) short.push('"' + chars.join(' ') + '"');
-  }
-  return { long: long.join(' AND ') || null, short: short.join(' AND ') || null };
-}
 
 const stripTags = (html: string) =>
   html
@@ -419,6 +403,7 @@ export default function register(api: Api) {
     // every word of the text has to appear, in the title or the body
     const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
     const { long, short } = searchIndexQueries(words);
+    if (short) await syncCharIndex(db);
     return pagedFeed(
       db,
       userId,

@@ -31,28 +31,28 @@ export async function up(db: Kysely<unknown>) {
   }
   await db.schema.createIndex('comment_likes_comment').on('comment_likes').column('comment_id').execute();
 
-  // trigram finds any text of 3 characters or more; shorter words search a second
-  // index where every character is a word of its own (fts_chars spaces them out)
+  // trigram finds any text of 3 characters or more. Shorter words search a second
+  // index where every character is a word of its own; its text is spaced out by
+  // the server, so the triggers only note which notes changed (search/index.ts),
+  // and any tool may write the table without knowing about either index
   await sql`CREATE VIRTUAL TABLE articles_fts USING fts5(title, summary, content,
     content='articles', content_rowid='id', tokenize='trigram case_sensitive 0')`.execute(db);
   await sql`CREATE VIRTUAL TABLE articles_chars USING fts5(title, summary, content,
     content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
-  const add = (row: 'new') =>
-    sql.raw(`
-    INSERT INTO articles_fts(rowid, title, summary, content) VALUES (${row}.id, ${row}.title, ${row}.summary, ${row}.content);
-    INSERT INTO articles_chars(rowid, title, summary, content)
-      VALUES (${row}.id, fts_chars(${row}.title), fts_chars(${row}.summary), fts_chars(${row}.content));`);
+  await sql`CREATE TABLE articles_chars_dirty (id INTEGER PRIMARY KEY)`.execute(db);
+  const add = sql.raw(`
+    INSERT INTO articles_fts(rowid, title, summary, content) VALUES (new.id, new.title, new.summary, new.content);
+    INSERT OR IGNORE INTO articles_chars_dirty(id) VALUES (new.id);`);
   const remove = sql.raw(`
     INSERT INTO articles_fts(articles_fts, rowid, title, summary, content) VALUES ('delete', old.id, old.title, old.summary, old.content);
-    DELETE FROM articles_chars WHERE rowid = old.id;`);
-  await sql`CREATE TRIGGER articles_fts_insert AFTER INSERT ON articles BEGIN ${add('new')} END`.execute(db);
+    INSERT OR IGNORE INTO articles_chars_dirty(id) VALUES (old.id);`);
+  await sql`CREATE TRIGGER articles_fts_insert AFTER INSERT ON articles BEGIN ${add} END`.execute(db);
   await sql`CREATE TRIGGER articles_fts_delete AFTER DELETE ON articles BEGIN ${remove} END`.execute(db);
-  // counters change on every view and like: only a change of the text touches the index
+  // counters change on every view and like: only a change of the text touches the indexes
   await sql`CREATE TRIGGER articles_fts_update AFTER UPDATE OF title, summary, content ON articles
-    BEGIN ${remove} ${add('new')} END`.execute(db);
+    BEGIN ${remove} ${add} END`.execute(db);
   await sql`INSERT INTO articles_fts(articles_fts) VALUES ('rebuild')`.execute(db);
-  await sql`INSERT INTO articles_chars(rowid, title, summary, content)
-    SELECT id, fts_chars(title), fts_chars(summary), fts_chars(content) FROM articles`.execute(db);
+  await sql`INSERT INTO articles_chars_dirty(id) SELECT id FROM articles`.execute(db);
 
   await sql`CREATE TABLE rank_daily_stamp (rankdetail_id INTEGER PRIMARY KEY, stamp INTEGER NOT NULL)`.execute(
     db,
