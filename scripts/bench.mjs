@@ -23,6 +23,9 @@ import { findChromium } from './chromium.mjs';
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const QUICK = args.includes('--quick');
+// --only first|dashboard|server: one part alone, while working on it
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
+const part = (name) => !ONLY || ONLY === name;
 const HOST = '127.0.0.1';
 const PORT = { app: 8262, proxy: 8263, bare: 8264, barePage: 8265, big: 8266 };
 const LATENCY = 50;
@@ -43,6 +46,7 @@ const row = (figure, measured, yardstick, verdict = '') => {
 };
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
+class Done extends Error {}
 const children = [];
 function start(cmd, argv, env) {
   const child = spawn(cmd, argv, {
@@ -100,7 +104,10 @@ async function stopAndWait(child, port) {
 // ---- builds
 
 console.log('building the app …');
-const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (built.status !== 0) process.exit(1);
 
 /** A bare Vue + Vant page with a nav bar, ten cells and a tab bar: what any such app costs. */
@@ -159,7 +166,12 @@ async function serveBarePage(dist) {
 
 // ---- browser figures
 
-const FOUR_G = { offline: false, latency: 20, downloadThroughput: (4e6 / 8) | 0, uploadThroughput: (3e6 / 8) | 0 };
+const FOUR_G = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: (4e6 / 8) | 0,
+  uploadThroughput: (3e6 / 8) | 0,
+};
 
 const OBSERVE = () => {
   window.__lcp = 0;
@@ -267,7 +279,10 @@ function cannon(url, body) {
         connections: 10,
         duration: CANNON_SECONDS,
       },
-      (err, r) => (err ? reject(err) : resolveRun({ rps: r.requests.average, p99: r.latency.p99, errors: r.non2xx + r.errors })),
+      (err, r) =>
+        err
+          ? reject(err)
+          : resolveRun({ rps: r.requests.average, p99: r.latency.p99, errors: r.non2xx + r.errors }),
     ),
   );
 }
@@ -341,8 +356,14 @@ function grow(dataDir) {
   const cats = db.prepare('select id, pid, name from categories').all();
   const products = cats.filter((c) => c.pid === 0);
   const brands = cats.filter((c) => c.pid > 0);
-  const users = db.prepare('select id from users').all().map((u) => u.id);
-  const words = '手机 屏幕 电池 售后 客服 退款 质量问题 发货 快递 维修 换货 空调 冰箱 洗衣机 汽车 保险 理财 外卖 会员 续费 扣款 投诉 漏水 异响 发热 死机 卡顿 虚假宣传 价格 优惠券'.split(' ');
+  const users = db
+    .prepare('select id from users')
+    .all()
+    .map((u) => u.id);
+  const words =
+    '手机 屏幕 电池 售后 客服 退款 质量问题 发货 快递 维修 换货 空调 冰箱 洗衣机 汽车 保险 理财 外卖 会员 续费 扣款 投诉 漏水 异响 发热 死机 卡顿 虚假宣传 价格 优惠券'.split(
+      ' ',
+    );
   let seed = 42;
   const rand = (n) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -377,7 +398,13 @@ function grow(dataDir) {
       const article = ids[rand(ids.length)];
       // one in four is a reply to an earlier comment
       const parent = i % 4 === 3 && firstLevel.length ? firstLevel[rand(firstLevel.length)] : null;
-      const r = addComment.run(parent ? parent[0] : article, parent ? parent[1] : 0, users[rand(users.length)], text(6), now - rand(86400 * 30));
+      const r = addComment.run(
+        parent ? parent[0] : article,
+        parent ? parent[1] : 0,
+        users[rand(users.length)],
+        text(6),
+        now - rand(86400 * 30),
+      );
       if (!parent && firstLevel.length < 50_000) firstLevel.push([article, Number(r.lastInsertRowid)]);
     }
   })();
@@ -396,72 +423,79 @@ let app;
 let proxy;
 try {
   const dataDir = mkdtempSync(join(tmpdir(), 'cheheng-bench-'));
-  const [bareDist] = await Promise.all([buildBarePage(), (async () => (app = await startApp(PORT.app, dataDir)))()]);
+  const [bareDist] = await Promise.all([
+    buildBarePage(),
+    (async () => (app = await startApp(PORT.app, dataDir)))(),
+  ]);
   const barePage = await serveBarePage(bareDist);
   const base = `http://${HOST}:${PORT.app}`;
 
-  console.log(`\nfirst screen (CPU 4×, 4G, medians of ${RUNS}) …`);
-  const cards = (page) => page.waitForSelector('.article-card .card-title', { timeout: 120_000 });
-  // the pictures' smaller copies are made once; the first look makes them
-  await load(browser, base + '/', { ready: cards });
-  const home = await many(browser, base + '/', { cpu: 4, network: FOUR_G, ready: cards });
-  const bare = await many(browser, `http://${HOST}:${PORT.barePage}/`, {
-    cpu: 4,
-    network: FOUR_G,
-    ready: (p) => p.waitForSelector('.van-cell'),
-  });
-  stop(barePage);
-  row('bytes sent on the first load', kb(home.bytes), `bare page ${kb(bare.bytes)}`);
-  row(
-    'home LCP',
-    `${ms(home.lcp)} (${home.lcps.join(', ')})`,
-    `bare ${ms(bare.lcp)} (${bare.lcps.join(', ')}); goal ≤ 1.2× = ${ms(bare.lcp * 1.2)}`,
-    verdict(home.lcp <= bare.lcp * 1.2),
-  );
-
   const { note, entry } = samples(dataDir);
-  const detailUrl = `${base}/pages/article/detail?id=${note.id}`;
-  await load(browser, detailUrl, { ready: (p) => p.waitForSelector('.carousel img') });
-  const detail = await many(browser, detailUrl, {
-    cpu: 4,
-    network: FOUR_G,
-    ready: (p) => p.waitForSelector('[data-route="pages/article/detail"] .title'),
-  });
   const dashUrl = (b) => `${b}/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`;
   const reportShown = async (p) => {
     await p.waitForSelector('.report:not(.invisible)', { timeout: 120_000 });
     await p.waitForSelector('[data-test="charts-loading"]', { state: 'detached', timeout: 120_000 });
   };
-  const dashCls = await many(browser, dashUrl(base), { cpu: 4, network: FOUR_G, ready: reportShown });
-  row('CLS: detail', detail.cls.toFixed(3), 'goal < 0.05', verdict(detail.cls < 0.05));
-  row('CLS: dashboard', dashCls.cls.toFixed(3), 'goal < 0.05', verdict(dashCls.cls < 0.05));
-
-  console.log(`\ndashboard (${LATENCY} ms added to every API request, medians of ${RUNS}) …`);
-  proxy = latencyProxy(PORT.proxy, PORT.app);
-  const floor = 28 * LATENCY;
-  for (const cpu of [1, 4]) {
-    const d = await many(browser, dashUrl(`http://${HOST}:${PORT.proxy}`), { cpu, ready: reportShown });
-    const goal = cpu === 1 ? 1.1 : 1.25;
+  if (part('first')) {
+    console.log(`\nfirst screen (CPU 4×, 4G, medians of ${RUNS}) …`);
+    const cards = (page) => page.waitForSelector('.article-card .card-title', { timeout: 120_000 });
+    // the pictures' smaller copies are made once; the first look makes them
+    await load(browser, base + '/', { ready: cards });
+    const home = await many(browser, base + '/', { cpu: 4, network: FOUR_G, ready: cards });
+    const bare = await many(browser, `http://${HOST}:${PORT.barePage}/`, {
+      cpu: 4,
+      network: FOUR_G,
+      ready: (p) => p.waitForSelector('.van-cell'),
+    });
+    row('bytes sent on the first load', kb(home.bytes), `bare page ${kb(bare.bytes)}`);
     row(
-      `dashboard report visible, CPU ${cpu}×`,
-      `${ms(d.readyAt)} (${d.readyAll.join(', ')})`,
-      `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}`,
-      verdict(d.readyAt <= floor * goal),
+      'home LCP',
+      `${ms(home.lcp)} (${home.lcps.join(', ')})`,
+      `bare ${ms(bare.lcp)} (${bare.lcps.join(', ')}); goal ≤ 1.2× = ${ms(bare.lcp * 1.2)}`,
+      verdict(home.lcp <= bare.lcp * 1.2),
+    );
+
+    const detailUrl = `${base}/pages/article/detail?id=${note.id}`;
+    await load(browser, detailUrl, { ready: (p) => p.waitForSelector('.carousel img') });
+    const detail = await many(browser, detailUrl, {
+      cpu: 4,
+      network: FOUR_G,
+      ready: (p) => p.waitForSelector('[data-route="pages/article/detail"] .title'),
+    });
+    const dashCls = await many(browser, dashUrl(base), { cpu: 4, network: FOUR_G, ready: reportShown });
+    row('CLS: detail', detail.cls.toFixed(3), 'goal < 0.05', verdict(detail.cls < 0.05));
+    row('CLS: dashboard', dashCls.cls.toFixed(3), 'goal < 0.05', verdict(dashCls.cls < 0.05));
+  }
+  stop(barePage);
+  if (part('dashboard')) {
+    console.log(`\ndashboard (${LATENCY} ms added to every API request, medians of ${RUNS}) …`);
+    proxy = latencyProxy(PORT.proxy, PORT.app);
+    const floor = 28 * LATENCY;
+    for (const cpu of [1, 4]) {
+      const d = await many(browser, dashUrl(`http://${HOST}:${PORT.proxy}`), { cpu, ready: reportShown });
+      const goal = cpu === 1 ? 1.1 : 1.25;
+      row(
+        `dashboard report visible, CPU ${cpu}×`,
+        `${ms(d.readyAt)} (${d.readyAll.join(', ')})`,
+        `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}`,
+        verdict(d.readyAt <= floor * goal),
+      );
+    }
+    proxy.close();
+    const manifest = JSON.parse(readFileSync(join(ROOT, 'app/dist/.vite/manifest.json'), 'utf8'));
+    const gz = (f) => gzipSync(readFileSync(join(ROOT, 'app/dist', f))).length;
+    const chunkOf = (re) => Object.values(manifest).find((c) => re.test(c.file))?.file;
+    const chart = chunkOf(/assets\/echarts-/);
+    const page = chunkOf(/assets\/finddetail-/);
+    const map = chunkOf(/assets\/china-/);
+    row(
+      'dashboard chart chunk',
+      `${kb(gz(chart))} gzip; page ${kb(gz(page))}, map ${kb(gz(map))} as their own files`,
+      'goal ≤ 240 kB gzip',
+      verdict(gz(chart) <= 240_000),
     );
   }
-  proxy.close();
-  const manifest = JSON.parse(readFileSync(join(ROOT, 'app/dist/.vite/manifest.json'), 'utf8'));
-  const gz = (f) => gzipSync(readFileSync(join(ROOT, 'app/dist', f))).length;
-  const chunkOf = (re) => Object.values(manifest).find((c) => re.test(c.file))?.file;
-  const chart = chunkOf(/assets\/echarts-/);
-  const page = chunkOf(/assets\/finddetail-/);
-  const map = chunkOf(/assets\/china-/);
-  row(
-    'dashboard chart chunk',
-    `${kb(gz(chart))} gzip; page ${kb(gz(page))}, map ${kb(gz(map))} as their own files`,
-    'goal ≤ 240 kB gzip',
-    verdict(gz(chart) <= 240_000),
-  );
+  if (!part('server')) throw new Done();
 
   console.log('\nserver (autocannon, 10 connections) …');
   const bareServer = await bareJson();
@@ -515,6 +549,8 @@ try {
       `${Math.round(small[name].rps)} / ${Math.round(big[name].rps)}, p99 ${small[name].p99} / ${big[name].p99} ms`,
       `bare ${Math.round(bareRps)}`,
     );
+} catch (e) {
+  if (!(e instanceof Done)) throw e;
 } finally {
   await browser.close();
   proxy?.close();

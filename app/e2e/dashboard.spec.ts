@@ -49,6 +49,7 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   release();
   await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
   await expect(dash.locator('#mapma canvas')).toHaveCount(1);
-  expect(await dash.locator('.report .chart-view canvas').count()).toBeGreaterThan(15);
+  // the charts out of sight follow once the report is shown
+  await expect.poll(() => dash.locator('.report .chart-view canvas').count()).toBeGreaterThan(15);
   expect(events).toEqual(expected);
 });

@@ -2,14 +2,18 @@
  * Chart drawing, one chart per task. Drawing a chart holds the page's only
  * thread for a while; done as separate tasks, an answer that arrives in
  * between is taken (and the next request sent) before the next chart is drawn.
+ * Charts in or near sight are drawn first; the others only once the page
+ * lets them (when its report is shown), so they never slow the requests.
  */
 import { ref } from 'vue';
 
 type Job = () => void;
 
-const queue: Job[] = [];
-/** Charts waiting to be drawn; the report is shown once none is left. */
+const soon: Job[] = [];
+const later: Job[] = [];
+/** Charts in or near sight still waiting to be drawn; the report is shown once none is left. */
 export const pendingDraws = ref(0);
+let laterAllowed = false;
 
 let scheduled = false;
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
@@ -21,14 +25,17 @@ const nextTask = (fn: () => void) => {
   } else setTimeout(fn, 0);
 };
 
+const count = () => (pendingDraws.value = soon.length);
+const hasWork = () => soon.length > 0 || (laterAllowed && later.length > 0);
+
 function pump() {
   scheduled = false;
-  const job = queue.shift();
+  const job = soon.shift() ?? (laterAllowed ? later.shift() : undefined);
   try {
     job?.();
   } finally {
-    pendingDraws.value = queue.length;
-    if (queue.length) schedule();
+    count();
+    if (hasWork()) schedule();
   }
 }
 
@@ -38,14 +45,25 @@ function schedule() {
   nextTask(pump);
 }
 
-/** Runs `job` in a task of its own after the jobs before it; returns a cancel. */
-export function enqueueDraw(job: Job): () => void {
-  queue.push(job);
-  pendingDraws.value = queue.length;
-  schedule();
+/**
+ * Runs `job` in a task of its own after the jobs before it: at once when
+ * `near`, else once later drawing is allowed. Returns a cancel.
+ */
+export function enqueueDraw(job: Job, near = true): () => void {
+  (near ? soon : later).push(job);
+  count();
+  if (hasWork()) schedule();
   return () => {
-    const i = queue.indexOf(job);
-    if (i >= 0) queue.splice(i, 1);
-    pendingDraws.value = queue.length;
+    for (const q of [soon, later]) {
+      const i = q.indexOf(job);
+      if (i >= 0) q.splice(i, 1);
+    }
+    count();
   };
+}
+
+/** Lets the charts out of sight be drawn (true) or holds them back (false). */
+export function allowLaterDraws(allowed: boolean) {
+  laterAllowed = allowed;
+  if (hasWork()) schedule();
 }
