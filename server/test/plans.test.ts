@@ -70,8 +70,10 @@ describe('query plans', () => {
     'searches %s through the full-text index',
     async (content) => {
       const plans = await plansOf('article/search', { content, page: 1, page_size: 10 });
-      const plan = ordered(plans, /order by "a"."createtime" desc/);
-      expect(plan).toMatch(/articles_(fts|chars) VIRTUAL TABLE INDEX/);
+      const plan = ordered(plans, /order by a.createtime desc/i);
+      // the index leads: the notes it found are looked up by key, not walked in feed order
+      expect(plan).toMatch(/^SCAN articles_(fts|chars) VIRTUAL TABLE INDEX/);
+      expect(plan).toContain('SEARCH a USING INTEGER PRIMARY KEY');
       for (const p of plans) expect(p.plan).not.toMatch(/^SCAN (a|articles)\b/m);
     },
   );

@@ -156,7 +156,11 @@ async function pagedFeed(
       .offset((page - 1) * pageSize)
       .execute()
   ).map((r) => r.id);
-  // the page's rows by primary key: skipping earlier pages reads the index only
+  return pageOf(db, userId, ids, Number(n));
+}
+
+/** The cards of a page whose ids are known, in that order: by primary key, with their authors. */
+async function pageOf(db: DB, userId: number | null, ids: number[], count: number) {
   const byId = new Map(
     ids.length
       ? (
@@ -170,7 +174,54 @@ async function pagedFeed(
       : [],
   );
   const rows = ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
-  return { list: await toItems(db, userId, rows), count: Number(n) };
+  return { list: await toItems(db, userId, rows), count };
+}
+
+/**
+ * A search page: the full-text index leads (the notes it finds are few next
+ * to all notes), then visibility, then the exact test for short words, which
+ * the character index alone cannot settle (it skips punctuation).
+ */
+async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
+  const { long, short } = searchIndexQueries(words);
+  const anyColumn = (word: string) => {
+    const p = containing(word);
+    return sql`(a.title LIKE ${p} ESCAPE '\\' OR a.summary LIKE ${p} ESCAPE '\\' OR a.content LIKE ${p} ESCAPE '\\')`;
+  };
+  // nothing an index can take (short punctuation): the exact test over the notes
+  if (!long && !short)
+    return pagedFeed(
+      db,
+      userId,
+      (q) => words.reduce((acc, w) => acc.where(sql<boolean>`${anyColumn(w)}`), q),
+      page,
+      pageSize,
+    );
+  if (short) await syncCharIndex(db);
+  const lead = sql.raw(long ? 'articles_fts' : 'articles_chars');
+  const visible =
+    userId === null
+      ? sql`a.status = 'published' AND a.state = 1`
+      : sql`a.status = 'published' AND (a.state = 1 OR (a.state = 0 AND a.user_id = ${userId}))`;
+  const where = sql.join(
+    [
+      sql`${lead} MATCH ${long ?? short}`,
+      visible,
+      ...(long && short
+        ? [sql`a.id IN (SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`]
+        : []),
+      ...words.filter((w) => [...w].length < 3).map(anyColumn),
+    ],
+    sql` AND `,
+  );
+  // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
+  const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db);
+  const ids = (
+    await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+      ORDER BY a.createtime DESC, a.id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
+  ).rows.map((r) => r.id);
+  return pageOf(db, userId, ids, Number(rows[0]?.n ?? 0));
 }
 
 /** An article the user may see and react to, or a refusal. */
@@ -402,40 +453,7 @@ export default function register(api: Api) {
     const f = parse({ content: str('搜索内容', { min: 1, max: 50 }), ...paging() }, body);
     // every word of the text has to appear, in the title or the body
     const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
-    const { long, short } = searchIndexQueries(words);
-    if (short) await syncCharIndex(db);
-    return pagedFeed(
-      db,
-      userId,
-      (q) => {
-        if (long)
-          q = q.where(
-            'a.id',
-            'in',
-            sql<number>`(SELECT rowid FROM articles_fts WHERE articles_fts MATCH ${long})`,
-          );
-        if (short)
-          q = q.where(
-            'a.id',
-            'in',
-            sql<number>`(SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`,
-          );
-        // the indexes narrow the notes down; the exact test keeps the answer what it always was
-        return words.reduce(
-          (acc, word) =>
-            acc.where((eb) =>
-              eb.or(
-                (['a.title', 'a.summary', 'a.content'] as const).map(
-                  (col) => sql<boolean>`${eb.ref(col)} like ${containing(word)} escape '\\'`,
-                ),
-              ),
-            ),
-          q,
-        );
-      },
-      f.page,
-      f.page_size,
-    );
+    return pagedSearch(db, userId, words, f.page, f.page_size);
   });
 
   api.post('article/hotSearch', 'none', async ({ body, db }) => {
