@@ -340,9 +340,13 @@ async function serverFigures(base, dataDir, label) {
   for (const [name, [path, body]] of Object.entries(calls)) {
     const answer = await post(base, path, body);
     if (answer.code != 1) throw new Error(`${label} ${name}: ${answer.msg}`);
-    out[name] = { single: await single(base, path, body), ...(await cannon(`${base}/api/${path}`, body)) };
+    out[name] = {
+      found: answer.data?.count,
+      single: await single(base, path, body),
+      ...(await cannon(`${base}/api/${path}`, body)),
+    };
     console.log(
-      `  [${label}] ${name}: ${out[name].single.toFixed(2)} ms alone, ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
+      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone, ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
     );
   }
   return out;
@@ -360,10 +364,18 @@ function grow(dataDir) {
     .prepare('select id from users')
     .all()
     .map((u) => u.id);
-  const words =
-    '手机 屏幕 电池 售后 客服 退款 质量问题 发货 快递 维修 换货 空调 冰箱 洗衣机 汽车 保险 理财 外卖 会员 续费 扣款 投诉 漏水 异响 发热 死机 卡顿 虚假宣传 价格 优惠券'.split(
-      ' ',
-    );
+  // notes written from a vocabulary of some 150 words: a word is in about one note in ten
+  const words = (
+    '手机 屏幕 电池 充电器 耳机 平板 电脑 键盘 鼠标 相机 手表 手环 音箱 电视 空调 冰箱 洗衣机 热水器 ' +
+    '油烟机 微波炉 电饭煲 吸尘器 扫地机 净水器 汽车 轮胎 座椅 车机 保险 理财 信用卡 贷款 外卖 快递 ' +
+    '机票 酒店 门票 会员 课程 健身卡 眼镜 衣服 鞋子 包包 化妆品 面膜 奶粉 纸尿裤 零食 饮料 生鲜 家具 ' +
+    '床垫 沙发 窗帘 灯具 质量问题 售后 客服 退款 退货 换货 维修 保修 发货 物流 虚假宣传 价格欺诈 ' +
+    '自动续费 扣款 投诉 漏水 异响 发热 死机 卡顿 掉漆 开裂 褪色 过敏 变质 过期 缺件 少发 错发 拒收 ' +
+    '延迟 不退 推诿 拖延 态度差 不处理 二次销售 翻新机 假货 以旧充新 霸王条款 强制消费 押金 定金 ' +
+    '优惠券 满减 赠品 积分 预售 尾款 差价 运费 安装费 上门费 检测费 一周 三天 半个月 一个月 昨天 ' +
+    '今天 刚买 第一次 第二次 多次 每天 晚上 早上 周末 节假日 线上 线下 门店 官网 旗舰店 直播间 ' +
+    '朋友 家人 老人 孩子 同事 邻居 学生 司机 商家 厂家 平台 经销商 代理商 工作人员 店员'
+  ).split(' ');
   let seed = 42;
   const rand = (n) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
