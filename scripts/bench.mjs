@@ -338,15 +338,18 @@ async function serverFigures(base, dataDir, label) {
   };
   const out = {};
   for (const [name, [path, body]] of Object.entries(calls)) {
+    const t0 = performance.now();
     const answer = await post(base, path, body);
+    const first = performance.now() - t0;
     if (answer.code != 1) throw new Error(`${label} ${name}: ${answer.msg}`);
     out[name] = {
       found: answer.data?.count,
+      first,
       single: await single(base, path, body),
       ...(await cannon(`${base}/api/${path}`, body)),
     };
     console.log(
-      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone, ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
+      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone (first ${out[name].first.toFixed(1)} ms), ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
     );
   }
   return out;
@@ -534,7 +537,8 @@ try {
   row(
     `feed page 1 / page 500 / search with ${n} more notes`,
     `${big.feed.single.toFixed(1)} / ${big['feed page 500'].single.toFixed(1)} / ${big.search.single.toFixed(1)} ms ` +
-      `(2-character search ${big['search, 2 characters'].single.toFixed(1)} ms)`,
+      `(2-character search ${big['search, 2 characters'].single.toFixed(1)} ms; the first of each, before ` +
+      `its count is kept: ${['feed', 'feed page 500', 'search', 'search, 2 characters'].map((k) => big[k].first.toFixed(0)).join(' / ')} ms)`,
     'goal ≤ 5 / 5 / 20 ms',
     verdict(big.feed.single <= 5 && big['feed page 500'].single <= 5 && big.search.single <= 20),
   );

@@ -59,11 +59,24 @@ describe('query plans', () => {
     }
   });
 
-  it('counts the feed without joining the authors', async () => {
-    const plans = await plansOf('article/getList', { cate_id: 0, is_other: 1, page: 1, page_size: 10 });
-    const count = plans.find((p) => /count\(\*\)/.test(p.sql))!;
+  it('counts the feed without joining the authors, again only after the notes change', async () => {
+    const body = { cate_id: 0, is_other: 1, page: 1, page_size: 10 };
+    await plansOf('article/getList', body);
+    const counted = (plans: { sql: string }[]) => plans.filter((p) => /count\(\*\)/.test(p.sql));
+    // a view changes no count: the kept one is used
+    await s.db.updateTable('articles').set({ view_num: 99 }).where('id', '=', 1).execute();
+    expect(counted(await plansOf('article/getList', body))).toEqual([]);
+    const before = (await s.post('article/getList', body)).body.data.count;
+    const t = Math.floor(Date.now() / 1000);
+    await s.db
+      .insertInto('articles')
+      .values({ title: '新笔记', status: 'published', state: 1, createtime: t, updatetime: t })
+      .execute();
+    const plans = await plansOf('article/getList', body);
+    const [count] = counted(plans);
     expect(count.sql).not.toMatch(/join/i);
     expect(count.plan).toContain('COVERING INDEX');
+    expect((await s.post('article/getList', body)).body.data.count).toBe(before + 1);
   });
 
   it.each([['质量问题'], ['手机'], ['手机 质量问题']])(

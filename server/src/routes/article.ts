@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
 import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
+import { keptFor } from '../search/cache.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
@@ -144,9 +145,14 @@ async function pagedFeed(
   narrow: (q: ReturnType<typeof feedQuery>) => ReturnType<typeof feedQuery>,
   page: number,
   pageSize: number,
+  /** names the narrowing, for the kept count */
+  key: string,
 ) {
   const base = narrow(feedQuery(db, userId));
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // counting every visible note is the costly part of a page: kept until the notes change
+  const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
+    Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  );
   const ids = (
     await base
       .select('a.id')
@@ -196,6 +202,7 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
       (q) => words.reduce((acc, w) => acc.where(sql<boolean>`${anyColumn(w)}`), q),
       page,
       pageSize,
+      'like:' + JSON.stringify(words),
     );
   if (short) await syncCharIndex(db);
   const lead = sql.raw(long ? 'articles_fts' : 'articles_chars');
@@ -216,12 +223,18 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
   );
   // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
   const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
-  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${where}`.execute(db);
-  const ids = (
-    await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
-      ORDER BY a.createtime DESC, a.id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
-  ).rows.map((r) => r.id);
-  return pageOf(db, userId, ids, Number(rows[0]?.n ?? 0));
+  // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
+  const found = await keptFor(db, `search:${JSON.stringify(words)}:${userId ?? ''}`, async () =>
+    // 4 bytes an id: a common word's list stays small
+    Int32Array.from(
+      (
+        await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+            ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+      ).rows.map((r) => r.id),
+    ),
+  );
+  const ids = [...found.subarray((page - 1) * pageSize, page * pageSize)];
+  return pageOf(db, userId, ids, found.length);
 }
 
 /** An article the user may see and react to, or a refusal. */
@@ -446,6 +459,7 @@ export default function register(api: Api) {
       },
       f.page,
       f.page_size,
+      `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
     );
   });
 

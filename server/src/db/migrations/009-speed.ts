@@ -74,4 +74,17 @@ export async function up(db: Kysely<unknown>) {
   await sql`CREATE TABLE picture_sizes (path TEXT PRIMARY KEY, width INTEGER NOT NULL, height INTEGER NOT NULL)`.execute(
     db,
   );
+
+  // moves whenever what a feed or a search could find changes (not on views or likes):
+  // counts and result lists are kept against it (search/cache.ts)
+  await sql`CREATE TABLE articles_stamp (id INTEGER PRIMARY KEY CHECK (id = 1), stamp INTEGER NOT NULL)`.execute(
+    db,
+  );
+  await sql`INSERT INTO articles_stamp(id, stamp) VALUES (1, 0)`.execute(db);
+  const stampUp = sql.raw(`UPDATE articles_stamp SET stamp = stamp + 1 WHERE id = 1;`);
+  await sql`CREATE TRIGGER articles_stamp_insert AFTER INSERT ON articles BEGIN ${stampUp} END`.execute(db);
+  await sql`CREATE TRIGGER articles_stamp_delete AFTER DELETE ON articles BEGIN ${stampUp} END`.execute(db);
+  await sql`CREATE TRIGGER articles_stamp_update
+    AFTER UPDATE OF status, state, cate_id, pid, user_id, title, summary, content, createtime ON articles
+    BEGIN ${stampUp} END`.execute(db);
 }
