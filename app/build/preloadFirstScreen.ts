@@ -53,11 +53,13 @@ export default function preloadFirstScreen(screen: string): Plugin {
           })),
           ...fonts.map((f) => ({
             tag: 'link',
+            // early, so the icons never jump when it arrives, but behind the scripts
             attrs: {
               rel: 'preload',
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
+              fetchpriority: 'low',
               href: base + f.fileName,
             },
             injectTo: 'head' as const,
