@@ -62,7 +62,7 @@ describe('query plans', () => {
   it('counts the feed without joining the authors, again only after the notes change', async () => {
     const body = { cate_id: 0, is_other: 1, page: 1, page_size: 10 };
     await plansOf('article/getList', body);
-    const counted = (plans: { sql: string }[]) => plans.filter((p) => /count\(\*\)/.test(p.sql));
+    const counted = <T extends { sql: string }>(plans: T[]) => plans.filter((p) => /count\(\*\)/.test(p.sql));
     // a view changes no count: the kept one is used
     await s.db.updateTable('articles').set({ view_num: 99 }).where('id', '=', 1).execute();
     expect(counted(await plansOf('article/getList', body))).toEqual([]);
