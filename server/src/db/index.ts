@@ -5,6 +5,9 @@ import { migrations } from './migrations/index.ts';
 
 export type DB = Kysely<Database>;
 
+/** Compiled statements kept per connection, the least recently used going first. */
+const MAX_STATEMENTS = 500;
+
 export function openDb(
   file: string,
   options: { log?: (sql: string, params: readonly unknown[]) => void } = {},
@@ -16,8 +19,24 @@ export function openDb(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const { log } = options;
+  // the same few statements run on every request: each is compiled by SQLite once, not per call
+  const statements = new Map<string, Sqlite.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database }),
     ...(log ? { log: (e) => log(e.query.sql, e.query.parameters) } : {}),
   });
 }

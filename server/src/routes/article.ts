@@ -40,9 +40,23 @@ const stripTags = (html: string) =>
 
 const SUMMARY_CHARS = 60;
 
+/** Summaries made from bodies, by source and body: an operators' article is stripped of its markup once. */
+const madeSummaries = new Map<string, string>();
+
 /** The card's short text: the stored summary, else the start of the body. */
 function summaryOf(row: { summary: string; content: string; source: string }) {
   if (row.summary.trim()) return row.summary.trim();
+  const key = row.source + '\u0000' + row.content;
+  let made = madeSummaries.get(key);
+  if (made === undefined) {
+    made = summaryFromBody(row);
+    madeSummaries.set(key, made);
+    if (madeSummaries.size > 1000) madeSummaries.delete(madeSummaries.keys().next().value!);
+  }
+  return made;
+}
+
+function summaryFromBody(row: { content: string; source: string }) {
   const plain = (row.source === 'admin' ? stripTags(row.content) : row.content.replace(/\s+/g, ' ').trim())
     // a line break after Chinese punctuation needs no space in one line
     .replace(/([。！？，；：])\s+/g, '$1');
