@@ -1,13 +1,12 @@
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
-import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
 import { corsPlugin } from './http/cors.ts';
+import serving from './http/serving.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -37,33 +36,10 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     return reply.status(500).send(refuse(SERVER_BUSY));
   });
 
+  // before the routes: compression attaches itself to each route as it is added
+  await app.register(serving, { config: deps.config });
   const api = apiFor(app, deps);
   await registerRoutes(api);
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET' || !deps.config.appDir)
-      return reply.status(404).send(refuse('接口不存在'));
-    // the app's own addresses (/pages/...) are drawn by the app
-    return reply.type('text/html').sendFile('index.html', deps.config.appDir, { maxAge: 0 });
-  });
-
-  await app.register(fastifyStatic, {
-    root: deps.config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '30d',
-    immutable: true,
-  });
-  if (deps.config.appDir)
-    await app.register(fastifyStatic, {
-      root: deps.config.appDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      setHeaders(res, path) {
-        if (path.includes(join('dist', 'assets')))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
   return app;
 }

@@ -2,11 +2,13 @@ import { loadConfig } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { syncCharIndex } from './search/index.ts';
 
 const config = loadConfig();
 const db = openDb(config.dbFile);
 await migrate(db);
 if (await seed(db, config)) console.log(`demo data written to ${config.dbFile}`);
+await syncCharIndex(db);
 
 const app = await buildApp(
   { db, config },

@@ -23,14 +23,19 @@ export interface TestServer {
 }
 
 export async function startServer(
-  o: { seed?: boolean; env?: Record<string, string> } = {},
+  o: {
+    seed?: boolean;
+    env?: Record<string, string>;
+    /** sees every statement the server runs */
+    log?: (sql: string, params: readonly unknown[]) => void;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-test-'));
   const config = loadConfig(
     { DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'no-app'), ...o.env },
     dir,
   );
-  const db = openDb(config.dbFile);
+  const db = openDb(config.dbFile, { log: o.log });
   await migrate(db);
   if (o.seed !== false) await seed(db, config);
   const app = await buildApp({ db, config });

@@ -1,0 +1,143 @@
+/**
+ * Smaller WebP copies of the stored pictures, at the widths the app draws
+ * them, each made once on first demand and kept beside the uploads; and the
+ * pictures' dimensions, so the app can reserve their place before they load.
+ */
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { sql } from 'kysely';
+import type { Config } from './config.ts';
+import type { DB } from './db/index.ts';
+import { BadImage, inspect, sniff } from './images.ts';
+
+/** The widths on offer (device pixels); the app picks from these. */
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
+export const SIZED_PREFIX = '/uploads/_w/';
+
+/** The stored file behind an address under /uploads/, or null when it is not one of ours. */
+export function storedFile(uploadsDir: string, path: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0') || rel.startsWith('_w/')) return null;
+  const file = resolve(uploadsDir, rel);
+  if (!file.startsWith(resolve(uploadsDir) + sep)) return null;
+  return file;
+}
+
+const making = new Map<string, Promise<string>>();
+
+/** The copy of `file` at `width`, made now if it does not exist yet. */
+function sizedCopy(config: Config, file: string, width: number): Promise<string> {
+  const out = join(config.dataDir, 'sized', String(width), relative(config.uploadsDir, file) + '.webp');
+  if (existsSync(out)) return Promise.resolve(out);
+  let p = making.get(out);
+  if (!p) {
+    const tmp = `${out}.${randomBytes(6).toString('hex')}.tmp`;
+    mkdirSync(dirname(out), { recursive: true });
+    p = sharp(file, { limitInputPixels: 50_000_000 })
+      .rotate()
+      .resize({ width, withoutEnlargement: true })
+      .webp({ quality: 72 })
+      .toFile(tmp)
+      .then(() => {
+        // whole or not at all: a reader never sees half a file
+        renameSync(tmp, out);
+        return out;
+      })
+      .finally(() => making.delete(out));
+    making.set(out, p);
+  }
+  return p;
+}
+
+export function registerPictures(app: FastifyInstance, config: Config) {
+  app.get<{ Params: { width: string; '*': string } }>(SIZED_PREFIX + ':width/*', async (request, reply) => {
+    const width = Number(request.params.width);
+    const file = storedFile(config.uploadsDir, request.params['*']);
+    if (!PICTURE_WIDTHS.includes(width as never) || !file || !existsSync(file) || !statSync(file).isFile())
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    let out: string;
+    try {
+      out = await sizedCopy(config, file, width);
+    } catch (e) {
+      // a picture the converter cannot read (HEIC, say) goes out as it is
+      request.log.warn({ err: e }, 'picture not resized');
+      out = file;
+    }
+    const type = out === file ? sniff(await readHead(file, 64)) : 'webp';
+    return reply
+      .type(type ? `image/${type}` : 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .send(createReadStream(out));
+  });
+}
+
+/** Width and height of stored pictures by address; null for a picture elsewhere or unreadable. */
+export async function pictureSizes(db: DB, uploadsDir: string, addresses: string[]) {
+  const paths = addresses.map((a) => {
+    try {
+      const u = new URL(a, 'http://x');
+      return u.pathname.startsWith('/uploads/') && (a.startsWith('/') || /^https?:/.test(a))
+        ? u.pathname
+        : null;
+    } catch {
+      return null;
+    }
+  });
+  const wanted = [...new Set(paths.filter((p): p is string => p !== null))];
+  const known = new Map<string, { width: number; height: number }>();
+  if (wanted.length)
+    for (const r of (
+      await sql<{ path: string; width: number; height: number }>`
+        SELECT path, width, height FROM picture_sizes WHERE path IN (${sql.join(wanted)})`.execute(db)
+    ).rows)
+      known.set(r.path, { width: r.width, height: r.height });
+  for (const path of wanted.filter((p) => !known.has(p))) {
+    const file = storedFile(uploadsDir, path.slice('/uploads/'.length));
+    if (!file || !existsSync(file)) continue;
+    const size = await dimensions(file);
+    if (!size) continue;
+    known.set(path, size);
+    await sql`INSERT INTO picture_sizes(path, width, height) VALUES (${path}, ${size.width}, ${size.height})
+      ON CONFLICT(path) DO NOTHING`.execute(db);
+  }
+  return paths.map((p) => (p ? (known.get(p) ?? null) : null));
+}
+
+async function readHead(file: string, bytes: number) {
+  const head = Buffer.alloc(bytes);
+  const fd = await open(file, 'r');
+  try {
+    return head.subarray(0, (await fd.read(head, 0, bytes, 0)).bytesRead);
+  } finally {
+    await fd.close();
+  }
+}
+
+/** The size a picture is drawn at: turned by its orientation, as browsers draw it. */
+async function dimensions(file: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const m = await sharp(file).metadata();
+    if (m.width && m.height)
+      return (m.orientation ?? 1) >= 5
+        ? { width: m.height, height: m.width }
+        : { width: m.width, height: m.height };
+  } catch {
+    // not a format the converter reads: the headers still tell
+  }
+  try {
+    const { width, height } = inspect(await readHead(file, 256 * 1024));
+    return { width, height };
+  } catch (e) {
+    if (e instanceof BadImage) return null;
+    throw e;
+  }
+}
