@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import rpx from './build/rpx.ts';
 import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
+import precompress from './build/precompress.ts';
+import preloadFirstScreen from './build/preloadFirstScreen.ts';
 import { readSettings } from './build/settings.cjs';
 
 // the two addresses come from the build settings unless the environment names them
@@ -15,7 +17,13 @@ if (settings.webBase) process.env.VITE_WEB_BASE ??= settings.webBase;
 const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadFirstScreen('src/pages/article/index.vue'),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@vant-icon-font': FONT_FILE },
   },

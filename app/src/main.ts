@@ -12,6 +12,8 @@ import { closeTopOverlay, onBack } from './platform/native/back';
 import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
+import { api } from './api/endpoints';
+import { firstFeedCalls } from './pages/article/feed';
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
@@ -68,6 +70,9 @@ async function start() {
 
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
+  // the feed's answers are on their way while the home page's code still loads
+  if (host.top()?.route === ENTRY_ROUTE)
+    for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
 

@@ -1,6 +1,7 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
+import { createPrefetching } from './api/prefetch';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
@@ -14,7 +15,10 @@ import { realClock } from './utils/clock';
 
 export type Services = Omit<AppContext, 'host'>;
 
-export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services {
+export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services & {
+  /** Sends a call before its page exists; the page's identical call takes the answer. */
+  prefetch: ReturnType<typeof createPrefetching>['prefetch'];
+} {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
   const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
@@ -27,14 +31,20 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     confirm: feedback.confirm,
     navigateTo: (url) => o.host.navigateTo(url),
   });
-  return {
-    api,
+  const early = createPrefetching({
     request: createRequest({
       fetch: (...a) => fetch(...a),
       storage: o.storage,
       clock: realClock,
       onSessionEnded: guard.ended,
     }),
+    storage: o.storage,
+    clock: realClock,
+  });
+  return {
+    api,
+    request: early.request,
+    prefetch: early.prefetch,
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,

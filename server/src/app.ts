@@ -1,14 +1,13 @@
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
-import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
 import { corsPlugin } from './http/cors.ts';
-import { pictureStoreFor, type PictureStore } from './pictures.ts';
+import serving from './http/serving.ts';
+import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,8 +15,6 @@ declare module 'fastify' {
     pictures: PictureStore;
   }
 }
-
-const STORED_NAME = /^(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -57,43 +54,10 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     return reply.status(500).send(refuse(SERVER_BUSY));
   });
 
+  // before the routes: compression attaches itself to each route as it is added
+  await app.register(serving, { config: deps.config });
   const api = apiFor(app, deps);
   await registerRoutes(api);
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET' || !deps.config.appDir)
-      return reply.status(404).send(refuse('接口不存在'));
-    // the app's own addresses (/pages/...) are drawn by the app
-    return reply.type('text/html').sendFile('index.html', deps.config.appDir, { maxAge: 0 });
-  });
-
-  if (app.pictures.kind === 'local')
-    await app.register(fastifyStatic, {
-      root: deps.config.uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      maxAge: '30d',
-      immutable: true,
-    });
-  // addresses stored before (and kept as) /uploads/… lead to the store
-  else
-    app.get('/uploads/*', (request, reply) => {
-      const name = (request.params as { '*': string })['*'];
-      if (!STORED_NAME.test(name)) return reply.status(404).send(refuse('图片不存在'));
-      return reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .redirect(app.pictures.publicUrl(name)!, 301);
-    });
-  if (deps.config.appDir)
-    await app.register(fastifyStatic, {
-      root: deps.config.appDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      setHeaders(res, path) {
-        if (path.includes(join('dist', 'assets')))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
   return app;
 }

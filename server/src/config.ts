@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { S3Settings } from './pictures.ts';
+import type { S3Settings } from './pictureStore.ts';
 
 /** The repository root: relative settings are read from here, wherever the server is started. */
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -2,12 +2,14 @@ import { loadConfig } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { syncCharIndex } from './search/index.ts';
 
 const config = loadConfig();
 const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
 if (config.demoData && (await seed(db, config)))
   console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
+await syncCharIndex(db);
 
 const app = await buildApp(
   { db, config },

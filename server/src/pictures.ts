@@ -1,114 +1,169 @@
 /**
- * Where stored pictures live: the data folder by default, or an S3-compatible
- * object store (Alibaba Cloud OSS, Tencent COS, MinIO, ...) that several
- * server processes share. Pictures are checked and cleaned before they get here.
+ * Smaller WebP copies of the stored pictures, at the widths the app draws
+ * them, each made once on first demand and kept beside the uploads; and the
+ * pictures' dimensions, so the app can reserve their place before they load.
  */
-import { access, mkdir, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import {
-  DeleteObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { sql } from 'kysely';
 import type { Config } from './config.ts';
+import type { DB } from './db/index.ts';
+import type { PictureStore } from './pictureStore.ts';
+import { BadImage, inspect, sniff } from './images.ts';
 
-export interface PictureStore {
-  readonly kind: 'local' | 's3';
-  /** Stores a new picture under `name` (e.g. "ab12….jpg", "seed/home/1.png"). */
-  put(name: string, bytes: Uint8Array): Promise<void>;
-  exists(name: string): Promise<boolean>;
-  /** Removes it; a picture already gone is not an error. */
-  remove(name: string): Promise<void>;
-  /** The store's own public address of a picture, or null when this server serves it under /uploads/. */
-  publicUrl(name: string): string | null;
+/** The widths on offer (device pixels); the app picks from these. */
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
+export const SIZED_PREFIX = '/uploads/_w/';
+
+/** The stored file behind an address under /uploads/, or null when it is not one of ours. */
+export function storedFile(uploadsDir: string, path: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0') || rel.startsWith('_w/')) return null;
+  const file = resolve(uploadsDir, rel);
+  if (!file.startsWith(resolve(uploadsDir) + sep)) return null;
+  return file;
 }
 
-export interface S3Settings {
-  endpoint?: string;
-  region: string;
-  bucket: string;
-  accessKeyId?: string;
-  secretAccessKey?: string;
-  /** Public address of the bucket (or of a CDN in front of it), without a trailing slash. */
-  publicUrl: string;
-  /** Bucket in the path rather than the host name: MinIO and local emulators want this. */
-  forcePathStyle: boolean;
+const making = new Map<string, Promise<string>>();
+
+const folderOf = (store: PictureStore, config: Config) =>
+  store.kind === 'local' ? config.uploadsDir : join(config.dataDir, 'store-copies');
+
+/**
+ * A file on this machine holding the stored picture at `rel`: the upload
+ * itself, or for an object store a copy fetched once into the data folder
+ * (a cache: any process can fetch it again).
+ */
+export async function pictureFile(store: PictureStore, config: Config, rel: string): Promise<string | null> {
+  const folder = folderOf(store, config);
+  const file = storedFile(folder, rel);
+  if (store.kind === 'local') return file && existsSync(file) && statSync(file).isFile() ? file : null;
+  if (!file) return null;
+  if (existsSync(file)) return file;
+  const bytes = await store.get(relative(folder, file).split(sep).join('/'));
+  if (!bytes) return null;
+  mkdirSync(dirname(file), { recursive: true });
+  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, file);
+  return file;
 }
 
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-const typeOf = (name: string) => TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-
-export function localStore(dir: string): PictureStore {
-  return {
-    kind: 'local',
-    async put(name, bytes) {
-      const file = join(dir, name);
-      await mkdir(dirname(file), { recursive: true });
-      // a name is never reused: refuse to overwrite
-      await writeFile(file, bytes, { flag: 'wx' });
-    },
-    exists: (name) =>
-      access(join(dir, name)).then(
-        () => true,
-        () => false,
-      ),
-    async remove(name) {
-      await unlink(join(dir, name)).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== 'ENOENT') throw e;
-      });
-    },
-    publicUrl: () => null,
-  };
+/** The copy of the picture at `rel` (held in `file`) at `width`, made now if it does not exist yet. */
+function sizedCopy(config: Config, file: string, rel: string, width: number): Promise<string> {
+  const out = join(config.dataDir, 'sized', String(width), rel + '.webp');
+  if (existsSync(out)) return Promise.resolve(out);
+  let p = making.get(out);
+  if (!p) {
+    const tmp = `${out}.${randomBytes(6).toString('hex')}.tmp`;
+    mkdirSync(dirname(out), { recursive: true });
+    p = sharp(file, { limitInputPixels: 50_000_000 })
+      .rotate()
+      .resize({ width, withoutEnlargement: true })
+      .webp({ quality: 72 })
+      .toFile(tmp)
+      .then(() => {
+        // whole or not at all: a reader never sees half a file
+        renameSync(tmp, out);
+        return out;
+      })
+      .finally(() => making.delete(out));
+    making.set(out, p);
+  }
+  return p;
 }
 
-export function s3Store(s: S3Settings): PictureStore {
-  const config: S3ClientConfig = {
-    region: s.region,
-    forcePathStyle: s.forcePathStyle,
-    ...(s.endpoint ? { endpoint: s.endpoint } : {}),
-    ...(s.accessKeyId && s.secretAccessKey
-      ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
-      : {}),
-  };
-  const client = new S3Client(config);
-  return {
-    kind: 's3',
-    async put(name, bytes) {
-      await client.send(
-        new PutObjectCommand({
-          Bucket: s.bucket,
-          Key: name,
-          Body: bytes,
-          ContentType: typeOf(name),
-          // names are random and never reused
-          CacheControl: 'public, max-age=31536000, immutable',
-        }),
-      );
-    },
-    async exists(name) {
-      try {
-        await client.send(new HeadObjectCommand({ Bucket: s.bucket, Key: name }));
-        return true;
-      } catch (e) {
-        const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-        if (status === 404 || (e as { name?: string }).name === 'NotFound') return false;
-        throw e;
-      }
-    },
-    async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: name }));
-    },
-    publicUrl: (name) => `${s.publicUrl}/${name.split('/').map(encodeURIComponent).join('/')}`,
-  };
+export function registerPictures(app: FastifyInstance, config: Config) {
+  app.get<{ Params: { width: string; '*': string } }>(SIZED_PREFIX + ':width/*', async (request, reply) => {
+    const width = Number(request.params.width);
+    const rel = request.params['*'];
+    const file = PICTURE_WIDTHS.includes(width as never)
+      ? await pictureFile(app.pictures, config, rel)
+      : null;
+    if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    let out: string;
+    try {
+      out = await sizedCopy(config, file, relative(folderOf(app.pictures, config), file), width);
+    } catch (e) {
+      // a picture the converter cannot read (HEIC, say) goes out as it is
+      request.log.warn({ err: e }, 'picture not resized');
+      out = file;
+    }
+    const type = out === file ? sniff(await readHead(file, 64)) : 'webp';
+    return reply
+      .type(type ? `image/${type}` : 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=2592000, immutable')
+      .send(createReadStream(out));
+  });
 }
 
-/** The picture store the settings name. */
-export const pictureStoreFor = (config: Pick<Config, 's3' | 'uploadsDir'>): PictureStore =>
-  config.s3 ? s3Store(config.s3) : localStore(config.uploadsDir);
+/** Width and height of stored pictures by address; null for a picture elsewhere or unreadable. */
+export async function pictureSizes(db: DB, store: PictureStore, config: Config, addresses: string[]) {
+  const paths = addresses.map((a) => {
+    try {
+      const u = new URL(a, 'http://x');
+      return u.pathname.startsWith('/uploads/') && (a.startsWith('/') || /^https?:/.test(a))
+        ? u.pathname
+        : null;
+    } catch {
+      return null;
+    }
+  });
+  const wanted = [...new Set(paths.filter((p): p is string => p !== null))];
+  const known = new Map<string, { width: number; height: number }>();
+  if (wanted.length)
+    for (const r of (
+      await sql<{ path: string; width: number; height: number }>`
+        SELECT path, width, height FROM picture_sizes WHERE path IN (${sql.join(wanted)})`.execute(db)
+    ).rows)
+      known.set(r.path, { width: r.width, height: r.height });
+  for (const path of wanted.filter((p) => !known.has(p))) {
+    const file = await pictureFile(store, config, path.slice('/uploads/'.length));
+    if (!file) continue;
+    const size = await dimensions(file);
+    if (!size) continue;
+    known.set(path, size);
+    await sql`INSERT INTO picture_sizes(path, width, height) VALUES (${path}, ${size.width}, ${size.height})
+      ON CONFLICT(path) DO NOTHING`.execute(db);
+  }
+  return paths.map((p) => (p ? (known.get(p) ?? null) : null));
+}
+
+async function readHead(file: string, bytes: number) {
+  const head = Buffer.alloc(bytes);
+  const fd = await open(file, 'r');
+  try {
+    return head.subarray(0, (await fd.read(head, 0, bytes, 0)).bytesRead);
+  } finally {
+    await fd.close();
+  }
+}
+
+/** The size a picture is drawn at: turned by its orientation, as browsers draw it. */
+async function dimensions(file: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const m = await sharp(file).metadata();
+    if (m.width && m.height)
+      return (m.orientation ?? 1) >= 5
+        ? { width: m.height, height: m.width }
+        : { width: m.width, height: m.height };
+  } catch {
+    // not a format the converter reads: the headers still tell
+  }
+  try {
+    const { width, height } = inspect(await readHead(file, 256 * 1024));
+    return { width, height };
+  } catch (e) {
+    if (e instanceof BadImage) return null;
+    throw e;
+  }
+}

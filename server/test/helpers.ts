@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db/index.ts';
+import type { DbOptions } from '../src/db/dialect.ts';
 import { seed } from '../src/seed/index.ts';
 import { issueToken } from '../src/auth.ts';
 import { apiFor, type Api } from '../src/http/route.ts';
@@ -39,9 +40,12 @@ let made = 0;
  * A fresh, empty database for one test server: in memory, or a new PostgreSQL
  * database of the test cluster, dropped again by `drop`.
  */
-export async function freshDb(config: Config): Promise<{ db: DB; url?: string; drop(): Promise<void> }> {
+export async function freshDb(
+  config: Config,
+  options: DbOptions = {},
+): Promise<{ db: DB; url?: string; drop(): Promise<void> }> {
   if (!onPostgres) {
-    const db = openDb(config.dbFile);
+    const db = openDb(config.dbFile, options);
     return { db, drop: () => db.destroy() };
   }
   const admin = inject('pgUrl');
@@ -57,7 +61,7 @@ export async function freshDb(config: Config): Promise<{ db: DB; url?: string; d
   };
   await run(`create database ${name}`);
   const url = admin.replace(/\/[^/]*$/, '/' + name);
-  const db = openDb({ url, file: '', poolSize: 5 });
+  const db = openDb({ url, file: '', poolSize: 5 }, options);
   return {
     db,
     url,
@@ -69,14 +73,19 @@ export async function freshDb(config: Config): Promise<{ db: DB; url?: string; d
 }
 
 export async function startServer(
-  o: { seed?: boolean; env?: Record<string, string> } = {},
+  o: {
+    seed?: boolean;
+    env?: Record<string, string>;
+    /** sees every statement the server runs */
+    log?: (sql: string, params: readonly unknown[]) => void;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-test-'));
   const config = loadConfig(
     { DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'no-app'), ...o.env },
     dir,
   );
-  const { db, drop } = await freshDb(config);
+  const { db, drop } = await freshDb(config, { log: o.log });
   await migrate(db);
   if (o.seed !== false) await seed(db, config);
   const app = await buildApp({ db, config });

@@ -22,3 +22,25 @@ export function media(url: string | null | undefined): string {
   if (url.startsWith('/static/') || url.startsWith('static/')) return asset(url);
   return API_ORIGIN + (url.startsWith('/') ? url : '/' + url);
 }
+
+/** The widths the server makes smaller copies of its pictures at (device pixels). */
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080];
+
+/**
+ * A srcset of the server's smaller copies of one of its pictures, so the
+ * browser fetches the one that fits where it is drawn; empty for any other.
+ */
+export function pictureSrcset(url: string | null | undefined): string {
+  if (!url) return '';
+  let path = url;
+  if (/^https?:/.test(url)) {
+    const u = new URL(url);
+    const ours = API_ORIGIN || (typeof location === 'undefined' ? '' : location.origin);
+    // a picture on another host has no copies of ours
+    if (u.origin !== ours) return '';
+    path = u.pathname;
+  }
+  if (!path.startsWith('/uploads/') || path.startsWith('/uploads/_w/')) return '';
+  const rest = path.slice('/uploads/'.length);
+  return PICTURE_WIDTHS.map((w) => `${API_ORIGIN}/uploads/_w/${w}/${rest} ${w}w`).join(', ');
+}

@@ -6,7 +6,7 @@
  */
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/index.ts';
-import type { PictureStore } from '../pictures.ts';
+import type { PictureStore } from '../pictureStore.ts';
 import { minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 

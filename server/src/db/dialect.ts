@@ -16,6 +16,7 @@ import {
   type ColumnDefinitionNode,
   type Expression,
   type KyselyPlugin,
+  type LogEvent,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
@@ -69,8 +70,18 @@ const types = {
   },
 };
 
-export function openDb(to: DbTarget | string): DB {
+/** Compiled statements kept per SQLite connection, the least recently used going first. */
+const MAX_STATEMENTS = 500;
+
+export interface DbOptions {
+  /** Sees every statement with its parameters (tests that count queries). */
+  log?: (sql: string, params: readonly unknown[]) => void;
+}
+
+export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
   const target = typeof to === 'string' ? { file: to } : to;
+  const { log } = options;
+  const logging = log ? { log: (e: LogEvent) => log(e.query.sql, e.query.parameters) } : {};
   if (isPostgresUrl(target.url)) {
     const pool = new pg.Pool({
       connectionString: target.url,
@@ -81,16 +92,39 @@ export function openDb(to: DbTarget | string): DB {
     });
     // an idle connection the database dropped must not take the process down
     pool.on('error', (e) => console.error('database connection lost:', e.message));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [wideIntegers] });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [wideIntegers],
+      ...logging,
+    });
   }
   const sqlite = new Sqlite(target.file);
   sqlite.pragma('journal_mode = WAL');
+  // with WAL a commit is safe from a crash of the process; NORMAL spares the fsync per commit
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // the same few statements run on every request: each is compiled by SQLite once, not per call
+  const statements = new Map<string, Sqlite.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...logging });
 }
 
-export const isPostgres = (db: DB) => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** `value - n`, never below 0 (SQLite's two-argument max is PostgreSQL's greatest). */
 export function minusFloorZero(db: DB, column: string, n: number = 1) {
@@ -112,4 +146,49 @@ export function likeText(db: DB, column: Expression<string>, pattern: string) {
 export async function lockKey(trx: DB, scope: string, key: string | number) {
   if (!isPostgres(trx)) return;
   await sql`select pg_advisory_xact_lock(hashtext(${scope}), hashtext(${String(key)}))`.execute(trx);
+}
+
+/**
+ * PostgreSQL's counterpart of SQLite's full-text tables and triggers (migration
+ * 009): trigram indexes that serve the search's word-by-word `ilike` test, and
+ * PL/pgSQL triggers that move the same stamps the caches read.
+ */
+export async function postgresSearchAndStamps(db: Kysely<unknown>) {
+  const trgm = await sql`select 1 from pg_available_extensions where name = 'pg_trgm'`.execute(db);
+  // without the extension the search still answers the same, only without an index
+  if (trgm.rows.length) {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    for (const column of ['title', 'summary', 'content'])
+      await sql`create index ${sql.id(`articles_search_${column}`)} on articles
+        using gin (${sql.id(column)} gin_trgm_ops)`.execute(db);
+  }
+
+  await sql`create table rank_daily_stamp (rankdetail_id bigint primary key, stamp bigint not null)`.execute(
+    db,
+  );
+  const bump = (row: 'new' | 'old') =>
+    sql.raw(`insert into rank_daily_stamp(rankdetail_id, stamp) values (${row}.rankdetail_id, 1)
+      on conflict (rankdetail_id) do update set stamp = rank_daily_stamp.stamp + 1;`);
+  await sql`create function rank_daily_stamp_bump() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'DELETE' then ${bump('new')} end if;
+      if tg_op <> 'INSERT' then ${bump('old')} end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger rank_daily_stamp after insert or update or delete on rank_daily
+    for each row execute function rank_daily_stamp_bump()`.execute(db);
+
+  await sql`create table articles_stamp (id integer primary key check (id = 1), stamp bigint not null)`.execute(
+    db,
+  );
+  await sql`insert into articles_stamp(id, stamp) values (1, 0)`.execute(db);
+  await sql`create function articles_stamp_up() returns trigger language plpgsql as $$
+    begin
+      update articles_stamp set stamp = stamp + 1 where id = 1;
+      return null;
+    end $$`.execute(db);
+  // once per statement, on the columns a feed or a search reads (not views or likes)
+  await sql`create trigger articles_stamp after insert or delete
+    or update of status, state, cate_id, pid, user_id, title, summary, content, createtime on articles
+    for each statement execute function articles_stamp_up()`.execute(db);
 }

@@ -1,10 +1,13 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { likeText, minusFloorZero } from '../db/dialect.ts';
+import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str } from '../http/fields.ts';
+import { pictureSizes } from '../pictures.ts';
+import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
+import { keptFor } from '../search/cache.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
@@ -42,9 +45,23 @@ const stripTags = (html: string) =>
 
 const SUMMARY_CHARS = 60;
 
+/** Summaries made from bodies, by source and body: an operators' article is stripped of its markup once. */
+const madeSummaries = new Map<string, string>();
+
 /** The card's short text: the stored summary, else the start of the body. */
 export function summaryOf(row: { summary: string; content: string; source: string }) {
   if (row.summary.trim()) return row.summary.trim();
+  const key = row.source + '\u0000' + row.content;
+  let made = madeSummaries.get(key);
+  if (made === undefined) {
+    made = summaryFromBody(row);
+    madeSummaries.set(key, made);
+    if (madeSummaries.size > 1000) madeSummaries.delete(madeSummaries.keys().next().value!);
+  }
+  return made;
+}
+
+function summaryFromBody(row: { content: string; source: string }) {
   const plain = (row.source === 'admin' ? stripTags(row.content) : row.content.replace(/\s+/g, ' ').trim())
     // a line break after Chinese punctuation needs no space in one line
     .replace(/([。！？，；：])\s+/g, '$1');
@@ -72,8 +89,9 @@ const feedColumns = [
   'u.avatar',
 ] as const;
 
+/** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
 function feedQuery(db: DB, userId: number | null) {
-  return db.selectFrom('articles as a').leftJoin('users as u', 'u.id', 'a.user_id').where(visibleTo(userId));
+  return db.selectFrom('articles as a').where(visibleTo(userId));
 }
 
 interface FeedRow {
@@ -146,17 +164,97 @@ async function pagedFeed(
   narrow: (q: ReturnType<typeof feedQuery>) => ReturnType<typeof feedQuery>,
   page: number,
   pageSize: number,
+  /** names the narrowing, for the kept count */
+  key: string,
 ) {
   const base = narrow(feedQuery(db, userId));
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select([...feedColumns])
-    .orderBy('a.createtime', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
-  return { list: await toItems(db, userId, rows), count: Number(n) };
+  // counting every visible note is the costly part of a page: kept until the notes change
+  const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
+    Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  );
+  const ids = (
+    await base
+      .select('a.id')
+      .orderBy('a.createtime', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute()
+  ).map((r) => r.id);
+  return pageOf(db, userId, ids, Number(n));
+}
+
+/** The cards of a page whose ids are known, in that order: by primary key, with their authors. */
+async function pageOf(db: DB, userId: number | null, ids: number[], count: number) {
+  const byId = new Map(
+    ids.length
+      ? (
+          await db
+            .selectFrom('articles as a')
+            .leftJoin('users as u', 'u.id', 'a.user_id')
+            .select([...feedColumns])
+            .where('a.id', 'in', ids)
+            .execute()
+        ).map((r) => [r.id, r])
+      : [],
+  );
+  const rows = ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+  return { list: await toItems(db, userId, rows), count };
+}
+
+/**
+ * A search page: the full-text index leads (the notes it finds are few next
+ * to all notes), then visibility, then the exact test for short words, which
+ * the character index alone cannot settle (it skips punctuation).
+ */
+async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
+  const { long, short } = searchIndexQueries(words);
+  const anyColumn = (word: string) => {
+    const p = containing(word);
+    return sql`(${likeText(db, sql.ref('a.title'), p)} OR ${likeText(db, sql.ref('a.summary'), p)} OR ${likeText(db, sql.ref('a.content'), p)})`;
+  };
+  // nothing an index can take (short punctuation), or PostgreSQL, whose trigram indexes serve
+  // this very test: the exact test over the notes
+  if ((!long && !short) || isPostgres(db))
+    return pagedFeed(
+      db,
+      userId,
+      (q) => words.reduce((acc, w) => acc.where(sql<boolean>`${anyColumn(w)}`), q),
+      page,
+      pageSize,
+      'like:' + JSON.stringify(words),
+    );
+  if (short) await syncCharIndex(db);
+  const lead = sql.raw(long ? 'articles_fts' : 'articles_chars');
+  const visible =
+    userId === null
+      ? sql`a.status = 'published' AND a.state = 1`
+      : sql`a.status = 'published' AND (a.state = 1 OR (a.state = 0 AND a.user_id = ${userId}))`;
+  const where = sql.join(
+    [
+      sql`${lead} MATCH ${long ?? short}`,
+      visible,
+      ...(long && short
+        ? [sql`a.id IN (SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`]
+        : []),
+      ...words.filter((w) => [...w].length < 3).map(anyColumn),
+    ],
+    sql` AND `,
+  );
+  // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
+  const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
+  // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
+  const found = await keptFor(db, `search:${JSON.stringify(words)}:${userId ?? ''}`, async () =>
+    // 4 bytes an id: a common word's list stays small
+    Int32Array.from(
+      (
+        await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+            ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+      ).rows.map((r) => r.id),
+    ),
+  );
+  const ids = [...found.subarray((page - 1) * pageSize, page * pageSize)];
+  return pageOf(db, userId, ids, found.length);
 }
 
 /** An article the user may see and react to, or a refusal. */
@@ -380,6 +478,7 @@ export default function register(api: Api) {
       },
       f.page,
       f.page_size,
+      `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
     );
   });
 
@@ -387,24 +486,7 @@ export default function register(api: Api) {
     const f = parse({ content: str('搜索内容', { min: 1, max: 50 }), ...paging() }, body);
     // every word of the text has to appear, in the title or the body
     const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
-    return pagedFeed(
-      db,
-      userId,
-      (q) =>
-        words.reduce(
-          (acc, word) =>
-            acc.where((eb) =>
-              eb.or(
-                (['a.title', 'a.summary', 'a.content'] as const).map((col) =>
-                  likeText(db, eb.ref(col), containing(word)),
-                ),
-              ),
-            ),
-          q,
-        ),
-      f.page,
-      f.page_size,
-    );
+    return pagedSearch(db, userId, words, f.page, f.page_size);
   });
 
   api.post('article/hotSearch', 'none', async ({ body, db }) => {
@@ -424,7 +506,7 @@ export default function register(api: Api) {
     return { list, count: Number(n) };
   });
 
-  api.post('article/getDetail', 'optional', async ({ body, userId, db }) => {
+  api.post('article/getDetail', 'optional', async ({ body, userId, db, config, request }) => {
     const f = parse({ id: id('文章') }, body);
     const a = await visibleArticle(db, userId, f.id);
     await db
@@ -453,12 +535,19 @@ export default function register(api: Api) {
       for (const t of await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', tagIds).execute())
         tagNames.set(t.id, t.name);
     const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
+    // the carousel's height is known before its first picture has loaded
+    const pictures = a.img_list
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    const img_sizes = await pictureSizes(db, request.server.pictures, config, pictures);
     return {
       id: a.id,
       title: a.title,
       content: a.content,
       source: a.source,
       img_list: a.img_list,
+      img_sizes,
       auth_avatar: author?.avatar ?? '',
       article_auth: author?.nickname || a.auth,
       publish_time: a.status === 'published' ? a.createtime : null,
@@ -498,24 +587,50 @@ export default function register(api: Api) {
       .limit(f.page_size)
       .offset((f.page - 1) * f.page_size)
       .execute();
-    const comments = await decorate(db, userId, rows);
-    const list = [];
-    for (const c of comments) {
-      const replies =
-        f.pid === 0
-          ? await decorate(
-              db,
-              userId,
-              await commentQuery(db)
-                .where('c.pid', '=', c.id)
-                .orderBy('c.createtime', 'asc')
-                .orderBy('c.id', 'asc')
-                .limit(REPLIES_WITH_COMMENT)
-                .execute(),
-            )
-          : [];
-      list.push({ ...c, reply: replies });
-    }
+    if (f.pid > 0)
+      return { list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })), count: Number(n) };
+    // the first replies of every comment of the page, in one query
+    const replyRows = rows.length
+      ? await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('article_comments')
+              .select([
+                'id',
+                sql<number>`row_number() over (partition by pid order by createtime, id)`.as('place'),
+              ])
+              .where(
+                'pid',
+                'in',
+                rows.map((r) => r.id),
+              )
+              .as('r'),
+          )
+          .innerJoin('article_comments as c', 'c.id', 'r.id')
+          .leftJoin('users as u', 'u.id', 'c.user_id')
+          .select([
+            'c.id',
+            'c.article_id',
+            'c.pid',
+            'c.reply_id',
+            'c.reply_user',
+            'c.user_id',
+            'c.content',
+            'c.location',
+            'c.like_num',
+            'c.createtime',
+            'u.nickname',
+            'u.avatar',
+          ])
+          .where('r.place', '<=', REPLIES_WITH_COMMENT)
+          .execute()
+      : [];
+    // each comment's replies in the order they were written
+    replyRows.sort((a, b) => a.pid - b.pid || a.createtime - b.createtime || a.id - b.id);
+    const all = await decorate(db, userId, [...rows, ...replyRows]);
+    const comments = all.slice(0, rows.length);
+    const replies = all.slice(rows.length);
+    const list = comments.map((c) => ({ ...c, reply: replies.filter((r) => r.pid === c.id) }));
     return { list, count: Number(n) };
   });
 

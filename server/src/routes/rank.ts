@@ -3,36 +3,16 @@ import type { DB } from '../db/index.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, parse, str, v } from '../http/fields.ts';
 import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
-import type { DayRecord } from '../rank/daily.ts';
+import { daysOf } from '../rank/dailyCache.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
-const DAY = 86400;
 
 async function entryOrRefuse(db: DB, rankId: number) {
   const entry = await db.selectFrom('rank_entries').selectAll().where('id', '=', rankId).executeTakeFirst();
   if (!entry) throw new ApiError('榜单不存在');
   return entry;
-}
-
-/** Monitored days of entries touched by a period; a period counts whole days. */
-async function daysOf(db: DB, ids: number[], start: number, end: number) {
-  if (ids.length === 0) return new Map<number, Day[]>();
-  const rows = await db
-    .selectFrom('rank_daily')
-    .select(['rankdetail_id', 'day', 'data'])
-    .where('rankdetail_id', 'in', ids)
-    .where('day', '>=', Math.floor(start / DAY) * DAY)
-    .where('day', '<=', Math.floor(end / DAY) * DAY)
-    .orderBy('day')
-    .execute();
-  const out = new Map<number, Day[]>();
-  for (const r of rows) {
-    if (!out.has(r.rankdetail_id)) out.set(r.rankdetail_id, []);
-    out.get(r.rankdetail_id)!.push({ day: r.day, data: JSON.parse(r.data) as DayRecord });
-  }
-  return out;
 }
 
 const period = () => ({

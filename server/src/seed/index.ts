@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { lockKey } from '../db/dialect.ts';
-import { pictureStoreFor } from '../pictures.ts';
+import { pictureStoreFor } from '../pictureStore.ts';
 import catalogue from './catalogue.ts';
 import users from './users.ts';
 import article from './article.ts';

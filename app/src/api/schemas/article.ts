@@ -39,6 +39,11 @@ export const articleDetail = v.object({
   content: text(),
   source: text(),
   img_list: text(),
+  /** width and height of each picture of img_list, when the server knows them */
+  img_sizes: v.optional(
+    v.fallback(v.array(v.nullable(v.object({ width: v.number(), height: v.number() }))), []),
+    [],
+  ),
   auth_avatar: text(),
   article_auth: text(),
   publish_time: num(),

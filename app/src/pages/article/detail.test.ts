@@ -89,6 +89,16 @@ describe('loading', () => {
     );
   });
 
+  it.each([
+    ['the size the server gives', [{ width: 1000, height: 2000 }, null], 0, '500px'],
+    ['the loaded picture when the server knows no size', [null, { width: 10, height: 10 }], 1, '187.5px'],
+    ['the loaded picture for an answer without sizes', undefined, 1, '187.5px'],
+  ])('sizes the carousel from %s', async (_, img_sizes, loads, height) => {
+    const page = await open({ detail: { img_sizes } });
+    expect(sizes).toHaveLength(loads);
+    expect(page.state.swiperHeieht).toBe(height);
+  });
+
   it('a note without pictures keeps the initial carousel height', async () => {
     const page = await open({ detail: { img_list: '' } });
     expect(page.state.imginfo).toEqual([]);

@@ -39,6 +39,7 @@ const emptyDetail = (): ArticleDetail => ({
   id: 0,
   title: '',
   content: '',
+  img_sizes: [],
   source: '',
   img_list: '',
   auth_avatar: '',
@@ -100,10 +101,14 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
               .filter(Boolean);
             if (state.current >= state.imginfo.length) state.current = 0;
             const first = state.imginfo[0];
-            if (first && d.source !== 'admin')
+            const known = d.img_sizes[0];
+            const W = Math.min(ctx.host.windowSize().width, APP_MAX_WIDTH_PX);
+            // with the size from the server the carousel takes its height before the picture arrives
+            if (first && d.source !== 'admin' && known)
+              state.swiperHeieht = carouselHeight(known.width, known.height, W);
+            else if (first && d.source !== 'admin')
               imageSize(media(first)).then(
                 ({ width, height }) => {
-                  const W = Math.min(ctx.host.windowSize().width, APP_MAX_WIDTH_PX);
                   state.swiperHeieht = carouselHeight(width, height, W);
                 },
                 () => ctx.log('[detail] the first picture did not load', first),

@@ -6,8 +6,9 @@ import { createPagedList, notShown, pageCount, type PagedList } from '@/componen
 import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';
+import { FEED_PAGE_SIZE, feedFields } from './feed';
 
-export const FEED_PAGE_SIZE = 10;
+export { FEED_PAGE_SIZE } from './feed';
 /** Past this scroll distance the category bar floats with a shadow. */
 export const FLOAT_AFTER_PX = 60;
 
@@ -46,7 +47,7 @@ export function createIndexPage(ctx: AppContext) {
     const mine = generation;
     ctx.request({
       url: ctx.api.article.index,
-      data: { cate_id: state.category_id, page: num, page_size: list.size, is_other: 1 },
+      data: feedFields(state.category_id, num, list.size),
       method: 'POST',
       dataType: 'json',
       success(res) {

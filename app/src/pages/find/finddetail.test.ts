@@ -148,6 +148,33 @@ describe('the loading chain', () => {
     expect(page.state.chart1.title).toBe('图1');
   });
 
+  it('shapes the maps once the region map has loaded, and not for a superseded chain', async () => {
+    const t = createTestContext();
+    let loaded!: (names: string[]) => void;
+    const regions = new Promise<string[]>((r) => (loaded = r));
+    const page = createFinddetailPage(t.ctx, { regions: () => regions });
+    t.server.reply('find.getChartInfo', ok(INFO));
+    t.server.reply('find.getRankDetailComment', ok({ list: [], count: 0 }));
+    t.server.reply('find.getChartData', (d) =>
+      ok(
+        Number(d.chart_id) === 7
+          ? shown(7, { map_list1: [{ name: '广东', value: 5 }], max_list1: 10 })
+          : shown(1),
+      ),
+    );
+    page.onLoad({ sub_id: '3', rank_id: '5' });
+    for (let i = 0; i < 40; i++) await t.flush();
+    // the chain went on to the end without waiting for the map
+    expect(t.server.sent('find.getChartData')).toHaveLength(28);
+    expect(page.state.chartsDataMap).toEqual({});
+    loaded(['广东', '湖南']);
+    await t.flush();
+    expect((page.state.chartsDataMap as { series: { name: string }[] }).series.map((x) => x.name)).toEqual([
+      '广东',
+      '湖南',
+    ]);
+  });
+
   it('numbers only the shown charts, in id order, and flags the sections they stand in', async () => {
     const { page, flush } = setup({ shownIds: [2, 5, 20] });
     page.onLoad({ sub_id: '3', rank_id: '5' });

@@ -79,7 +79,11 @@ const emptyData = () =>
 
 export type BaseInfo = DataOf<'find.getChartInfo'>;
 
-export function createFinddetailPage(ctx: AppContext, o: { regions?: () => string[] } = {}) {
+export function createFinddetailPage(
+  ctx: AppContext,
+  /** the map's region names; the map may still be loading */
+  o: { regions?: () => string[] | Promise<string[]> } = {},
+) {
   const state = reactive({
     sub_id: 0,
     rank_id: 0,
@@ -141,9 +145,15 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
     ((state as unknown as Record<string, Record_>)[`chart${id}`] = rec);
 
   function shape(id: number, rec: Record_) {
+    const mine = chain;
     const apply = () => {
-      const shaped = shapeChart(id, rec, o.regions?.() ?? []);
-      Object.assign(state, shaped);
+      const regions = id === 7 ? (o.regions?.() ?? []) : [];
+      if (regions instanceof Promise)
+        return void regions.then(
+          (names) => mine === chain && Object.assign(state, shapeChart(id, rec, names)),
+          (e: unknown) => ctx.log('[finddetail] the region map did not load', e),
+        );
+      Object.assign(state, shapeChart(id, rec, regions));
     };
     // chart 13's meter waits for its block to be laid out
     if (id === 13) later(apply, 500);

@@ -1,6 +1,7 @@
 /**
- * The parts of ECharts the dashboard draws with, registered once. Only the
- * dashboard imports this module, so the app's first screen never loads it.
+ * The parts of ECharts the dashboard draws with, registered once. Loaded on
+ * demand (charts/loader.ts), so neither the first screen nor the dashboard's
+ * frame waits for it.
  */
 import { use, registerMap } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
@@ -12,8 +13,6 @@ import {
   MarkLineComponent,
   TooltipComponent,
 } from 'echarts/components';
-import china from './china.json';
-import { installMapDefaults } from './options';
 
 use([
   CanvasRenderer,
@@ -29,16 +28,10 @@ use([
   MarkLineComponent,
 ]);
 
-export const MAP_NAME = 'china';
-type Geo = { features: { properties: { name: string } }[] };
-/** Region names as the map writes them; the server's map lists use the same names. */
-export const REGIONS = (china as Geo).features.map((f) => f.properties.name);
-
-let ready = false;
-/** Registers the map and puts the map defaults in place; once per app. */
-export function setupMaps() {
-  installMapDefaults();
-  if (ready) return;
-  registerMap(MAP_NAME, china as never);
-  ready = true;
+const registered = new Set<string>();
+/** Registers a region map under its name; once per app. */
+export function registerRegionMap(name: string, geo: object) {
+  if (registered.has(name)) return;
+  registerMap(name, geo as never);
+  registered.add(name);
 }

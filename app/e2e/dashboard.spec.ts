@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+function anEntry() {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare("select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1")
+      .get() as { id: number; subcate_id: number };
+  } finally {
+    db.close();
+  }
+}
+
+test('the dashboard draws its frame and runs its chain without waiting for the chart library; requests stay in order', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const e = anEntry();
+  // the chart library is held back until the chain has finished
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/echarts-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const events: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/rank/getChartData')) events.push('ask ' + r.postDataJSON().chart_id);
+  });
+  page.on('response', (r) => {
+    if (r.url().includes('/api/rank/getChartData'))
+      events.push('answer ' + r.request().postDataJSON().chart_id);
+  });
+  const last = page.waitForResponse(
+    (r) => r.url().includes('rank/getChartData') && r.request().postDataJSON().chart_id === 28,
+  );
+  await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
+  const dash = page.locator('.page-frame[data-route="pages/find/finddetail"]');
+  await expect(dash.locator('.top .title')).not.toBeEmpty();
+  await expect(dash.locator('.dash-head .head-back')).toBeVisible();
+  await last;
+  // every answer is in, the library is not: the report waits for its charts
+  await expect(dash.locator('[data-test="report"]')).toHaveClass(/invisible/);
+  const expected = Array.from({ length: 28 }, (_, i) => [`ask ${i + 1}`, `answer ${i + 1}`]).flat();
+  expect(events).toEqual(expected);
+
+  release();
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  await expect(dash.locator('#mapma canvas')).toHaveCount(1);
+  // the charts out of sight follow once the report is shown
+  await expect.poll(() => dash.locator('.report .chart-view canvas').count()).toBeGreaterThan(15);
+  expect(events).toEqual(expected);
+});

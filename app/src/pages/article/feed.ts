@@ -1,0 +1,19 @@
+/** The home feed's first calls, shared by the page and the launch that starts them early. */
+import type { api as Api, Endpoint } from '@/api/endpoints';
+import type { Fields } from '@/api/request';
+
+export const FEED_PAGE_SIZE = 10;
+
+/** The fields of a feed page of one category, as the home feed sends them. */
+export const feedFields = (cateId: number, page: number, pageSize = FEED_PAGE_SIZE): Fields => ({
+  cate_id: cateId,
+  page,
+  page_size: pageSize,
+  is_other: 1,
+});
+
+/** What the home feed asks for first: the category bar and page 1 of everything. */
+export const firstFeedCalls = (api: typeof Api): [Endpoint, Fields | undefined][] => [
+  [api.article.category, undefined],
+  [api.article.index, feedFields(0, 1)],
+];

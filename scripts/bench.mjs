@@ -1,0 +1,583 @@
+// Benchmarks: prints figures next to their yardsticks, each measured in the same run.
+//   1. first screen: bytes and LCP of the home tab under CPU 4× and a 4G network,
+//      against a bare Vue + Vant tab page built here;
+//   2. CLS of the article detail and the dashboard, same conditions;
+//   3. dashboard: report visible with 50 ms added to every API request, CPU 1× and 4×,
+//      against 28 × 50 ms; size of the chart chunk;
+//   4. server: autocannon on the feed, a detail, a search and a rival chart, against a
+//      bare Fastify JSON route; single-request times;
+//   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
+// Only loopback addresses; every loop is bounded. Ports 8262–8269.
+// Usage: npm run bench [-- --runs 5] [-- --quick]   (builds the app first)
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { findChromium } from './chromium.mjs';
+
+const args = process.argv.slice(2);
+const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
+const QUICK = args.includes('--quick');
+// --only first|dashboard|server: one part alone, while working on it
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
+const part = (name) => !ONLY || ONLY === name;
+const HOST = '127.0.0.1';
+const PORT = { app: 8262, proxy: 8263, bare: 8264, barePage: 8265, big: 8266 };
+const LATENCY = 50;
+const NOTES = QUICK ? 10_000 : 100_000;
+const COMMENTS = QUICK ? 100_000 : 1_000_000;
+const CANNON_SECONDS = QUICK ? 2 : 5;
+const ROOT = resolve(new URL('..', import.meta.url).pathname);
+const WORK = join(ROOT, '.reports', 'bench');
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n) => (n / 1000).toFixed(1) + ' kB';
+const ms = (n) => Math.round(n) + ' ms';
+const sleep = (t) => new Promise((r) => setTimeout(r, t));
+const rows = [];
+const row = (figure, measured, yardstick, verdict = '') => {
+  rows.push([figure, measured, yardstick, verdict]);
+  console.log(`  ${figure}: ${measured}   (${yardstick})${verdict ? ' ' + verdict : ''}`);
+};
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
+
+class Done extends Error {}
+const children = [];
+function start(cmd, argv, env) {
+  const child = spawn(cmd, argv, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // its own process group, so everything under npx ends with it
+    detached: true,
+  });
+  children.push(child);
+  return child;
+}
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+async function waitFor(url) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await sleep(200);
+    }
+  }
+  throw new Error(`${url} did not start`);
+}
+async function startApp(port, dataDir) {
+  const child = start('npx', ['tsx', 'server/src/main.ts'], {
+    PORT: String(port),
+    HOST,
+    DATA_DIR: dataDir,
+    APP_DIR: 'app/dist',
+    LOG_LEVEL: 'warn',
+    NODE_ENV: 'production',
+  });
+  await waitFor(`http://${HOST}:${port}/`);
+  return child;
+}
+async function stopAndWait(child, port) {
+  stop(child);
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://${HOST}:${port}/`);
+      await sleep(100);
+    } catch {
+      return;
+    }
+  }
+}
+
+// ---- builds
+
+console.log('building the app …');
+const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (built.status !== 0) process.exit(1);
+
+/** A bare Vue + Vant page with a nav bar, ten cells and a tab bar: what any such app costs. */
+async function buildBarePage() {
+  const dir = join(WORK, 'bare');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.ts'),
+    `import { createApp, h } from 'vue';
+import { NavBar, Cell, CellGroup, Tabbar, TabbarItem } from 'vant';
+import 'vant/lib/index.css';
+const App = {
+  render: () => [
+    h(NavBar, { title: '首页' }),
+    h(CellGroup, () => Array.from({ length: 10 }, (_, i) =>
+      h(Cell, { title: '第' + (i + 1) + '条：一段像卡片标题那样长的文字', label: '一行摘要文字，说明这是什么', isLink: true }))),
+    h(Tabbar, { modelValue: 0 }, () => ['首页', '发现', '律师团', '我的'].map((t, i) =>
+      h(TabbarItem, { icon: ['home-o', 'search', 'friends-o', 'setting-o'][i] }, () => t))),
+  ],
+};
+createApp(App).mount('#app');
+`,
+  );
+  const { build } = await import('vite');
+  const { default: vue } = await import('@vitejs/plugin-vue');
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    plugins: [vue()],
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  return join(dir, 'dist');
+}
+
+/** The bare page served by Fastify with on-the-fly compression. */
+async function serveBarePage(dist) {
+  const script = `
+    import Fastify from 'fastify';
+    import compress from '@fastify/compress';
+    import statics from '@fastify/static';
+    const app = Fastify();
+    await app.register(compress, { global: true });
+    await app.register(statics, { root: ${JSON.stringify(dist)} });
+    await app.listen({ port: ${PORT.barePage}, host: '${HOST}' });`;
+  const child = start('node', ['--input-type=module', '-e', script], {});
+  await waitFor(`http://${HOST}:${PORT.barePage}/`);
+  return child;
+}
+
+// ---- browser figures
+
+const FOUR_G = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: (4e6 / 8) | 0,
+  uploadThroughput: (3e6 / 8) | 0,
+};
+
+const OBSERVE = () => {
+  window.__lcp = 0;
+  window.__cls = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+};
+
+/** One cold load: bytes over the wire, LCP, CLS and the time until `ready` holds. */
+async function load(browser, url, { cpu = 1, network = null, ready, dpr = 3 }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+    await page.addInitScript(OBSERVE);
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    await ready(page);
+    const readyAt = await page.evaluate(() => performance.now());
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }));
+    return { bytes, lcp, cls, readyAt };
+  } finally {
+    await context.close();
+  }
+}
+
+async function many(browser, url, o) {
+  const out = [];
+  for (let i = 0; i < RUNS; i++) out.push(await load(browser, url, o));
+  return {
+    bytes: median(out.map((r) => r.bytes)),
+    lcp: median(out.map((r) => r.lcp)),
+    lcps: out.map((r) => Math.round(r.lcp)),
+    cls: median(out.map((r) => r.cls)),
+    readyAt: median(out.map((r) => r.readyAt)),
+    readyAll: out.map((r) => Math.round(r.readyAt)),
+  };
+}
+
+/** Adds the latency of a slow network to every API request, the way the network would. */
+function latencyProxy(port, upstream) {
+  return createServer((req, res) => {
+    const forward = () => {
+      const up = request(
+        { host: HOST, port: upstream, path: req.url, method: req.method, headers: req.headers },
+        (r) => {
+          res.writeHead(r.statusCode ?? 502, r.headers);
+          r.pipe(res);
+        },
+      );
+      up.on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
+      req.pipe(up);
+    };
+    if (req.url?.startsWith('/api/')) setTimeout(forward, LATENCY);
+    else forward();
+  }).listen(port, HOST);
+}
+
+// ---- server figures
+
+const post = (base, path, body) =>
+  fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+
+/** Median time of one request after a warm-up, sequential. */
+async function single(base, path, body, n = 30) {
+  for (let i = 0; i < 3; i++) await post(base, path, body);
+  const times = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await post(base, path, body);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function cannon(url, body) {
+  return new Promise((resolveRun, reject) =>
+    autocannon(
+      {
+        url,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        connections: 10,
+        duration: CANNON_SECONDS,
+      },
+      (err, r) =>
+        err
+          ? reject(err)
+          : resolveRun({ rps: r.requests.average, p99: r.latency.p99, errors: r.non2xx + r.errors }),
+    ),
+  );
+}
+
+async function bareJson() {
+  const script = `
+    import Fastify from 'fastify';
+    const app = Fastify();
+    app.post('/api/bare', async () => ({ code: 1, msg: 'ok', data: null }));
+    await app.listen({ port: ${PORT.bare}, host: '${HOST}' });`;
+  const child = start('node', ['--input-type=module', '-e', script], {});
+  await waitFor(`http://${HOST}:${PORT.bare}/`);
+  return child;
+}
+
+function samples(dataDir) {
+  const db = new Database(join(dataDir, 'cheheng.sqlite'), { readonly: true });
+  try {
+    const entry = db
+      .prepare("select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1")
+      .get();
+    const note = db
+      .prepare(
+        "select id from articles where status = 'published' and state = 1 and source != 'admin' and img_list like '%,%' order by id limit 1",
+      )
+      .get();
+    const info = db.prepare('select start_time, end_time from rank_entries where id = ?').get(entry.id);
+    return { entry, note, info };
+  } finally {
+    db.close();
+  }
+}
+
+async function serverFigures(base, dataDir, label) {
+  const { entry, note, info } = samples(dataDir);
+  const utc = (d) => Date.parse(d + 'T00:00:00Z') / 1000;
+  const calls = {
+    feed: ['article/getList', { cate_id: 0, page: 1, page_size: 10, is_other: 1 }],
+    'feed page 500': ['article/getList', { cate_id: 0, page: 500, page_size: 10, is_other: 1 }],
+    detail: ['article/getDetail', { id: note.id }],
+    search: ['article/search', { content: '质量问题', page: 1, page_size: 10 }],
+    'search, 2 characters': ['article/search', { content: '手机', page: 1, page_size: 10 }],
+    'rival chart (20)': [
+      'rank/getChartData',
+      {
+        sub_id: entry.subcate_id,
+        rank_id: entry.id,
+        chart_id: 20,
+        start_time: utc(info.start_time),
+        end_time: utc(info.end_time),
+      },
+    ],
+  };
+  const out = {};
+  for (const [name, [path, body]] of Object.entries(calls)) {
+    const t0 = performance.now();
+    const answer = await post(base, path, body);
+    const first = performance.now() - t0;
+    if (answer.code != 1) throw new Error(`${label} ${name}: ${answer.msg}`);
+    out[name] = {
+      found: answer.data?.count,
+      first,
+      single: await single(base, path, body),
+      ...(await cannon(`${base}/api/${path}`, body)),
+    };
+    console.log(
+      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone (first ${out[name].first.toFixed(1)} ms), ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
+    );
+  }
+  return out;
+}
+
+/** 100 000 more notes and 1 000 000 comments, written the way a plain SQL client would. */
+function grow(dataDir) {
+  const db = new Database(join(dataDir, 'cheheng.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  const cats = db.prepare('select id, pid, name from categories').all();
+  const products = cats.filter((c) => c.pid === 0);
+  const brands = cats.filter((c) => c.pid > 0);
+  const users = db
+    .prepare('select id from users')
+    .all()
+    .map((u) => u.id);
+  // notes written from a vocabulary of some 150 words: a word is in about one note in ten
+  const words = (
+    '手机 屏幕 电池 充电器 耳机 平板 电脑 键盘 鼠标 相机 手表 手环 音箱 电视 空调 冰箱 洗衣机 热水器 ' +
+    '油烟机 微波炉 电饭煲 吸尘器 扫地机 净水器 汽车 轮胎 座椅 车机 保险 理财 信用卡 贷款 外卖 快递 ' +
+    '机票 酒店 门票 会员 课程 健身卡 眼镜 衣服 鞋子 包包 化妆品 面膜 奶粉 纸尿裤 零食 饮料 生鲜 家具 ' +
+    '床垫 沙发 窗帘 灯具 质量问题 售后 客服 退款 退货 换货 维修 保修 发货 物流 虚假宣传 价格欺诈 ' +
+    '自动续费 扣款 投诉 漏水 异响 发热 死机 卡顿 掉漆 开裂 褪色 过敏 变质 过期 缺件 少发 错发 拒收 ' +
+    '延迟 不退 推诿 拖延 态度差 不处理 二次销售 翻新机 假货 以旧充新 霸王条款 强制消费 押金 定金 ' +
+    '优惠券 满减 赠品 积分 预售 尾款 差价 运费 安装费 上门费 检测费 一周 三天 半个月 一个月 昨天 ' +
+    '今天 刚买 第一次 第二次 多次 每天 晚上 早上 周末 节假日 线上 线下 门店 官网 旗舰店 直播间 ' +
+    '朋友 家人 老人 孩子 同事 邻居 学生 司机 商家 厂家 平台 经销商 代理商 工作人员 店员'
+  ).split(' ');
+  let seed = 42;
+  const rand = (n) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const text = (n) => Array.from({ length: n }, () => words[rand(words.length)]).join('');
+  const now = Math.floor(Date.now() / 1000);
+  const addNote = db.prepare(
+    `insert into articles (user_id, source, cate_id, pid, cate_name, catesec_name, title, summary, content,
+       img_list, tag_list, status, state, auth, createtime, updatetime)
+     values (?, 'user', ?, ?, ?, ?, ?, '', ?, '', '', 'published', 1, '', ?, ?)`,
+  );
+  const addComment = db.prepare(
+    `insert into article_comments (article_id, pid, reply_id, reply_user, user_id, content, location, like_num, createtime)
+     values (?, ?, 0, 0, ?, ?, '', 0, ?)`,
+  );
+  const t0 = performance.now();
+  const ids = [];
+  db.transaction(() => {
+    for (let i = 0; i < NOTES; i++) {
+      const p = products[rand(products.length)];
+      const b = brands.filter((x) => x.pid === p.id)[0] ?? { id: 0, name: '' };
+      const at = now - rand(365 * 86400);
+      const r = addNote.run(users[rand(users.length)], p.id, b.id, p.name, b.name, text(4), text(20), at, at);
+      ids.push(Number(r.lastInsertRowid));
+    }
+  })();
+  const t1 = performance.now();
+  db.transaction(() => {
+    let firstLevel = [];
+    for (let i = 0; i < COMMENTS; i++) {
+      const article = ids[rand(ids.length)];
+      // one in four is a reply to an earlier comment
+      const parent = i % 4 === 3 && firstLevel.length ? firstLevel[rand(firstLevel.length)] : null;
+      const r = addComment.run(
+        parent ? parent[0] : article,
+        parent ? parent[1] : 0,
+        users[rand(users.length)],
+        text(6),
+        now - rand(86400 * 30),
+      );
+      if (!parent && firstLevel.length < 50_000) firstLevel.push([article, Number(r.lastInsertRowid)]);
+    }
+  })();
+  const t2 = performance.now();
+  db.close();
+  console.log(
+    `  wrote ${NOTES} notes in ${ms(t1 - t0)} and ${COMMENTS} comments in ${ms(t2 - t1)} (with the search triggers)`,
+  );
+}
+
+// ---- the run
+
+mkdirSync(WORK, { recursive: true });
+const browser = await chromium.launch({ executablePath: findChromium() });
+let app;
+let proxy;
+try {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cheheng-bench-'));
+  const [bareDist] = await Promise.all([
+    buildBarePage(),
+    (async () => (app = await startApp(PORT.app, dataDir)))(),
+  ]);
+  const barePage = await serveBarePage(bareDist);
+  const base = `http://${HOST}:${PORT.app}`;
+
+  const { note, entry } = samples(dataDir);
+  const dashUrl = (b) => `${b}/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`;
+  const reportShown = async (p) => {
+    await p.waitForSelector('.report:not(.invisible)', { timeout: 120_000 });
+    await p.waitForSelector('[data-test="charts-loading"]', { state: 'detached', timeout: 120_000 });
+  };
+  if (part('first')) {
+    console.log(`\nfirst screen (CPU 4×, 4G, medians of ${RUNS}) …`);
+    const cards = (page) => page.waitForSelector('.article-card .card-title', { timeout: 120_000 });
+    // the pictures' smaller copies are made once; the first look makes them
+    await load(browser, base + '/', { ready: cards });
+    const home = await many(browser, base + '/', { cpu: 4, network: FOUR_G, ready: cards });
+    const bare = await many(browser, `http://${HOST}:${PORT.barePage}/`, {
+      cpu: 4,
+      network: FOUR_G,
+      ready: (p) => p.waitForSelector('.van-cell'),
+    });
+    row('bytes sent on the first load', kb(home.bytes), `bare page ${kb(bare.bytes)}`);
+    row(
+      'home LCP',
+      `${ms(home.lcp)} (${home.lcps.join(', ')})`,
+      `bare ${ms(bare.lcp)} (${bare.lcps.join(', ')}); goal ≤ 1.2× = ${ms(bare.lcp * 1.2)}`,
+      verdict(home.lcp <= bare.lcp * 1.2),
+    );
+
+    const detailUrl = `${base}/pages/article/detail?id=${note.id}`;
+    await load(browser, detailUrl, { ready: (p) => p.waitForSelector('.carousel img') });
+    const detail = await many(browser, detailUrl, {
+      cpu: 4,
+      network: FOUR_G,
+      ready: (p) => p.waitForSelector('[data-route="pages/article/detail"] .title'),
+    });
+    const dashCls = await many(browser, dashUrl(base), { cpu: 4, network: FOUR_G, ready: reportShown });
+    row('CLS: detail', detail.cls.toFixed(3), 'goal < 0.05', verdict(detail.cls < 0.05));
+    row('CLS: dashboard', dashCls.cls.toFixed(3), 'goal < 0.05', verdict(dashCls.cls < 0.05));
+  }
+  stop(barePage);
+  if (part('dashboard')) {
+    console.log(`\ndashboard (${LATENCY} ms added to every API request, medians of ${RUNS}) …`);
+    proxy = latencyProxy(PORT.proxy, PORT.app);
+    const floor = 28 * LATENCY;
+    for (const cpu of [1, 4]) {
+      // at 1 device pixel per CSS pixel, as the dashboard has always been measured (3 triples the canvas work)
+      const d = await many(browser, dashUrl(`http://${HOST}:${PORT.proxy}`), {
+        cpu,
+        ready: reportShown,
+        dpr: 1,
+      });
+      const goal = cpu === 1 ? 1.1 : 1.25;
+      row(
+        `dashboard report visible, CPU ${cpu}×`,
+        `${ms(d.readyAt)} (${d.readyAll.join(', ')})`,
+        `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}`,
+        verdict(d.readyAt <= floor * goal),
+      );
+    }
+    proxy.close();
+    const manifest = JSON.parse(readFileSync(join(ROOT, 'app/dist/.vite/manifest.json'), 'utf8'));
+    const gz = (f) => gzipSync(readFileSync(join(ROOT, 'app/dist', f))).length;
+    const chunkOf = (re) => Object.values(manifest).find((c) => re.test(c.file))?.file;
+    const chart = chunkOf(/assets\/echarts-/);
+    const page = chunkOf(/assets\/finddetail-/);
+    const map = chunkOf(/assets\/china-/);
+    row(
+      'dashboard chart chunk',
+      `${kb(gz(chart))} gzip; page ${kb(gz(page))}, map ${kb(gz(map))} as their own files`,
+      'goal ≤ 240 kB gzip',
+      verdict(gz(chart) <= 240_000),
+    );
+  }
+  if (!part('server')) throw new Done();
+
+  console.log('\nserver (autocannon, 10 connections) …');
+  const bareServer = await bareJson();
+  const bareRun = await cannon(`http://${HOST}:${PORT.bare}/api/bare`, {});
+  console.log(`  bare Fastify JSON route: ${Math.round(bareRun.rps)} req/s`);
+  const small = await serverFigures(base, dataDir, 'seeded');
+  await stopAndWait(app, PORT.app);
+  app = null;
+
+  console.log(`\nadding ${NOTES} notes and ${COMMENTS} comments …`);
+  const bigDir = mkdtempSync(join(tmpdir(), 'cheheng-bench-big-'));
+  const seeding = await startApp(PORT.big, bigDir);
+  await stopAndWait(seeding, PORT.big);
+  grow(bigDir);
+  const t = performance.now();
+  app = await startApp(PORT.big, bigDir);
+  console.log(`  restart with the short-word index filled: ${ms(performance.now() - t)}`);
+  const big = await serverFigures(`http://${HOST}:${PORT.big}`, bigDir, `+${NOTES / 1000}k notes`);
+  const bareAgain = await cannon(`http://${HOST}:${PORT.bare}/api/bare`, {});
+  stop(bareServer);
+  const bareRps = (bareRun.rps + bareAgain.rps) / 2;
+
+  const n = `${NOTES / 1000}k`;
+  row(
+    `feed page 1 / page 500 / search with ${n} more notes`,
+    `${big.feed.single.toFixed(1)} / ${big['feed page 500'].single.toFixed(1)} / ${big.search.single.toFixed(1)} ms ` +
+      `(2-character search ${big['search, 2 characters'].single.toFixed(1)} ms; the first of each, before ` +
+      `its count is kept: ${['feed', 'feed page 500', 'search', 'search, 2 characters'].map((k) => big[k].first.toFixed(0)).join(' / ')} ms)`,
+    'goal ≤ 5 / 5 / 20 ms',
+    verdict(big.feed.single <= 5 && big['feed page 500'].single <= 5 && big.search.single <= 20),
+  );
+  for (const [label, f] of [
+    ['seeded', small],
+    [`+${n}`, big],
+  ])
+    row(
+      `feed requests/s against a bare Fastify JSON route (${label})`,
+      `${Math.round(f.feed.rps)} / ${Math.round(bareRps)} = ${(f.feed.rps / bareRps).toFixed(3)}×`,
+      'goal ≥ 0.25×',
+      verdict(f.feed.rps / bareRps >= 0.25),
+    );
+  row(
+    'rival chart (20): requests/s',
+    `${Math.round(small['rival chart (20)'].rps)}, p99 ${small['rival chart (20)'].p99} ms (seeded); ` +
+      `${Math.round(big['rival chart (20)'].rps)} (+${n})`,
+    'was 343, p99 488 ms; goal ≥ 10× = 3430',
+    verdict(small['rival chart (20)'].rps >= 3430),
+  );
+  for (const name of ['detail', 'search', 'search, 2 characters'])
+    row(
+      `${name}: requests/s (seeded / +${n})`,
+      `${Math.round(small[name].rps)} / ${Math.round(big[name].rps)}, p99 ${small[name].p99} / ${big[name].p99} ms`,
+      `bare ${Math.round(bareRps)}`,
+    );
+} catch (e) {
+  if (!(e instanceof Done)) throw e;
+} finally {
+  await browser.close();
+  proxy?.close();
+  for (const c of children) stop(c);
+}
+
+console.log('\n| figure | measured | yardstick / goal | |\n|---|---|---|---|');
+for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+process.exit(0);

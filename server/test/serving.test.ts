@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { startServer, type TestServer } from './helpers.ts';
+import { isAppAddress } from '../src/http/serving.ts';
+
+const SCRIPT = 'export const x = 1;\n'.repeat(200);
+const PAGE = '<!doctype html><html><body><div id="app"></div></body></html>' + ' '.repeat(2000);
+
+/** A built app as the build leaves it: files plus their .br and .gz copies. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'cheheng-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'static', 'image'), { recursive: true });
+  for (const [name, text] of [
+    ['index.html', PAGE],
+    ['assets/index-abc123.js', SCRIPT],
+  ]) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, name + '.br'), brotliCompressSync(text));
+    writeFileSync(join(dir, name + '.gz'), gzipSync(text));
+  }
+  writeFileSync(join(dir, 'assets', 'logo-def456.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, 'static', 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return dir;
+}
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ env: { APP_DIR: builtApp() } });
+  writeFileSync(join(s.config.uploadsDir, 'here.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+});
+afterAll(() => s.close());
+
+const get = (url: string, encoding?: string) =>
+  s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('built files', () => {
+  it.each([
+    ['/assets/index-abc123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/index-abc123.js', undefined, undefined, 'public, max-age=31536000, immutable', /javascript/],
+    ['/', 'gzip, deflate, br', 'br', 'no-cache', /text\/html/],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', /text\/html/],
+    ['/pages/article/detail?id=3', 'br', 'br', 'no-cache', /text\/html/],
+    ['/pages/user/index', undefined, undefined, 'no-cache', /text\/html/],
+  ])('%s with accept-encoding %s: %s, %s', async (url, accept, encoding, cache, type) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const text = decode(res.rawPayload, encoding);
+    expect(text).toBe(url.startsWith('/assets/') ? SCRIPT : PAGE);
+  });
+
+  it.each([
+    ['/assets/logo-def456.png', 'public, max-age=31536000, immutable'],
+    ['/static/image/logo.png', 'no-cache'],
+  ])('sends the picture %s as it is, cached as %s', async (url, cache) => {
+    const res = await get(url, 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    '/robots.txt',
+    '/uploads/missing.png',
+    '/assets/gone-000000.js',
+    '/static/image/none.png',
+    '/favicon.ico',
+  ])('answers the missing file %s with 404, not the app page', async (url) => {
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toMatch(/html/);
+    expect(res.body).not.toContain('<div id="app">');
+  });
+
+  it('serves an upload with its own long cache', async () => {
+    const res = await get('/uploads/here.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=2592000, immutable');
+  });
+});
+
+describe('API answers', () => {
+  it('compresses a large JSON answer for a client that accepts it, and only then', async () => {
+    const payload = { cate_id: 0, page: 1, page_size: 10, is_other: 1 };
+    const big = await s.app.inject({
+      method: 'POST',
+      url: '/api/article/getList',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload,
+    });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(1);
+    expect(big.headers['cache-control']).toBeUndefined();
+    const plain = await s.app.inject({ method: 'POST', url: '/api/article/getList', payload });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body)).toEqual(JSON.parse(brotliDecompressSync(big.rawPayload).toString()));
+  });
+
+  it('sends a small answer uncompressed', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/article/noSuchThing',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body).code).toBe(0);
+  });
+});
+
+it.each([
+  ['/', true],
+  ['/pages/article/detail?id=1.5', true],
+  ['/pages/find/finddetail', true],
+  ['/robots.txt', false],
+  ['/uploads/a', false],
+  ['/assets/x', false],
+  ['/api/x', false],
+])('%s is an app address: %s', (url, expected) => {
+  expect(isAppAddress(url)).toBe(expected);
+});
