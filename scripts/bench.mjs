@@ -19,6 +19,8 @@ import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { findChromium } from './chromium.mjs';
+import { ensurePostgres, startCluster } from './pg-cluster.mjs';
+import pg from 'pg';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
@@ -27,7 +29,7 @@ const QUICK = args.includes('--quick');
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const part = (name) => !ONLY || ONLY === name;
 const HOST = '127.0.0.1';
-const PORT = { app: 8262, proxy: 8263, bare: 8264, barePage: 8265, big: 8266 };
+const PORT = { app: 8262, proxy: 8263, bare: 8264, barePage: 8265, big: 8266, pg: 8267, pg2: 8268 };
 const LATENCY = 50;
 const NOTES = QUICK ? 10_000 : 100_000;
 const COMMENTS = QUICK ? 100_000 : 1_000_000;
@@ -77,8 +79,9 @@ async function waitFor(url) {
   }
   throw new Error(`${url} did not start`);
 }
-async function startApp(port, dataDir) {
+async function startApp(port, dataDir, env = {}) {
   const child = start('npx', ['tsx', 'server/src/main.ts'], {
+    ...env,
     PORT: String(port),
     HOST,
     DATA_DIR: dataDir,
@@ -287,6 +290,15 @@ function cannon(url, body) {
   );
 }
 
+async function cannonAll(bases, path, body) {
+  const runs = await Promise.all(bases.map((b) => cannon(`${b}/api/${path}`, body)));
+  return {
+    rps: runs.reduce((n, r) => n + r.rps, 0),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
 async function bareJson() {
   const script = `
     import Fastify from 'fastify';
@@ -316,7 +328,8 @@ function samples(dataDir) {
   }
 }
 
-async function serverFigures(base, dataDir, label) {
+/** `others`: more processes of the same server, loaded at the same time; their requests add up. */
+async function serverFigures(base, dataDir, label, others = []) {
   const { entry, note, info } = samples(dataDir);
   const utc = (d) => Date.parse(d + 'T00:00:00Z') / 1000;
   const calls = {
@@ -346,7 +359,7 @@ async function serverFigures(base, dataDir, label) {
       found: answer.data?.count,
       first,
       single: await single(base, path, body),
-      ...(await cannon(`${base}/api/${path}`, body)),
+      ...(await cannonAll([base, ...others], path, body)),
     };
     console.log(
       `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone (first ${out[name].first.toFixed(1)} ms), ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
@@ -534,6 +547,36 @@ try {
   app = await startApp(PORT.big, bigDir);
   console.log(`  restart with the short-word index filled: ${ms(performance.now() - t)}`);
   const big = await serverFigures(`http://${HOST}:${PORT.big}`, bigDir, `+${NOTES / 1000}k notes`);
+  await stopAndWait(app, PORT.big);
+  app = null;
+
+  // the seeded calls again on PostgreSQL (a throw-away cluster): one process, then two on one database
+  let onPg = null;
+  let onPg2 = null;
+  if (ensurePostgres()) {
+    console.log('\nPostgreSQL …');
+    const cluster = await startCluster();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('create database bench');
+      await admin.end();
+      const env = {
+        DATABASE_URL: cluster.url.replace(/\/[^/]*$/, '/bench'),
+        SECRET_KEY: Buffer.alloc(32, 7).toString('base64'),
+      };
+      const one = await startApp(PORT.pg, mkdtempSync(join(tmpdir(), 'cheheng-bench-pg-')), env);
+      onPg = await serverFigures(`http://${HOST}:${PORT.pg}`, dataDir, 'PostgreSQL');
+      const two = await startApp(PORT.pg2, mkdtempSync(join(tmpdir(), 'cheheng-bench-pg-')), env);
+      onPg2 = await serverFigures(`http://${HOST}:${PORT.pg}`, dataDir, 'PostgreSQL, 2 processes', [
+        `http://${HOST}:${PORT.pg2}`,
+      ]);
+      await stopAndWait(one, PORT.pg);
+      await stopAndWait(two, PORT.pg2);
+    } finally {
+      cluster.stop();
+    }
+  }
   const bareAgain = await cannon(`http://${HOST}:${PORT.bare}/api/bare`, {});
   stop(bareServer);
   const bareRps = (bareRun.rps + bareAgain.rps) / 2;
@@ -570,6 +613,17 @@ try {
       `${Math.round(small[name].rps)} / ${Math.round(big[name].rps)}, p99 ${small[name].p99} / ${big[name].p99} ms`,
       `bare ${Math.round(bareRps)}`,
     );
+  for (const [label, f] of [
+    ['PostgreSQL, 1 process', onPg],
+    ['PostgreSQL, 2 processes on one database', onPg2],
+  ])
+    if (f)
+      row(
+        `${label} (seeded): requests/s of feed / detail / search / rival chart`,
+        ['feed', 'detail', 'search', 'rival chart (20)'].map((k) => Math.round(f[k].rps)).join(' / ') +
+          `, p99 ${['feed', 'detail', 'search', 'rival chart (20)'].map((k) => f[k].p99).join(' / ')} ms`,
+        `SQLite, 1 process: ${['feed', 'detail', 'search', 'rival chart (20)'].map((k) => Math.round(small[k].rps)).join(' / ')}`,
+      );
 } catch (e) {
   if (!(e instanceof Done)) throw e;
 } finally {
