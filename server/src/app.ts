@@ -7,8 +7,9 @@ import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
+import { MAX_UPLOAD_BYTES } from './uploads.ts';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
 
 export async function buildApp(deps: { db: DB; config: Config }, options: FastifyServerOptions = {}) {
   const app = Fastify({

@@ -7,6 +7,7 @@ import type { ArticleTables } from './tables/article.ts';
 import type { RankTables } from './tables/rank.ts';
 import type { LawyerTables } from './tables/lawyer.ts';
 import type { UserTables } from './tables/user.ts';
+import type { LimitTables } from './tables/limits.ts';
 
 export interface CoreTables {
   users: {
@@ -93,4 +94,5 @@ export interface CoreTables {
   };
 }
 
-export interface Database extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables {}
+export interface Database
+  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, LimitTables {}

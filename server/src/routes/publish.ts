@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
@@ -9,17 +5,17 @@ import type { DB } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { int, paging, parse, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
-import { BadImage, EXTENSIONS, inspect, stripMetadata } from '../images.ts';
-import { MAX_UPLOAD_BYTES } from '../app.ts';
+import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
-export const MAX_PIXELS = 40_000_000;
 export const MAX_PICTURES = 9;
 export const MAX_TAGS = 100;
 const OTHER = '其他';
 
 /** Publishing a note: uploads, drafts, the pickers' menus and tags. */
 export default function register(api: Api) {
-  api.post('user/upload', 'user', ({ request, config }) => upload(request, config.uploadsDir));
+  api.post('user/upload', 'user', ({ request, config, db, userId }) =>
+    receiveUpload(request, { db, uploadsDir: config.uploadsDir, userId }),
+  );
 
   api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
     const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
@@ -238,8 +234,7 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploads
   if (img_list.length === 0) throw new ApiError('请上传至少一张购买记录');
   if (img_list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张购买记录`);
   for (const path of img_list)
-    if (!existsSync(join(uploadsDir, path.slice('/uploads/'.length))))
-      throw new ApiError('图片不存在，请重新上传');
+    if (!uploadExists(uploadsDir, path)) throw new ApiError('图片不存在，请重新上传');
 
   const tag_list = [...new Set(f.tag_list.map(Number))];
   if (tag_list.some((n) => !Number.isInteger(n) || n < 1)) throw new ApiError('情况描述不正确');
@@ -255,58 +250,4 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploads
   }
 
   return { ...f, cate_name, catesec_name, img_list, tag_list };
-}
-
-const UPLOAD_PATH = /^\/uploads\/(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
-
-/**
- * A picture address must be one of this server's uploads: its own path, or
- * the absolute address it answered for this host. Stored as the path.
- */
-function ownUpload(address: string, request: FastifyRequest): string {
-  let path = address;
-  if (/^https?:\/\//i.test(address)) {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new ApiError('图片地址不正确');
-    }
-    if (url.host !== request.host || url.search || url.hash) throw new ApiError('图片地址不正确');
-    path = url.pathname;
-  }
-  if (!UPLOAD_PATH.test(path)) throw new ApiError('图片地址不正确');
-  return path;
-}
-
-// ---- the upload
-
-async function upload(request: FastifyRequest, uploadsDir: string) {
-  if (!request.isMultipart()) throw new ApiError('请选择图片');
-  let bytes: Buffer;
-  try {
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片');
-    bytes = await part.toBuffer();
-  } catch (e) {
-    if (e instanceof ApiError) throw e;
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-    throw new ApiError('请选择图片');
-  }
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-  let stored: Uint8Array;
-  let ext: string;
-  try {
-    const info = inspect(bytes);
-    if (info.width * info.height > MAX_PIXELS) throw new ApiError('图片尺寸过大');
-    stored = stripMetadata(bytes, info.type);
-    ext = EXTENSIONS[info.type];
-  } catch (e) {
-    if (e instanceof BadImage) throw new ApiError('只能上传JPG、PNG、WebP或HEIC图片');
-    throw e;
-  }
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(uploadsDir, name), stored, { flag: 'wx' });
-  return { fullurl: `${request.protocol}://${request.host}/uploads/${name}`, url: `/uploads/${name}` };
 }

@@ -3,6 +3,7 @@ import * as core from './001-core.ts';
 import * as article from './002-article.ts';
 import * as rank from './003-rank.ts';
 import * as account from './004-account.ts';
+import * as limits from './008-limits.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002-article': article,
   '003-rank': rank,
   '004-account': account,
+  '008-limits': limits,
 };
