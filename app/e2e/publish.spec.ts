@@ -2,7 +2,17 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { answered, answers, countAnswers, settled, signIn, tab, visiblePage } from './support';
+import {
+  answered,
+  answers,
+  countAnswers,
+  cspViolations,
+  settled,
+  signIn,
+  tab,
+  visiblePage,
+  watchCsp,
+} from './support';
 
 const db = () => new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
 const query = <T>(sql: string, ...args: unknown[]): T[] => {
@@ -54,6 +64,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   const mobile = '13955550001';
   const { userId } = await signIn(page, mobile, { guide: 0 });
   await countAnswers(page);
+  await watchCsp(page);
   await page.goto('/');
   await tab(page, '发布').click();
   const p = publishPage(page);
@@ -110,6 +121,9 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
   await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
 
+  // the previews (blob: pictures) show under the content security policy
+  await expect(p.locator('.van-uploader__preview img').first()).toHaveJSProperty('complete', true);
+  expect(await cspViolations(page)).toEqual([]);
   await p.getByLabel('标题').fill('空调安装后不制冷');
   await p.getByLabel('补充内容').fill('安装第二天就不制冷，售后一直推诿。');
   await settled(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { createSession, settled, signIn, tab, toast, visiblePage } from './support';
+import { createSession, cspViolations, settled, signIn, tab, toast, visiblePage, watchCsp } from './support';
 
 /** Published, approved notes of one product by a fresh author, as the publish flow leaves them. */
 function publishNotes(cateName: string, titles: string[], at: number) {
@@ -72,6 +72,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
 }) => {
   test.setTimeout(90_000);
   await signIn(page, '13922220002');
+  await watchCsp(page);
   await page.goto('/');
   await tab(page, '发现').click();
   const rows = visiblePage(page).locator('[data-test="rank-row"]');
@@ -106,6 +107,8 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await shot(page, 'dashboard-graph');
   await dash.locator('section.block[data-chart="27"]').scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-health');
+  // charts, maps and the graph draw under the server's content security policy
+  expect(await cspViolations(page)).toEqual([]);
 
   // "2天": the report reloads for the shorter period
   const trend = () => dash.locator('section.block[data-chart="1"] .box-big').first().textContent();

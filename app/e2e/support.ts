@@ -111,3 +111,18 @@ export async function answered(page: Page, path: string, before: number) {
     [path, before] as const,
   );
 }
+
+/** Records what the page's content security policy blocks. Call before the page loads. */
+export async function watchCsp(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+/** What the policy blocked since the page loaded. */
+export const cspViolations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);

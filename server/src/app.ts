@@ -8,6 +8,8 @@ import { ApiError, SERVER_BUSY, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
+import security from './http/security.ts';
+import limits from './http/limits.ts';
 
 export { MAX_UPLOAD_BYTES };
 
@@ -20,6 +22,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     ...options,
   });
 
+  await app.register(security);
+  await app.register(limits, deps);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {

@@ -23,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let clients = 0;
+
 export async function startServer(
   o: { seed?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
@@ -56,6 +58,8 @@ export async function startServer(
         url: '/api/' + path,
         headers: token ? { token } : {},
         payload: body as object,
+        // each call from a client of its own, so limits per address stay out of the way
+        remoteAddress: `10.${++clients >> 16}.${(clients >> 8) & 255}.${clients & 255}`,
       });
       let parsed: unknown = res.body;
       try {
