@@ -43,7 +43,13 @@ const sms: Limit[] = [
     msg: '今日验证码发送次数已达上限，请明天再试',
   },
   { name: 'sms-mobile', by: 'mobile', max: 3, window: MINUTE, msg: SMS_OFTEN },
-  { name: 'sms-mobile-day', by: 'mobile', max: 10, window: DAY, msg: '今日验证码发送次数已达上限，请明天再试' },
+  {
+    name: 'sms-mobile-day',
+    by: 'mobile',
+    max: 10,
+    window: DAY,
+    msg: '今日验证码发送次数已达上限，请明天再试',
+  },
 ];
 const signIn: Limit[] = [
   {
