@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
-import { int, paging, parse, str, v } from '../http/fields.ts';
+import { decimalId, int, paging, parse, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
 import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
@@ -179,7 +179,7 @@ const listOf = (label: string) =>
             ? [x]
             : x,
     ),
-    v.array(v.union([v.string(), v.number()]), `${label}不正确`),
+    v.array(v.union([v.string(), v.number()], `${label}不正确`), `${label}不正确`),
   );
 
 async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploadsDir: string) {
@@ -236,8 +236,9 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest, uploads
   for (const path of img_list)
     if (!uploadExists(uploadsDir, path)) throw new ApiError('图片不存在，请重新上传');
 
-  const tag_list = [...new Set(f.tag_list.map(Number))];
-  if (tag_list.some((n) => !Number.isInteger(n) || n < 1)) throw new ApiError('情况描述不正确');
+  const tags = f.tag_list.map(decimalId);
+  if (tags.some((n) => n === null)) throw new ApiError('情况描述不正确');
+  const tag_list = [...new Set(tags as number[])];
   if (tag_list.length > MAX_TAGS) throw new ApiError(`情况描述最多选择${MAX_TAGS}个`);
   if (tag_list.length) {
     const found = await db
