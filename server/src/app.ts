@@ -10,6 +10,7 @@ import { registerRoutes } from './routes/index.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
 import security from './http/security.ts';
 import limits from './http/limits.ts';
+import { openApiDocument } from './http/openapi.ts';
 
 export { MAX_UPLOAD_BYTES };
 
@@ -40,6 +41,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
 
   const api = apiFor(app, deps);
   await registerRoutes(api);
+  // described from the same declarations that check every request
+  app.get('/api/openapi.json', () => openApiDocument(api.routes));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.method !== 'GET' || !deps.config.appDir)

@@ -37,8 +37,38 @@ export const trimInvisible = (s: string) => s.replace(EDGES, '');
 /** True when nothing of the text would show. */
 export const isBlank = (s: string) => s.replace(INVISIBLE, '') === '';
 
+/** What a field rule accepts, in JSON Schema terms, for the API's description and its fuzzer. */
+export interface FieldInfo {
+  type: 'integer' | 'string';
+  title: string;
+  required: boolean;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+  default?: unknown;
+}
+
+const infos = new WeakMap<object, FieldInfo>();
+/** The description a field builder left on its rule, if any. */
+export const fieldInfo = (schema: object) => infos.get(schema);
+const described = <S extends object>(schema: S, info: FieldInfo): S => (infos.set(schema, info), schema);
+
 /** An integer within bounds; `fallback` when missing. */
 export function int(label: string, o: { min?: number; max?: number; fallback?: number } = {}) {
+  const rule = intRule(label, o);
+  return described(rule, {
+    type: 'integer',
+    title: label,
+    required: o.fallback === undefined,
+    ...(o.min !== undefined ? { minimum: o.min } : {}),
+    ...(o.max !== undefined ? { maximum: o.max } : {}),
+    ...(o.fallback !== undefined ? { default: o.fallback } : {}),
+  });
+}
+
+function intRule(label: string, o: { min?: number; max?: number; fallback?: number }) {
   const min = o.min ?? Number.MIN_SAFE_INTEGER;
   const max = o.max ?? Number.MAX_SAFE_INTEGER;
   const base = v.pipe(
@@ -68,6 +98,17 @@ export const id = (label: string) => int(label, { min: 1 });
 
 /** A text, trimmed, within a length in characters (not bytes). */
 export function str(label: string, o: { min?: number; max: number; fallback?: string; trim?: boolean }) {
+  return described(strRule(label, o), {
+    type: 'string',
+    title: label,
+    required: o.fallback === undefined,
+    minLength: o.min ?? 0,
+    maxLength: o.max,
+    ...(o.fallback !== undefined ? { default: o.fallback } : {}),
+  });
+}
+
+function strRule(label: string, o: { min?: number; max: number; fallback?: string; trim?: boolean }) {
   const min = o.min ?? 0;
   const length = (s: string) => [...s].length;
   return v.pipe(
@@ -93,12 +134,15 @@ export const paging = (maxSize = 50) => ({
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export const mobile = () =>
-  v.pipe(
-    v.unknown(),
-    v.transform((x) => (typeof x === 'number' ? String(x) : x)),
-    v.string('请输入正确的手机号'),
-    v.transform((s) => s.trim()),
-    v.regex(MOBILE_RE, '请输入正确的手机号'),
+  described(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (typeof x === 'number' ? String(x) : x)),
+      v.string('请输入正确的手机号'),
+      v.transform((s) => s.trim()),
+      v.regex(MOBILE_RE, '请输入正确的手机号'),
+    ),
+    { type: 'string', title: '手机号', required: true, pattern: MOBILE_RE.source },
   );
 
 /** Checks a request body against an object of field rules; unknown fields are ignored. */
