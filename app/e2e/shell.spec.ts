@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { tab, visiblePage } from './support';
+import { signIn, tab, visiblePage } from './support';
 
 test('opens on the home tab, reaches every tab, and the middle button pushes the publish page', async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // signed in: the middle button opens the form itself (a visitor signs in first)
+  await signIn(page);
   await page.goto('/');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
   await page.screenshot({ path: '.reports/screens/home.png' });

@@ -126,3 +126,24 @@ export async function watchCsp(page: Page) {
 /** What the policy blocked since the page loaded. */
 export const cspViolations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+
+/** The code the development server wrote for the number (its SMS stand-in). */
+export async function smsCode(mobile: string, type = 'mobilelogin'): Promise<string> {
+  const { existsSync, readFileSync } = await import('node:fs');
+  const { expect } = await import('@playwright/test');
+  const file = join(process.env.E2E_DATA_DIR!, 'dev-sms.log');
+  let code = '';
+  await expect
+    .poll(() => {
+      if (!existsSync(file)) return '';
+      const hit = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.mobile === mobile && l.type === type);
+      code = hit.at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}

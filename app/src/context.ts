@@ -18,6 +18,8 @@ export interface AppContext {
   /** A short, non-blocking message. */
   alert(message: string, kind?: AlertKind): void;
   session: SessionStore;
+  /** For answers that reach the app outside the request service (uploads): the server ended the session. */
+  sessionEnded(sentToken: string | null): void;
   checkMobile(value: unknown): boolean;
   host: HostApi;
   storage: Storage;

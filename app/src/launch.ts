@@ -1,11 +1,14 @@
 import type { PushPlugin } from './platform/push';
 import type { ToastOptions } from './host/types';
+import { loginThen } from './api/session';
 
 export interface LaunchDeps {
   platform: string;
   push: PushPlugin;
   onMiddleButton(handler: () => void): void;
   navigateTo(url: string): void;
+  /** Whether a user is signed in now. */
+  isSignedIn(): boolean;
   toast(o: ToastOptions): void;
   log(...a: unknown[]): void;
 }
@@ -15,7 +18,8 @@ export const MESSAGE_URL = '/pages/user/message';
 
 /** Runs once per process start. */
 export function launch(d: LaunchDeps) {
-  d.onMiddleButton(() => d.navigateTo(PUBLISH_URL));
+  // a visitor could fill the publish form but never send it: the sign-in comes first, then the form
+  d.onMiddleButton(() => d.navigateTo(d.isSignedIn() ? PUBLISH_URL : loginThen(PUBLISH_URL)));
   if (d.platform === 'ios')
     d.push.requestNotificationAuthorization((r) => {
       if (r.status < 2) d.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });

@@ -30,6 +30,7 @@ launch({
   push: platform.push,
   onMiddleButton: (fn) => (middle = fn),
   navigateTo: (url) => host.navigateTo(url),
+  isSignedIn: () => services.session.isLoggedIn(),
   toast: feedback.toast,
   log: services.log,
 });

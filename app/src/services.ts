@@ -1,7 +1,7 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
-import { createInitLogin, createSession } from './api/session';
+import { createInitLogin, createSession, createSessionGuard } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
 import type { Host } from './host/host';
@@ -18,15 +18,30 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
   const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
+  const events = createEventBus();
+  const guard = createSessionGuard({
+    session,
+    storage: o.storage,
+    events,
+    currentRoute: () => o.host.top()?.route,
+    confirm: feedback.confirm,
+    navigateTo: (url) => o.host.navigateTo(url),
+  });
   return {
     api,
-    request: createRequest({ fetch: (...a) => fetch(...a), storage: o.storage, clock: realClock }),
+    request: createRequest({
+      fetch: (...a) => fetch(...a),
+      storage: o.storage,
+      clock: realClock,
+      onSessionEnded: guard.ended,
+    }),
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,
+    sessionEnded: guard.ended,
     checkMobile: createCheckMobile((m) => feedback.toast({ title: m, icon: 'none' })),
     storage: o.storage,
-    events: createEventBus(),
+    events,
     clock: realClock,
     platform: o.platform,
     log,
@@ -40,6 +55,7 @@ export function hostApiFor(host: Host, id: number, platform: Platform): HostApi 
     navigateBack: (delta) => host.navigateBack(delta),
     switchTab: (url) => host.switchTab(url),
     reLaunch: (url) => host.reLaunch(url),
+    redirectTo: (url) => host.redirectTo(url),
     toast: feedback.toast,
     showLoading: feedback.showLoading,
     hideLoading: feedback.hideLoading,

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
-import { ApiError, SERVER_BUSY, refuse } from './http/envelope.ts';
+import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
@@ -28,6 +28,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof SessionEnded)
+      return reply.status(200).send({ code: SESSION_ENDED, msg: error.message, data: null });
     if (error instanceof ApiError) return reply.status(200).send(refuse(error.message));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -41,7 +41,7 @@ export interface Config {
 
 /** True for an address only this machine can reach. */
 export const isLoopback = (host: string) =>
-  host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+  host === 'localhost' || host === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(host);
 
 /**
  * The server's settings, from the environment. A secret key the operator

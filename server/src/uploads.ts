@@ -103,8 +103,9 @@ export const uploadExists = (uploadsDir: string, path: string) =>
   existsSync(join(uploadsDir, path.slice('/uploads/'.length)));
 
 /**
- * Whether something still refers to an upload, by its file name. Areas that
- * keep picture addresses add their own check here (feedback, say).
+ * Whether something still refers to an upload, by its file name: a note, a
+ * feedback, a profile's avatar or background. Areas that keep picture
+ * addresses elsewhere add their own check here.
  */
 export type UploadUse = (db: DB, name: string) => Promise<boolean>;
 
@@ -114,6 +115,12 @@ export const uploadUses: UploadUse[] = [
   async (db, name) =>
     !!(await db
       .selectFrom('articles')
+      .select('id')
+      .where('img_list', 'like', mentions(name))
+      .executeTakeFirst()),
+  async (db, name) =>
+    !!(await db
+      .selectFrom('feedback')
       .select('id')
       .where('img_list', 'like', mentions(name))
       .executeTakeFirst()),
@@ -155,4 +162,28 @@ export async function sweepUploads(db: DB, uploadsDir: string, o: { at?: number;
     removed++;
   }
   return removed;
+}
+
+/**
+ * The stored path of an address this server issued to this user, with its
+ * file still there; refused with `message` otherwise.
+ */
+export async function ownedUpload(
+  db: DB,
+  o: { userId: number; address: string; request: FastifyRequest; uploadsDir: string; message: string },
+): Promise<string> {
+  let path: string;
+  try {
+    path = ownUpload(o.address.trim(), o.request);
+  } catch {
+    throw new ApiError(o.message);
+  }
+  const row = await db
+    .selectFrom('uploads')
+    .select('user_id')
+    .where('name', '=', path.slice('/uploads/'.length))
+    .where('user_id', '=', o.userId)
+    .executeTakeFirst();
+  if (!row || !uploadExists(o.uploadsDir, path)) throw new ApiError(o.message);
+  return path;
 }

@@ -356,7 +356,7 @@ describe('real-name certification', () => {
 
   it('wants a signed-in user', async () => {
     const r = await s.post('user/certification', { name: '王小明', type: 1, code: ID });
-    expect(r.body).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(r.body).toMatchObject({ code: 401, msg: '请先登录' });
   });
 
   it('keeps the name and number out of the logs and out of the database in plain text', async () => {

@@ -53,7 +53,11 @@ describe('envelope and errors', () => {
 describe('tokens', () => {
   it('refuses a user route without a valid token', async () => {
     for (const token of [null, 'x'.repeat(43), 'short'])
-      expect((await s.post('test/me', {}, token)).body).toEqual({ code: 0, msg: '请先登录', data: null });
+      expect((await s.post('test/me', {}, token)).body).toEqual({
+        code: 401,
+        msg: token ? '登录已失效，请重新登录' : '请先登录',
+        data: null,
+      });
   });
 
   it('knows the user behind a token, and nobody on optional routes without one', async () => {

@@ -187,7 +187,7 @@ describe('reactions', () => {
     'article/addComment',
   ])('%s asks a signed-out caller to sign in', async (path) => {
     const r = await s.post(path, { article_id: 1, comment_id: 1, content: '你好' });
-    expect(r.body).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect(r.body).toEqual({ code: 401, msg: '请先登录', data: null });
   });
 
   it('a like counts once per user, shows for that user only, and can be withdrawn once', async () => {

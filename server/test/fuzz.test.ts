@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { startServer, type TestServer } from './helpers.ts';
+import { SESSION_ENDED } from '../src/http/envelope.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
 const CJK = /[\u4e00-\u9fff]/;
@@ -132,8 +133,8 @@ async function send(path: string, payload: string, o: { token?: string | null; t
   expect(res.statusCode, `${path} ${payload.slice(0, 200)}`).toBeLessThan(500);
   const body = JSON.parse(res.body);
   expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg']);
-  expect([0, 1]).toContain(body.code);
-  if (body.code === 0) {
+  expect([0, 1, SESSION_ENDED]).toContain(body.code);
+  if (body.code !== 1) {
     expect(body.msg, `${path} ${payload.slice(0, 200)}`).toMatch(CJK);
     expect(body.data).toBeNull();
   }

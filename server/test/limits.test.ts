@@ -67,7 +67,8 @@ describe('code sending', () => {
 
   it('counts in the database: two server processes on one database share the counters', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cheheng-shared-'));
-    const env = { DB_FILE: join(dir, 'shared.sqlite') };
+    // one database and one key, as processes of one deployment have
+    const env = { DB_FILE: join(dir, 'shared.sqlite'), SECRET_KEY: Buffer.alloc(32, 5).toString('base64') };
     const a = await startServer({ seed: false, env });
     const b = await startServer({ seed: false, env });
     try {

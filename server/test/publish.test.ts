@@ -101,7 +101,11 @@ describe('user/upload', () => {
 
   it('refuses without a valid token and stores nothing', async () => {
     for (const token of [null, 'not-a-token-but-long-enough-0000'])
-      expect((await upload(jpeg(), token)).body).toEqual({ code: 0, msg: '请先登录', data: null });
+      expect((await upload(jpeg(), token)).body).toEqual({
+        code: 401,
+        msg: token ? '登录已失效，请重新登录' : '请先登录',
+        data: null,
+      });
   });
 
   it.each([

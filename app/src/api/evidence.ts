@@ -162,3 +162,43 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
     },
   };
 }
+
+/** What a page's picture handlers need of the platform's picker. */
+export interface PickSource {
+  chooseFromAlbum: ((o: { limit: number }) => Promise<PickedPicture[]>) | null;
+  release(preview: string): void;
+}
+
+/**
+ * A page's handlers for a picker holding at most `max` pictures: web picks
+ * beyond the room left are dropped, the phone's album is asked for no more.
+ */
+export function pictureHandlers(
+  list: EvidenceList,
+  fields: EvidenceFields,
+  max: number,
+  source: PickSource,
+  log: (...a: unknown[]) => void,
+) {
+  return {
+    pickPictures(pictures: PickedPicture[]) {
+      const room = Math.max(0, max - fields.fileList.length);
+      const taken = pictures.slice(0, room);
+      for (const p of pictures.slice(taken.length)) source.release(p.preview);
+      list.pick(taken);
+    },
+    removePicture: (item: PictureItem) => list.remove(item),
+    /** The phone's album, where the platform has one. */
+    async chooseFromAlbum() {
+      if (!source.chooseFromAlbum) return;
+      const room = max - fields.fileList.length;
+      if (room <= 0) return;
+      try {
+        const chosen = await source.chooseFromAlbum({ limit: room });
+        if (chosen.length) list.pick(chosen.slice(0, room));
+      } catch (e) {
+        log('[pictures] album closed', e);
+      }
+    },
+  };
+}

@@ -54,8 +54,8 @@ describe('request service', () => {
   });
 
   it('gives a refusal to success with its message, without data', async () => {
-    t.server.reply('lawyers.total', refuse('请先登录', 401));
-    expect((await send()).success).toEqual({ code: 0, rawCode: 401, msg: '请先登录' });
+    t.server.reply('lawyers.total', refuse('操作太频繁', 429));
+    expect((await send()).success).toEqual({ code: 0, rawCode: 429, msg: '操作太频繁' });
   });
 
   it('fails after 60000 ms without an answer, then completes once', async () => {

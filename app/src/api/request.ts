@@ -44,7 +44,18 @@ export interface RequestDeps {
   /** Developer log; the user never sees it. */
   log?: (...args: unknown[]) => void;
   timeoutMs?: number;
+  /** The server refused because the session is gone; `sentToken` is the token the request carried. */
+  onSessionEnded?: (sentToken: string | null) => void;
 }
+
+/**
+ * The server's code for "no live session" (none sent, revoked, or idle too
+ * long). Such an answer goes to the session, not to the page: the page gets
+ * `fail`, as for an answer that never came, and shows nothing of its own.
+ */
+export const SESSION_ENDED_CODE = 401;
+
+export const isSessionEnded = (e: Envelope<unknown>) => e.code === 0 && e.rawCode == SESSION_ENDED_CODE;
 
 /** Drops fields without a value: `undefined` and `null` never travel. */
 export function cleanFields(data: Fields | undefined): Fields {
@@ -140,6 +151,14 @@ export function createRequest(deps: RequestDeps): Request {
         }
         const checked = checkEnvelope<K>(key, body);
         if (!checked.ok) return failWith(`request:fail ${checked.reason}`);
+        if (isSessionEnded(checked.envelope)) {
+          try {
+            deps.onSessionEnded?.(typeof token === 'string' && token ? token : null);
+          } catch (e) {
+            log('[request] session handler threw', e);
+          }
+          return failWith('request:fail session ended');
+        }
         settle(() => options.success?.(checked.envelope));
       })
       .catch((e: unknown) => {

@@ -46,6 +46,20 @@ describe('picture upload', () => {
     expect([...f.sent[0].form.keys()]).toEqual(['file']);
   });
 
+  it('tells the session when the server says it has ended, and answers no address', async () => {
+    const f = fakeFetch(() => json({ code: 401, msg: '登录已失效，请重新登录', data: null }));
+    const ended: (string | null)[] = [];
+    const up = createUploader({
+      fetch: f.fetch,
+      storage,
+      clock: realClock,
+      log: () => {},
+      onSessionEnded: (t) => ended.push(t),
+    });
+    expect(await up.upload(new Blob(['x']))).toBeNull();
+    expect(ended).toEqual(['tok-1']);
+  });
+
   it.each([
     ['a refusal', () => json({ code: 0, msg: '请先登录', data: null })],
     ['code "1" without an address', () => json({ code: '1', msg: '', data: { fullurl: '' } })],

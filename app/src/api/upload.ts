@@ -8,7 +8,7 @@ import type { Storage } from '@/platform/storage';
 import type { Clock } from '@/utils/clock';
 import { NETWORK_TIMEOUT_MS } from './config';
 import { api } from './endpoints';
-import { checkEnvelope } from './request';
+import { checkEnvelope, isSessionEnded } from './request';
 
 export interface UploadDeps {
   fetch: typeof fetch;
@@ -17,6 +17,8 @@ export interface UploadDeps {
   log?: (...args: unknown[]) => void;
   url?: string;
   timeoutMs?: number;
+  /** The server refused because the session is gone; `sentToken` is the token the upload carried. */
+  onSessionEnded?: (sentToken: string | null) => void;
 }
 
 /** Sends one picture; resolves with its address on the server, or null. Never rejects. */
@@ -49,6 +51,8 @@ export function createUploader(deps: UploadDeps): Uploader {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const checked = checkEnvelope<'publish.upload'>('publish.upload', JSON.parse(text));
         if (!checked.ok) throw new Error(checked.reason);
+        if (isSessionEnded(checked.envelope))
+          deps.onSessionEnded?.(typeof token === 'string' && token ? token : null);
         if (checked.envelope.code != 1) {
           log(`[upload] refused: ${checked.envelope.msg}`);
           return null;
@@ -72,6 +76,7 @@ export function appUploader(o: {
   storage: Storage;
   clock: Clock;
   log?: (...a: unknown[]) => void;
+  onSessionEnded?: (sentToken: string | null) => void;
 }): Uploader {
   return createUploader({ fetch: (...a) => fetch(...a), ...o });
 }

@@ -140,7 +140,7 @@ describe('page life cycle through the host', () => {
 });
 
 describe('launch', () => {
-  function boot(platform: string, status: number) {
+  function boot(platform: string, status: number, signedIn = true) {
     const { host, act, log } = setup();
     const push = createWebPush(() => {});
     const asked: string[] = [];
@@ -156,6 +156,7 @@ describe('launch', () => {
       push,
       onMiddleButton: (fn) => (middle = fn),
       navigateTo: (url) => host.navigateTo(url),
+      isSignedIn: () => signedIn,
       toast: (t) => toasts.push(t),
       log: () => {},
     });
@@ -199,5 +200,17 @@ describe('launch', () => {
       expect(hooks.slice(-2)).toEqual(['load publish/index', 'show publish/index']);
       expect(b.host.state.value.stack.map((e) => e.route)).toEqual([tab.slice(1), 'pages/publish/index']);
     }
+  });
+
+  it('the middle button takes a visitor to the login page, which goes on to the publish page', () => {
+    const b = boot('web', 2, false);
+    b.act((h) => h.switchTab('/pages/find/index'));
+    b.act(() => b.middle());
+    const top = b.host.top()!;
+    expect(top.route).toBe('pages/common/login');
+    expect(top.query).toEqual({ to: '/pages/publish/index' });
+    // what the login page does once signed in
+    b.act((h) => h.redirectTo(top.query.to));
+    expect(b.host.state.value.stack.map((e) => e.route)).toEqual(['pages/find/index', 'pages/publish/index']);
   });
 });

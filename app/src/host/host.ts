@@ -42,6 +42,8 @@ export interface Host {
   navigateBack(delta?: number): void;
   switchTab(url: string): void;
   reLaunch(url: string): void;
+  /** Closes the visible page and opens `url` in its place. */
+  redirectTo(url: string): void;
   /** The system back button or gesture. */
   backButton(): void;
   register(id: number, page: PageHooks): void;
@@ -152,6 +154,15 @@ export function createHost(o: HostOptions): Host {
       const depth = state.value.stack.length - 1;
       apply({ type: 'switchTab', route });
       rewind(depth, urlOf(top()));
+    },
+    redirectTo(url) {
+      const { route, query } = parseUrl(url);
+      if (!o.isKnown(route)) return log(`[host] redirectTo: unknown page ${url}`);
+      if (o.isTab(route)) return host.switchTab(url);
+      const pushes = !top() || top().tab;
+      apply({ type: 'redirect', route, query });
+      if (pushes) o.history?.push(urlOf(top()));
+      else o.history?.replace(urlOf(top()));
     },
     reLaunch(url) {
       const { route, query } = parseUrl(url);

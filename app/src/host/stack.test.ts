@@ -147,6 +147,34 @@ describe('relaunch', () => {
   });
 });
 
+describe('redirect', () => {
+  const redirect = (route: string): Action => ({ type: 'redirect', route });
+  it.each<[string, Action[], string[], string[]]>([
+    [
+      'over a page: the page closes and the new one takes its place',
+      [home, push('pages/common/login'), redirect('pages/publish/index')],
+      ['unload pages/common/login', 'load pages/publish/index', 'show pages/publish/index'],
+      ['pages/article/index', 'pages/publish/index'],
+    ],
+    [
+      'over a tab: the tab stays and the page is pushed',
+      [home, redirect('pages/publish/index')],
+      ['hide pages/article/index', 'load pages/publish/index', 'show pages/publish/index'],
+      ['pages/article/index', 'pages/publish/index'],
+    ],
+    [
+      'to a tab: a switch of tabs',
+      [home, push('pages/common/login'), redirect('pages/find/index')],
+      ['unload pages/common/login', 'load pages/find/index', 'show pages/find/index'],
+      ['pages/find/index'],
+    ],
+  ])('%s', (_what, actions, hooks, routes) => {
+    const r = run(...actions);
+    expect(r.hooks).toEqual(hooks);
+    expect(r.routes).toEqual(routes);
+  });
+});
+
 describe('urls', () => {
   it.each([
     ['/pages/article/detail?id=3', 'pages/article/detail', { id: '3' }],

@@ -24,7 +24,9 @@ export type Action =
   | { type: 'push'; route: string; query?: Query }
   | { type: 'back'; delta?: number }
   | { type: 'switchTab'; route: string }
-  | { type: 'relaunch'; route: string; query?: Query };
+  | { type: 'relaunch'; route: string; query?: Query }
+  /** The visible page closes and another takes its place (above a tab page it is pushed instead). */
+  | { type: 'redirect'; route: string; query?: Query };
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload';
 export interface HookCall {
@@ -90,6 +92,17 @@ export function reduce(
         fire(target, 'show');
       }
       stack = [target];
+      break;
+    }
+    case 'redirect': {
+      if (isTab(action.route)) return reduce(state, { type: 'switchTab', route: action.route }, isTab);
+      if (!top || top.tab)
+        return reduce(state, { type: 'push', route: action.route, query: action.query }, isTab);
+      const entry = create(action.route, action.query);
+      fire(top, 'unload');
+      fire(entry, 'load');
+      fire(entry, 'show');
+      stack = [...stack.slice(0, -1), entry];
       break;
     }
     case 'relaunch': {

@@ -35,6 +35,8 @@ export interface HostApi {
   navigateBack(delta?: number): void;
   switchTab(url: string): void;
   reLaunch(url: string): void;
+  /** Closes this page and opens `url` in its place. */
+  redirectTo(url: string): void;
   toast(options: ToastOptions): void;
   showLoading(title: string): void;
   hideLoading(): void;

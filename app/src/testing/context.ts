@@ -4,7 +4,7 @@
  */
 import { api } from '@/api/endpoints';
 import { createRequest } from '@/api/request';
-import { createInitLogin, createSession } from '@/api/session';
+import { createInitLogin, createSession, createSessionGuard } from '@/api/session';
 import { createCheckMobile } from '@/api/mobile';
 import type { AppContext, AlertKind } from '@/context';
 import type { ConfirmOptions, HostApi, PlatformName, ToastOptions } from '@/host/types';
@@ -21,7 +21,7 @@ import { realClock } from '@/utils/clock';
 import { createScriptedServer, type ScriptedServer } from './server';
 
 export interface HostRecord {
-  /** navigateTo / navigateBack / switchTab / reLaunch, as "navigateTo /pages/..." lines. */
+  /** navigateTo / navigateBack / switchTab / reLaunch / redirectTo, as "navigateTo /pages/..." lines. */
   navigations: string[];
   toasts: ToastOptions[];
   /** The loading title while shown, else null. */
@@ -31,6 +31,8 @@ export interface HostRecord {
   confirms: ConfirmOptions[];
   /** The answers the next confirm dialogs give (true = confirm); default true. */
   confirmAnswers: boolean[];
+  /** The route of the visible page as far as navigations tell it; tests may set it. */
+  route: string | undefined;
   keyboardHidden: number;
 }
 
@@ -78,12 +80,18 @@ export function createTestContext(
     confirms: [],
     confirmAnswers: [],
     keyboardHidden: 0,
+    route: undefined,
+  };
+  const went = (how: string, url: string) => {
+    record.navigations.push(`${how} ${url}`);
+    record.route = url.replace(/^\//, '').split('?')[0];
   };
   const host: HostApi = {
-    navigateTo: (url) => void record.navigations.push(`navigateTo ${url}`),
+    navigateTo: (url) => went('navigateTo', url),
     navigateBack: (delta = 1) => void record.navigations.push(`navigateBack ${delta}`),
-    switchTab: (url) => void record.navigations.push(`switchTab ${url}`),
-    reLaunch: (url) => void record.navigations.push(`reLaunch ${url}`),
+    switchTab: (url) => went('switchTab', url),
+    reLaunch: (url) => went('reLaunch', url),
+    redirectTo: (url) => went('redirectTo', url),
     toast: (t) => void record.toasts.push(t),
     showLoading: (title) => void (record.loading = title),
     hideLoading: () => void (record.loading = null),
@@ -117,16 +125,32 @@ export function createTestContext(
     wechat: createWebWechat(),
     picker: createWebPicker(),
   };
+  const events = createEventBus();
+  const guard = createSessionGuard({
+    session,
+    storage,
+    events,
+    currentRoute: () => record.route,
+    confirm: (c) => host.confirm(c),
+    navigateTo: (url) => host.navigateTo(url),
+  });
   const ctx: AppContext = {
     api,
-    request: createRequest({ fetch: server.fetch, storage, clock: realClock, log }),
+    request: createRequest({
+      fetch: server.fetch,
+      storage,
+      clock: realClock,
+      log,
+      onSessionEnded: guard.ended,
+    }),
     initLogin: createInitLogin(session, host.navigateTo),
     alert: (message, kind) => void alerts.push({ message, kind }),
     session,
+    sessionEnded: guard.ended,
     checkMobile: createCheckMobile((m) => host.toast({ title: m, icon: 'none' })),
     host,
     storage,
-    events: createEventBus(),
+    events,
     clock: realClock,
     platform,
     log,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateFormat } from './date';
+import { dateFormat, dateTimeFormat } from './date';
 
 // times are built in local time, as the screens show them
 const at = (y: number, mo: number, d: number, h: number, mi: number) =>
@@ -15,5 +15,17 @@ describe('dateFormat', () => {
 
   it.each([undefined, null, 0, '', 'abc', NaN])('%j is missing and shows the fallback', (v) =>
     expect(dateFormat(v as never, '00/00 00:00')).toBe('00/00 00:00'),
+  );
+});
+
+describe('dateTimeFormat', () => {
+  it.each([
+    [at(2026, 3, 7, 9, 5), '2026-03-07 09:05'],
+    [at(1999, 12, 31, 23, 59), '1999-12-31 23:59'],
+    [String(at(2026, 1, 1, 0, 0)), '2026-01-01 00:00'],
+  ])('%j → %s', (seconds, text) => expect(dateTimeFormat(seconds)).toBe(text));
+
+  it.each([undefined, null, 0, '', 'abc'])('%j is missing and shows nothing', (v) =>
+    expect(dateTimeFormat(v as never)).toBe(''),
   );
 });

@@ -1,6 +1,8 @@
-/** The one app-wide event: a like on an article changed, so a feed card can follow. */
+/** App-wide events: a like on an article changed, so a feed card can follow; the session ended by the server. */
 export interface AppEvents {
   updateOprate: { id: number | string; like: boolean };
+  /** The server no longer knows the session: the stored sign-in is gone, pages that show it follow. */
+  sessionEnded: Record<string, never>;
 }
 
 type Handler<T> = (payload: T) => void;

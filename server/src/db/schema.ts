@@ -7,6 +7,7 @@ import type { ArticleTables } from './tables/article.ts';
 import type { RankTables } from './tables/rank.ts';
 import type { LawyerTables } from './tables/lawyer.ts';
 import type { UserTables } from './tables/user.ts';
+import type { ProfileTables } from './tables/profile.ts';
 import type { LimitTables } from './tables/limits.ts';
 
 export interface CoreTables {
@@ -19,6 +20,8 @@ export interface CoreTables {
     backend_img: Generated<string>;
     gender: Generated<number>;
     birthday: Generated<string>;
+    job: Generated<string>;
+    city: Generated<string>;
     /** 1 once the real-name certification is done */
     cartid: Generated<number>;
     /** 1 once the publish guide was seen */
@@ -95,4 +98,4 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, LimitTables {}
+  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, ProfileTables, LimitTables {}

@@ -1,6 +1,6 @@
 /** The answer every endpoint gives: `code` 1 with `data`, or `code` 0 with a message for the user. */
 export interface Envelope<T = unknown> {
-  code: 0 | 1;
+  code: 0 | 1 | typeof SESSION_ENDED;
   msg: string;
   data: T | null;
 }
@@ -17,4 +17,20 @@ export class ApiError extends Error {
 }
 
 export const NOT_SIGNED_IN = '请先登录';
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+/**
+ * The code of a refusal because the request carries no live session (none
+ * sent, unknown, revoked or idle too long). It is the only refusal with this
+ * code, so the app can end its session on it without reading the message.
+ */
+export const SESSION_ENDED = 401;
+
+/** Thrown when a signed-in user is needed and the request has no live session. */
+export class SessionEnded extends ApiError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionEnded';
+  }
+}
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';

@@ -6,6 +6,7 @@
  * the user can act on. Also runs the hourly sweep of unused uploads and
  * spent counters.
  */
+import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,6 +16,7 @@ import type { DB } from '../db/index.ts';
 import { ApiError } from './envelope.ts';
 import { MOBILE_RE } from './fields.ts';
 import { sweepUploads } from '../uploads.ts';
+import { isLoopback } from '../config.ts';
 
 export interface Limit {
   /** counters of limits with the same name are shared by all their routes */
@@ -133,7 +135,7 @@ type Checker = (
   request: FastifyRequest,
 ) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 const keys = new WeakMap<FastifyRequest, string>();
-const checkers = new WeakMap<FastifyInstance, Map<Limit, Checker>>();
+const checkers = new WeakMap<FastifyInstance, { made: Map<Limit, Checker>; dev: boolean; key: Buffer }>();
 
 /** The value a limit counts by, or null when the request has none (it is refused elsewhere). */
 function keyOf(limit: Limit, o: { request: FastifyRequest; userId: number | null; body: unknown }) {
@@ -151,13 +153,17 @@ export async function checkLimits(
   o: { request: FastifyRequest; userId: number | null; body: unknown },
 ) {
   const limits = LIMITS[path];
-  const made = checkers.get(app);
-  if (!limits || !made) return;
+  const set = checkers.get(app);
+  if (!limits || !set) return;
   for (const limit of limits) {
+    // a development server listens on loopback only: every address there is the developer's own
+    if (limit.by === 'address' && set.dev && isLoopback(o.request.ip)) continue;
     const value = keyOf(limit, o);
     if (value === null) continue;
-    keys.set(o.request, `${limit.name}:${value}`);
-    const result = await made.get(limit)!(o.request);
+    // numbers and addresses are kept only as a keyed hash
+    const hashed = createHmac('sha256', set.key).update(value).digest('base64url').slice(0, 22);
+    keys.set(o.request, `${limit.name}:${hashed}`);
+    const result = await set.made.get(limit)!(o.request);
     if (result.isExceeded) {
       o.request.log.info({ limit: limit.name }, 'limit reached');
       throw new ApiError(limit.msg);
@@ -179,7 +185,7 @@ async function limits(app: FastifyInstance, deps: Deps) {
         keyGenerator: (request) => keys.get(request) ?? request.ip,
       }) as Checker,
     );
-  checkers.set(app, made);
+  checkers.set(app, { made, dev: deps.config.dev, key: deps.config.secretKey });
 
   const sweep = async () => {
     try {

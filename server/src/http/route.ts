@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
-import { userIdFromToken } from '../auth.ts';
-import { ApiError, NOT_SIGNED_IN, ok, type Envelope } from './envelope.ts';
+import { sessionFromToken } from '../auth.ts';
+import { NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
 import { parse, type v } from './fields.ts';
 import { checkLimits } from './limits.ts';
 
@@ -19,12 +19,14 @@ export interface HandlerContext<A extends Auth, F = unknown> {
   userId: A extends 'user' ? number : number | null;
   /** The raw token of this request, for sign-out. */
   token: string | null;
+  /** The id of this request's session row, when signed in. */
+  sessionId: number | null;
   request: FastifyRequest;
   db: DB;
   config: Config;
 }
 
-/** 'user': refused with "请先登录" when signed out; 'optional': reactions only when signed in. */
+/** 'user': refused with code SESSION_ENDED when signed out or the session has ended; 'optional': reactions only when signed in. */
 export type Auth = 'user' | 'optional' | 'none';
 
 export type Handler<A extends Auth, F = unknown> = (
@@ -73,8 +75,10 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
       app.post('/api/' + path, async (request) => {
         const raw = request.headers.token;
         const token = typeof raw === 'string' && raw ? raw : null;
-        const userId = auth === 'none' ? null : await userIdFromToken(deps.db, token);
-        if (auth === 'user' && userId === null) throw new ApiError(NOT_SIGNED_IN);
+        const session = auth === 'none' ? null : await sessionFromToken(deps.db, token);
+        const userId = session?.userId ?? null;
+        if (auth === 'user' && userId === null)
+          throw new SessionEnded(token ? SESSION_EXPIRED : NOT_SIGNED_IN);
         const body = request.body ?? {};
         // declared fields are checked before the handler runs, and only after the sign-in check
         const fields = (entries ? parse(entries, body) : body) as never;
@@ -84,6 +88,7 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
           fields,
           userId: userId as never,
           token,
+          sessionId: session?.id ?? null,
           request,
           db: deps.db,
           config: deps.config,

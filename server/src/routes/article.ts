@@ -5,6 +5,9 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
+import { commentsClosed } from '../account/privacy.ts';
+
+const COMMENTS_CLOSED = '作者已关闭评论';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -497,7 +500,8 @@ export default function register(api: Api) {
       body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
     },
     async ({ fields: f, userId, db }) => {
-      await visibleArticle(db, userId, f.article_id);
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
       const base = db
         .selectFrom('article_comments')
@@ -539,7 +543,8 @@ export default function register(api: Api) {
     'article/getSecComment',
     { auth: 'optional', body: { article_id: id('文章'), pid: id('评论'), ...paging() } },
     async ({ fields: f, userId, db }) => {
-      await visibleArticle(db, userId, f.article_id);
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
       await firstLevelComment(db, f.article_id, f.pid);
       const [comment] = await decorate(
         db,
@@ -577,7 +582,8 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: f, userId, db }) => {
-      await visibleArticle(db, userId, f.article_id);
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
       let replyUser = 0;
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
       if (f.reply_id > 0) {

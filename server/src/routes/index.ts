@@ -7,8 +7,11 @@ import notice from './notice.ts';
 import set from './set.ts';
 import publish from './publish.ts';
 import profile from './profile.ts';
+import safety from './safety.ts';
+import account from './account.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
-  for (const register of [article, publish, profile, rank, lawyer, user, notice, set]) await register(api);
+  for (const register of [article, publish, profile, account, rank, lawyer, user, notice, set, safety])
+    await register(api);
 }

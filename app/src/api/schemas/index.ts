@@ -7,6 +7,8 @@ import { publishShapes } from './publish';
 import { lawyersShapes } from './lawyers';
 import { userShapes } from './user';
 import { accountShapes } from './account';
+import { safetyShapes } from './safety';
+import { profileShapes } from './profile';
 
 export const shapes = {
   ...commonShapes,
@@ -16,6 +18,8 @@ export const shapes = {
   ...lawyersShapes,
   ...userShapes,
   ...accountShapes,
+  ...safetyShapes,
+  ...profileShapes,
 };
 
 type Registry = typeof shapes;

@@ -196,7 +196,7 @@ describe('writing a comment', () => {
     const page = await open({ signedIn: false });
     expect(page.signedIn).toBe(false);
     page.openComment();
-    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login']);
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login?back=1']);
   });
 
   it('refuses blanks without a request', async () => {

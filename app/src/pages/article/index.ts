@@ -136,6 +136,7 @@ export function createIndexPage(ctx: AppContext) {
     }
   }
   let unsubscribe: (() => void) | null = null;
+  let stopSessionWatch: (() => void) | null = null;
 
   return {
     state,
@@ -144,6 +145,11 @@ export function createIndexPage(ctx: AppContext) {
       const token = ctx.storage.get('App-Token');
       if (ctx.storage.get('isLogin') == '1' && typeof token === 'string' && token) checkDraft();
       unsubscribe = ctx.events.on('updateOprate', onUpdateOprate);
+      // the server ended the session: the sign-in bar comes back at once, not only on the next show
+      stopSessionWatch = ctx.events.on('sessionEnded', () => {
+        state.isLogin = loginFlag(ctx.storage.get('isLogin'));
+        state.isDraft = false;
+      });
     },
     onShow() {
       state.isLogin = loginFlag(ctx.storage.get('isLogin'));
@@ -159,6 +165,7 @@ export function createIndexPage(ctx: AppContext) {
     },
     onUnload() {
       unsubscribe?.();
+      stopSessionWatch?.();
       stopScrollWatch();
     },
     /** A tap on a category in the bar or in the menu. */

@@ -3,20 +3,18 @@ import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
+import type { Query } from '@/host/stack';
+import { createCodeButton } from '@/components/verifyCode';
+import { afterQuery, afterSignIn, leaveSignIn, type After } from './afterSignIn';
+
+export { COUNTDOWN_S, verifyText } from '@/components/verifyCode';
 
 export const HOME_TAB = '/pages/article/index';
 export const REAL_NAME_AFTER_LOGIN = '/pages/common/realName?from=login';
-export const COUNTDOWN_S = 60;
 /** The pause between a one-tap failure's own message and the hint to use another way. */
 export const FALLBACK_DELAY_MS = 500;
 export const OTHER_WAYS = '请使用其他登陆方式';
 export const NO_SIM = '请检查是否插入有效sim卡及开启蜂窝数据网络';
-
-/** The code button's label: the seconds left in two digits, or the offer to send. */
-export function verifyText(second: number): string {
-  if (second <= 0) return '获取验证码';
-  return String(second).padStart(2, '0') + '秒后重新获取';
-}
 
 /** What a failed pre-login tells the user: the first message it carries. */
 export function preLoginMessage(err: OneTapFailure): string {
@@ -38,7 +36,8 @@ export function createLoginPage(ctx: AppContext) {
     footer: true,
     windowHeight: 0,
   });
-  let countdown: number | undefined;
+  let after: After = null;
+  const code = createCodeButton(ctx, state, 'mobilelogin');
   let stopResize: (() => void) | undefined;
   const hideLoading = () => ctx.host.hideLoading();
   const refuse = (msg: string) => {
@@ -47,26 +46,23 @@ export function createLoginPage(ctx: AppContext) {
   };
   const toastNone = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
-  const stopCountdown = () => {
-    ctx.clock.clearInterval(countdown);
-    countdown = undefined;
-  };
-
   /** Every way in ends here. */
   function complete(data: SignedIn) {
     const { userinfo } = data;
     ctx.session.setToken(userinfo.token);
     ctx.session.login(userinfo);
     hideLoading();
-    if (userinfo.cartid) ctx.host.switchTab(HOME_TAB);
+    if (userinfo.cartid) leaveSignIn(ctx, after);
+    else if (after) ctx.host.redirectTo(REAL_NAME_AFTER_LOGIN + afterQuery(after));
     else ctx.host.navigateTo(REAL_NAME_AFTER_LOGIN);
   }
 
   const page = {
     state,
-    verifyText: () => verifyText(state.second),
+    verifyText: code.label,
 
-    onLoad() {
+    onLoad(query: Query = {}) {
+      after = afterSignIn(query);
       ctx.platform.push.getRegistrationID((r) => {
         if (r?.registerID) {
           state.registration_id = r.registerID;
@@ -83,8 +79,7 @@ export function createLoginPage(ctx: AppContext) {
       state.footer = true;
     },
     onUnload() {
-      stopCountdown();
-      state.second = 0;
+      code.reset();
       stopResize?.();
     },
 
@@ -105,26 +100,7 @@ export function createLoginPage(ctx: AppContext) {
     },
 
     getCode() {
-      if (state.second > 0) return;
-      if (!ctx.checkMobile(state.mobile)) return;
-      ctx.request({
-        url: ctx.api.common.verify,
-        method: 'POST',
-        data: { mobile: state.mobile.trim(), type: 'mobilelogin' },
-        success: (res) => {
-          if (res.code == 1) {
-            stopCountdown();
-            state.second = COUNTDOWN_S;
-            countdown = ctx.clock.setInterval(() => {
-              state.second -= 1;
-              if (state.second <= 0) {
-                state.second = 0;
-                stopCountdown();
-              }
-            }, 1000);
-          } else ctx.host.toast({ title: res.msg, icon: 'none', duration: 2000 });
-        },
-      });
+      code.send();
     },
 
     mobileLogin() {

@@ -2,20 +2,31 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
 
+/** Which text an agreement page asks for, and the title it sets (none: the page table's title stays). */
+export interface AgreementChoice {
+  title?: string;
+  name: string;
+}
+
 /** Id 1 is the user agreement; any other id the privacy policy. */
-export function agreementFor(id: unknown): { title: string; name: string } {
+export function agreementFor(id: unknown): Required<AgreementChoice> {
   return String(id ?? '') === '1'
     ? { title: '用户协议', name: 'user_agreement' }
     : { title: '隐私政策', name: 'privacy_policy' };
 }
 
-export function createProtocolPage(ctx: AppContext) {
-  const state = reactive({ content: '' });
+/** One legal text fetched by name and shown as rich text; `placeholder` shows until it arrives. */
+export function createAgreementPage(
+  ctx: AppContext,
+  choose: (query: Query) => AgreementChoice,
+  placeholder = '',
+) {
+  const state = reactive({ content: placeholder });
   return {
     state,
-    onLoad(query: Query) {
-      const { title, name } = agreementFor(query.id);
-      ctx.host.setTitle(title);
+    onLoad(query: Query = {}) {
+      const { title, name } = choose(query);
+      if (title !== undefined) ctx.host.setTitle(title);
       ctx.request({
         url: ctx.api.user.agreement,
         method: 'POST',
@@ -29,3 +40,8 @@ export function createProtocolPage(ctx: AppContext) {
     },
   };
 }
+
+export type AgreementPage = ReturnType<typeof createAgreementPage>;
+
+/** The user agreement or the privacy policy, by the query's `id`. */
+export const createProtocolPage = (ctx: AppContext) => createAgreementPage(ctx, (q) => agreementFor(q.id));

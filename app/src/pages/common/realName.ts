@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
+import { afterSignIn, leaveSignIn, type After } from './afterSignIn';
 
 export const HOME_TAB = '/pages/article/index';
 export const NAME_MIN = 2;
@@ -44,8 +45,9 @@ export function createRealNamePage(ctx: AppContext) {
   });
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
+  let after: After = null;
   const leave = () => {
-    if (state.from === 'login') ctx.host.switchTab(HOME_TAB);
+    if (state.from === 'login') leaveSignIn(ctx, after);
     else ctx.host.navigateBack();
   };
 
@@ -53,6 +55,7 @@ export function createRealNamePage(ctx: AppContext) {
     state,
     onLoad(query: Query) {
       if (query.from) state.from = query.from;
+      after = afterSignIn(query);
       ctx.request({
         url: ctx.api.user.agreement,
         method: 'POST',

@@ -128,7 +128,7 @@ describe('dashboard comments', () => {
     await t.flush();
     expect(t.page.state.isLogin).toBeUndefined();
     t.page.comments.initAddComment(true);
-    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login']);
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login?back=1']);
   });
 });
 

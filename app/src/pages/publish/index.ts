@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { createEvidenceList, type EvidenceList, type PickedPicture, type PictureItem } from '@/api/evidence';
+import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
@@ -81,7 +81,9 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     ...pickerFields(),
   });
 
-  const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
+  const uploader =
+    deps.uploader ??
+    appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log, onSessionEnded: ctx.sessionEnded });
   const picker = ctx.platform.picker;
   const evidence: EvidenceList = createEvidenceList(state, {
     clock: ctx.clock,
@@ -182,25 +184,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
 
     ...pickers,
 
-    pickPictures(pictures: PickedPicture[]) {
-      const room = MAX_PICTURES - state.fileList.length;
-      const taken = pictures.slice(0, Math.max(0, room));
-      for (const p of pictures.slice(taken.length)) picker.release(p.preview);
-      evidence.pick(taken);
-    },
-    removePicture: (item: PictureItem) => evidence.remove(item),
-    /** The phone's album, where the platform has one. */
-    async chooseFromAlbum() {
-      if (!picker.chooseFromAlbum) return;
-      const room = MAX_PICTURES - state.fileList.length;
-      if (room <= 0) return;
-      try {
-        const chosen = await picker.chooseFromAlbum({ limit: room });
-        if (chosen.length) evidence.pick(chosen.slice(0, room));
-      } catch (e) {
-        ctx.log('[publish] album closed', e);
-      }
-    },
+    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log),
 
     submit(mode: 0 | 1) {
       // a second tap while saving would publish the same note twice

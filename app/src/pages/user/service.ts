@@ -1,22 +1,6 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { createAgreementPage } from '../common/protocol';
 
-export function createServicePage(ctx: AppContext) {
-  // shown until the text arrives
-  const state = reactive({ content: '服务协议' });
-  return {
-    state,
-    onLoad() {
-      ctx.request({
-        url: ctx.api.user.agreement,
-        method: 'POST',
-        dataType: 'json',
-        data: { title: 'service_agreement' },
-        success: (res) => {
-          if (res.code == 1) state.content = res.data.text;
-          else ctx.alert(res.msg);
-        },
-      });
-    },
-  };
-}
+/** The service agreement; its title comes from the page table. */
+export const createServicePage = (ctx: AppContext) =>
+  createAgreementPage(ctx, () => ({ name: 'service_agreement' }), '服务协议');

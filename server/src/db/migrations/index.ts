@@ -3,6 +3,8 @@ import * as core from './001-core.ts';
 import * as article from './002-article.ts';
 import * as rank from './003-rank.ts';
 import * as account from './004-account.ts';
+import * as sessions from './005-sessions.ts';
+import * as privacy from './007-privacy.ts';
 import * as limits from './008-limits.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -11,5 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002-article': article,
   '003-rank': rank,
   '004-account': account,
+  '005-sessions': sessions,
+  '007-privacy': privacy,
   '008-limits': limits,
 };

@@ -40,4 +40,12 @@ export interface UserTables {
     content: string;
     updatetime: number;
   };
+  /** Stored pictures by their file name under the uploads folder, and who sent them. */
+  uploads: {
+    name: string;
+    user_id: number;
+    bytes: Generated<number>;
+    createtime: number;
+    checked_at: Generated<number>;
+  };
 }

@@ -1,0 +1,54 @@
+/**
+ * The verification-code button of the sign-in and number-change pages: it
+ * sends a code to the typed number, then stays locked for 60 seconds while
+ * its label counts down.
+ */
+import type { AppContext } from '@/context';
+
+export const COUNTDOWN_S = 60;
+
+export type CodeType = 'mobilelogin' | 'changemobile';
+
+/** The code button's label: the seconds left in two digits, or the offer to send. */
+export function verifyText(second: number): string {
+  if (second <= 0) return '获取验证码';
+  return String(second).padStart(2, '0') + '秒后重新获取';
+}
+
+export function createCodeButton(ctx: AppContext, state: { mobile: string; second: number }, type: CodeType) {
+  let timer: number | undefined;
+  const stop = () => {
+    ctx.clock.clearInterval(timer);
+    timer = undefined;
+  };
+  return {
+    label: () => verifyText(state.second),
+    send() {
+      if (state.second > 0) return;
+      if (!ctx.checkMobile(state.mobile)) return;
+      ctx.request({
+        url: ctx.api.common.verify,
+        method: 'POST',
+        data: { mobile: state.mobile.trim(), type },
+        success: (res) => {
+          if (res.code == 1) {
+            stop();
+            state.second = COUNTDOWN_S;
+            timer = ctx.clock.setInterval(() => {
+              state.second -= 1;
+              if (state.second <= 0) {
+                state.second = 0;
+                stop();
+              }
+            }, 1000);
+          } else ctx.host.toast({ title: res.msg, icon: 'none', duration: 2000 });
+        },
+      });
+    },
+    /** The page closes: the lock ends with it. */
+    reset() {
+      stop();
+      state.second = 0;
+    },
+  };
+}

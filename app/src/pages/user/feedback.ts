@@ -1,0 +1,78 @@
+/**
+ * Feedback: a description with one to three screenshots, uploaded one by one
+ * as they are picked. A send that does not go through keeps everything typed.
+ */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import { createEvidenceList, pictureHandlers, type PictureItem } from '@/api/evidence';
+import { appUploader, type Uploader } from '@/api/upload';
+
+export const MAX_SCREENSHOTS = 3;
+export const CONTENT_MAX = 500;
+export const HEADING = '问题描述或建议';
+export const NEED_SCREENSHOT = '请上传至少一张截图';
+export const SENT = '反馈成功';
+export const SEND_FAILED = '提交失败，请检查网络后重试';
+
+/** The checks before sending, in order: the first failing one's message, or null. */
+export function feedbackProblem(f: { content: string; img_list: string[] }): string | null {
+  if (!f.content.trim()) return HEADING;
+  if (f.img_list.length === 0) return NEED_SCREENSHOT;
+  return null;
+}
+
+export interface FeedbackDeps {
+  uploader?: Uploader;
+}
+
+export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
+  const state = reactive({
+    content: '',
+    fileList: [] as PictureItem[],
+    img_list: [] as string[],
+    sending: false,
+  });
+  const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
+  const picker = ctx.platform.picker;
+  const evidence = createEvidenceList(state, {
+    clock: ctx.clock,
+    prepare: uploader.prepare,
+    clean: (f) => picker.clean(f),
+    release: (p) => picker.release(p),
+  });
+  const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
+
+  return {
+    state,
+    filePathsList: evidence.filePathsList,
+    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log),
+
+    onUnload() {
+      evidence.clear();
+    },
+
+    submit() {
+      // a second tap while sending would file the same feedback twice
+      if (state.sending) return;
+      const problem = feedbackProblem(state);
+      if (problem) return toast(problem);
+      state.sending = true;
+      ctx.request({
+        url: ctx.api.user.addFeedback,
+        data: { content: state.content, img_list: [...state.img_list] },
+        success: (res) => {
+          if (res.code != 1) return toast(res.msg || SEND_FAILED);
+          state.content = '';
+          evidence.clear();
+          toast(SENT);
+        },
+        fail: () => toast(SEND_FAILED),
+        complete: () => {
+          state.sending = false;
+        },
+      });
+    },
+  };
+}
+
+export type FeedbackPage = ReturnType<typeof createFeedbackPage>;

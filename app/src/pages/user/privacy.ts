@@ -1,0 +1,130 @@
+/**
+ * The privacy and notification switches: two sets of switches over one
+ * record of five fields on the server. Every change saves the whole record.
+ */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { Query } from '@/host/stack';
+import type { PrivacyConfig } from '@/api/schemas/profile';
+
+export type Field = keyof PrivacyConfig;
+const FIELDS: Field[] = ['hide_collect', 'hide_like', 'hide_comment', 'notice_like', 'notice_comment'];
+
+export interface SwitchRow {
+  label: string;
+  field: Field;
+}
+
+const ROWS: Record<number, SwitchRow[]> = {
+  1: [{ label: '开启评论', field: 'hide_comment' }],
+  2: [
+    { label: '收藏和点赞', field: 'notice_like' },
+    { label: '评论', field: 'notice_comment' },
+  ],
+};
+
+/** The switches of a set; an unknown set shows none. */
+export const rowsFor = (setNum: number): SwitchRow[] => ROWS[setNum] ?? [];
+export const titleFor = (id: unknown) => (String(id ?? '') === '1' ? '隐私设置' : '通知设置');
+
+export const SAVED = '修改成功';
+export const SAVE_FAILED = '修改失败，请检查网络后重试';
+
+/** loading: the record is on its way; refused/offline: it could not be read, so nothing may be saved. */
+export type LoadStatus = 'loading' | 'ready' | 'refused' | 'offline';
+
+const allHidden = (): PrivacyConfig => ({
+  hide_collect: 'hide',
+  hide_like: 'hide',
+  hide_comment: 'hide',
+  notice_like: 'hide',
+  notice_comment: 'hide',
+});
+
+export function createPrivacyPage(ctx: AppContext) {
+  const state = reactive({
+    setNum: 1,
+    ...allHidden(),
+    status: 'loading' as LoadStatus,
+    /** why the record could not be read */
+    problem: '',
+    saving: false,
+  });
+  /** what the server holds, as last read or accepted */
+  let held: PrivacyConfig | null = null;
+
+  const current = (): PrivacyConfig =>
+    Object.fromEntries(FIELDS.map((f) => [f, state[f]])) as unknown as PrivacyConfig;
+  const show = (c: PrivacyConfig) => {
+    for (const f of FIELDS) state[f] = c[f];
+  };
+
+  /** Reads the record; `quiet` keeps the switches usable while it is read again after a save. */
+  function load(quiet = false) {
+    if (!quiet) state.status = 'loading';
+    ctx.request({
+      url: ctx.api.user.getConfig,
+      success: (res) => {
+        if (res.code == 1) {
+          held = { ...res.data };
+          show(res.data);
+          state.status = 'ready';
+          return;
+        }
+        ctx.alert(res.msg);
+        if (!quiet) {
+          state.status = 'refused';
+          state.problem = res.msg;
+        }
+      },
+      fail: () => {
+        if (!quiet) state.status = 'offline';
+      },
+    });
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.setNum = Number(query.id);
+      ctx.host.setTitle(titleFor(query.id));
+      load();
+    },
+    retry: () => load(),
+
+    change(field: Field, on: boolean) {
+      // without the server's record the two hidden fields would be overwritten with guesses
+      if (state.status !== 'ready' || state.saving || !held) return;
+      state[field] = on ? 'show' : 'hide';
+      const sent = current();
+      state.saving = true;
+      // a save that did not take puts the switch back where the server has it
+      const restore = () => {
+        if (held) state[field] = held[field];
+      };
+      ctx.request({
+        url: ctx.api.user.updateConfig,
+        data: { ...sent },
+        success: (res) => {
+          if (res.code != 1) {
+            restore();
+            ctx.host.toast({ title: res.msg || SAVE_FAILED, icon: 'none' });
+            return;
+          }
+          held = sent;
+          load(true);
+          ctx.host.toast({ title: SAVED, icon: 'none' });
+        },
+        fail: () => {
+          restore();
+          ctx.host.toast({ title: SAVE_FAILED, icon: 'none' });
+        },
+        complete: () => {
+          state.saving = false;
+        },
+      });
+    },
+  };
+}
+
+export type PrivacyPage = ReturnType<typeof createPrivacyPage>;

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '@/testing/context';
+import { httpError, networkError, ok, refuse } from '@/testing/server';
+import { createSettingPage, SETTING_ROWS } from './setting';
+
+const TOKEN = 'test-token-0123456789abcdef';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** What the session store holds now, in the keys the pages read. */
+const stored = (t: TestContext) => ({
+  isLogin: t.ctx.storage.get('isLogin'),
+  token: t.ctx.storage.get('accessToken'),
+  appToken: t.ctx.storage.get('App-Token'),
+});
+const SIGNED_IN = { isLogin: 1, token: TOKEN, appToken: TOKEN };
+const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
+
+describe('the settings page', () => {
+  it.each(SETTING_ROWS.map((r) => [r.text, r.url]))('"%s" opens %s', (_text, url) => {
+    const t = createTestContext({ signedIn: true });
+    createSettingPage(t.ctx).open(url);
+    expect(t.host.navigations).toEqual([`navigateTo ${url}`]);
+  });
+
+  it('the system back closes the open dialog, then leaves the page', () => {
+    const t = createTestContext({ signedIn: true });
+    const page = createSettingPage(t.ctx);
+    page.askLogout();
+    expect(page.onBackPress()).toBe(true);
+    expect(page.state.show).toBe(false);
+    expect(page.onBackPress()).toBe(false);
+  });
+
+  it('"再想想" closes the dialog and keeps the session', async () => {
+    const t = createTestContext({ signedIn: true });
+    const page = createSettingPage(t.ctx);
+    page.askLogout();
+    expect(page.state.show).toBe(true);
+    page.cancel();
+    await t.flush();
+    expect(page.state.show).toBe(false);
+    expect(t.server.calls()).toEqual([]);
+    expect(stored(t)).toEqual(SIGNED_IN);
+  });
+
+  it.each([
+    ['accepted', ok(null, '退出成功')],
+    ['refused', refuse('退出失败')],
+    ['answered with an error page', httpError(502)],
+    ['unreachable', networkError()],
+  ])(
+    'logout ends the session and relaunches into the login page when the server is %s',
+    async (_what, answer) => {
+      const t = createTestContext({ signedIn: true });
+      t.server.hold('user.logout');
+      const page = createSettingPage(t.ctx);
+      page.askLogout();
+      page.confirmLogout();
+      expect(page.state.show).toBe(false);
+      // the phone does not wait for the server
+      expect(stored(t)).toEqual(SIGNED_OUT);
+      expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
+      await t.flush();
+      expect(t.server.held('user.logout')[0].headers.token).toBe(TOKEN);
+      t.server.release('user.logout', answer);
+      await t.flush();
+      expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
+      expect(t.alerts).toEqual([]);
+      expect(t.host.confirms).toEqual([]);
+    },
+  );
+
+  it('logout with a session the server had already ended offers no second login', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.reply('user.logout', refuse('登录已失效，请重新登录', 401));
+    createSettingPage(t.ctx).confirmLogout();
+    await t.flush();
+    expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
+    expect(t.host.confirms).toEqual([]);
+  });
+});

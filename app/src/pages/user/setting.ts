@@ -1,0 +1,50 @@
+/** The settings page: the way to the other account pages, the agreement texts, and logout. */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import { signOut } from './signOut';
+
+export const SETTING_ROWS = [
+  { text: '编辑资料', url: '/pages/user/edit' },
+  { text: '账号与安全', url: '/pages/user/safety' },
+  { text: '隐私设置', url: '/pages/user/privacy?id=1' },
+  { text: '通知设置', url: '/pages/user/privacy?id=2' },
+  { text: '意见反馈', url: '/pages/user/feedback' },
+  { text: '用户协议', url: '/pages/common/protocol?id=1' },
+  { text: '隐私政策', url: '/pages/common/protocol?id=2' },
+] as const;
+
+export const LOGOUT_MESSAGE = '您确定要退出登录吗？';
+
+export function createSettingPage(ctx: AppContext) {
+  const state = reactive({ show: false });
+  return {
+    state,
+    rows: SETTING_ROWS,
+    open(url: string) {
+      ctx.host.navigateTo(url);
+    },
+    /** The system back closes an open dialog first. */
+    onBackPress() {
+      if (!state.show) return false;
+      state.show = false;
+      return true;
+    },
+    askLogout() {
+      state.show = true;
+    },
+    /** "再想想" */
+    cancel() {
+      state.show = false;
+    },
+    /**
+     * The server is told, but the phone does not wait for it: a user who asks
+     * to sign out is signed out, also offline or when the server refuses.
+     */
+    confirmLogout() {
+      state.show = false;
+      // the request takes the token with it before the session is cleared
+      ctx.request({ url: ctx.api.user.logout, method: 'POST', data: {} });
+      signOut(ctx);
+    },
+  };
+}
