@@ -185,7 +185,9 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
     readFileSync(join(process.env.E2E_DATA_DIR!, 'uploads', saved.avatar.slice('/uploads/'.length))),
   );
   expect(stored.width).toBe(stored.height);
-  expect(query('select user_id from uploads where path = ?', saved.avatar)).toEqual([{ user_id: userId }]);
+  expect(query('select user_id from uploads where name = ?', saved.avatar.slice('/uploads/'.length))).toEqual(
+    [{ user_id: userId }],
+  );
 
   await page.goto('/pages/user/edit');
   await expect(p.getByLabel('昵称')).toHaveValue('较真的小王');
