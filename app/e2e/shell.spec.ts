@@ -23,7 +23,8 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
     await expect(visiblePage(page).locator('.page-body')).not.toBeEmpty();
   }
   await tab(page, '我的').click();
-  await expect(visiblePage(page)).toContainText('我的');
+  // signed in, 我的 shows the account
+  await expect(visiblePage(page)).toContainText('ID：');
 
   await tab(page, '律师团').click();
   // the tab page must survive the push: same element, same state

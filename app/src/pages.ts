@@ -66,7 +66,13 @@ export const PAGES: PageDef[] = [
   def('pages/article/commentDetail', '评论详情', () => import('./pages/article/commentDetail.vue'), {
     pullDownRefresh: true,
   }),
-  def('pages/user/index', '我的', () => import('./pages/user/index.vue'), { customNav: true }, true),
+  def(
+    'pages/user/index',
+    '我的',
+    () => import('./pages/user/index.vue'),
+    { customNav: true, noScroll: true },
+    true,
+  ),
   def('pages/common/realName', '实名认证', () => import('./pages/common/realName.vue'), {
     buttons: [{ text: '跳过', color: '#EFEFEF', fontSize: '30rpx' }],
   }),

@@ -166,17 +166,17 @@ export async function sweepUploads(db: DB, uploadsDir: string, o: { at?: number;
 
 /**
  * The stored path of an address this server issued to this user, with its
- * file still there; refused with `message` otherwise.
+ * file still there; refused with `message` otherwise (by default the reason itself).
  */
 export async function ownedUpload(
   db: DB,
-  o: { userId: number; address: string; request: FastifyRequest; uploadsDir: string; message: string },
+  o: { userId: number; address: string; request: FastifyRequest; uploadsDir: string; message?: string },
 ): Promise<string> {
   let path: string;
   try {
     path = ownUpload(o.address.trim(), o.request);
-  } catch {
-    throw new ApiError(o.message);
+  } catch (e) {
+    throw o.message ? new ApiError(o.message) : e;
   }
   const row = await db
     .selectFrom('uploads')
@@ -184,6 +184,6 @@ export async function ownedUpload(
     .where('name', '=', path.slice('/uploads/'.length))
     .where('user_id', '=', o.userId)
     .executeTakeFirst();
-  if (!row || !uploadExists(o.uploadsDir, path)) throw new ApiError(o.message);
+  if (!row || !uploadExists(o.uploadsDir, path)) throw new ApiError(o.message ?? '图片不存在，请重新上传');
   return path;
 }

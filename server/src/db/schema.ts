@@ -9,6 +9,7 @@ import type { LawyerTables } from './tables/lawyer.ts';
 import type { UserTables } from './tables/user.ts';
 import type { ProfileTables } from './tables/profile.ts';
 import type { LimitTables } from './tables/limits.ts';
+import type { NoticeTables } from './tables/notice.ts';
 
 export interface CoreTables {
   users: {
@@ -98,4 +99,12 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, ArticleTables, RankTables, LawyerTables, UserTables, ProfileTables, LimitTables {}
+  extends
+    CoreTables,
+    ArticleTables,
+    RankTables,
+    LawyerTables,
+    UserTables,
+    ProfileTables,
+    LimitTables,
+    NoticeTables {}

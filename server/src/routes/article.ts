@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
+import { commentNotice, reactionNotice } from '../notices.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 
@@ -41,7 +42,7 @@ const stripTags = (html: string) =>
 const SUMMARY_CHARS = 60;
 
 /** The card's short text: the stored summary, else the start of the body. */
-function summaryOf(row: { summary: string; content: string; source: string }) {
+export function summaryOf(row: { summary: string; content: string; source: string }) {
   if (row.summary.trim()) return row.summary.trim();
   const plain = (row.source === 'admin' ? stripTags(row.content) : row.content.replace(/\s+/g, ' ').trim())
     // a line break after Chinese punctuation needs no space in one line
@@ -596,8 +597,8 @@ export default function register(api: Api) {
         if (f.pid === 0 || !target || target.pid !== f.pid) throw new ApiError('回复的评论不存在或已删除');
         replyUser = target.user_id;
       }
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const added = await db.transaction().execute(async (trx) => {
+        const row = await trx
           .insertInto('article_comments')
           .values({
             article_id: f.article_id,
@@ -610,12 +611,20 @@ export default function register(api: Api) {
             like_num: 0,
             createtime: now(),
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await trx
           .updateTable('articles')
           .set({ comment_num: more('comment_num') })
           .where('id', '=', f.article_id)
           .execute();
+        return row;
+      });
+      await commentNotice(db, userId, 'article_comment', {
+        holderId: f.article_id,
+        commentId: added.id,
+        pid: f.pid,
+        replyId: f.reply_id,
       });
       return ok(null, f.pid === 0 ? '评论成功' : '回复成功');
     },
@@ -626,7 +635,9 @@ export default function register(api: Api) {
       path,
       { auth: 'user', body: { article_id: id('文章') } },
       async ({ fields: { article_id }, userId, db }) => {
-        return add ? addReaction(db, userId, article_id, kind) : cancelReaction(db, userId, article_id, kind);
+        const done = await (add ? addReaction : cancelReaction)(db, userId, article_id, kind);
+        await reactionNotice(db, userId, 'article', kind, article_id, add);
+        return done;
       },
     );
   reaction('article/addArticleCollect', 'collect', true);
@@ -647,6 +658,7 @@ export default function register(api: Api) {
         await visibleComment(db, userId, comment_id);
         if (!(await toggleCommentLike(db, ARTICLE_COMMENTS, userId, comment_id, on)))
           throw new ApiError(on ? '您已经点过赞了' : '您还没有点赞');
+        await reactionNotice(db, userId, 'comment', 'like', comment_id, on);
         return ok(null, on ? '点赞成功' : '已取消点赞');
       },
     );

@@ -9,9 +9,22 @@ import publish from './publish.ts';
 import profile from './profile.ts';
 import safety from './safety.ts';
 import account from './account.ts';
+import centre from './centre.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
-  for (const register of [article, publish, profile, account, rank, lawyer, user, notice, set, safety])
+  for (const register of [
+    article,
+    publish,
+    profile,
+    centre,
+    account,
+    rank,
+    lawyer,
+    user,
+    notice,
+    set,
+    safety,
+  ])
     await register(api);
 }

@@ -1,4 +1,162 @@
+import { sql } from 'kysely';
 import type { Api } from '../http/route.ts';
+import type { DB } from '../db/index.ts';
+import { paging } from '../http/fields.ts';
 
-/** The "notice/…" endpoints. */
-export default function register(_api: Api) {}
+type Kind = 'like' | 'collect' | 'comment';
+const LIKE_KINDS: readonly Kind[] = ['like', 'collect'];
+
+/** A user's messages of one tab, newest first, still pointing at something that exists. */
+function tabQuery(db: DB, userId: number, kinds: readonly Kind[]) {
+  return db
+    .selectFrom('notices as n')
+    .innerJoin('users as u', 'u.id', 'n.actor_id')
+    .where('n.user_id', '=', userId)
+    .where('n.kind', 'in', kinds)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('n.source', 'in', ['article', 'comment', 'article_comment']),
+          eb.exists(eb.selectFrom('articles as a').select('a.id').whereRef('a.id', '=', 'n.holder_id')),
+        ]),
+        eb.and([
+          eb('n.source', 'in', ['ranking_comment']),
+          eb.exists(eb.selectFrom('rank_entries as r').select('r.id').whereRef('r.id', '=', 'n.holder_id')),
+        ]),
+      ]),
+    );
+}
+
+/** Opening a tab reads what it shows and everything older. */
+async function markRead(db: DB, userId: number, kinds: readonly Kind[], ids: number[]) {
+  if (!ids.length) return;
+  await db
+    .updateTable('notices')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .where('id', '<=', Math.max(...ids))
+    .where('is_read', '=', 0)
+    .execute();
+}
+
+async function subcategories(db: DB, rankIds: number[]) {
+  if (!rankIds.length) return new Map<number, number>();
+  const rows = await db
+    .selectFrom('rank_entries')
+    .select(['id', 'subcate_id'])
+    .where('id', 'in', [...new Set(rankIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.subcate_id]));
+}
+
+/** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
+export default function register(api: Api) {
+  api.post('notice/getNewNotice', { auth: 'user', body: {} }, async ({ db, userId }) => {
+    // counted as the lists show them, so a message about something gone cannot keep the mark lit
+    const { n } = await tabQuery(db, userId, [...LIKE_KINDS, 'comment'])
+      .where('n.is_read', '=', 0)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { is_read: Number(n) };
+  });
+
+  api.post('notice/getLikeList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
+    const base = tabQuery(db, userId, LIKE_KINDS);
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .select([
+        'n.id',
+        'n.kind',
+        'n.source',
+        'n.target_id',
+        'n.holder_id',
+        'n.createtime',
+        'u.nickname',
+        'u.avatar',
+      ])
+      .orderBy('n.id', 'desc')
+      .limit(f.page_size)
+      .offset((f.page - 1) * f.page_size)
+      .execute();
+    const subs = await subcategories(
+      db,
+      rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
+    );
+    await markRead(
+      db,
+      userId,
+      LIKE_KINDS,
+      rows.map((r) => r.id),
+    );
+    return {
+      count: Number(n),
+      list: rows.map((r) => ({
+        id: r.id,
+        avatar: r.avatar,
+        nickname: r.nickname,
+        type: r.kind,
+        source: r.source,
+        createtime: r.createtime,
+        res: {
+          id: r.source === 'article' ? r.target_id : r.holder_id,
+          article_ids: r.holder_id,
+          subcate_id: subs.get(r.holder_id) ?? 0,
+        },
+      })),
+    };
+  });
+
+  api.post('notice/getCommentList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
+    const base = tabQuery(db, userId, ['comment']);
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .leftJoin('article_comments as ac', (j) =>
+        j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
+      )
+      .leftJoin('rank_comments as rc', (j) =>
+        j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
+      )
+      .select([
+        'n.id',
+        'n.source',
+        'n.holder_id',
+        'n.pid',
+        'n.createtime',
+        'u.nickname',
+        'u.avatar',
+        sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
+      ])
+      .orderBy('n.id', 'desc')
+      .limit(f.page_size)
+      .offset((f.page - 1) * f.page_size)
+      .execute();
+    const subs = await subcategories(
+      db,
+      rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
+    );
+    await markRead(
+      db,
+      userId,
+      ['comment'],
+      rows.map((r) => r.id),
+    );
+    return {
+      count: Number(n),
+      list: rows.map((r) => ({
+        id: r.id,
+        avatar: r.avatar,
+        nickname: r.nickname,
+        pid: r.pid,
+        createtime: r.createtime,
+        // a comment deleted since reads as empty
+        comment: r.comment ?? '',
+        // comments carry no pictures here
+        img_list: '',
+        types: r.source,
+        article_id: r.holder_id,
+        subcate_id: subs.get(r.holder_id) ?? 0,
+      })),
+    };
+  });
+}

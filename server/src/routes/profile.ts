@@ -4,24 +4,9 @@ import { int, v } from '../http/fields.ts';
 /** The signed-in user's own record: the "user/…" endpoints of the user centre and the publish page. */
 export default function register(api: Api) {
   api.post('user/getUserInfo', { auth: 'user', body: {} }, async ({ db, userId }) => {
-    const u = await db
-      .selectFrom('users')
-      .select([
-        'id',
-        'nickname',
-        'avatar',
-        'bio',
-        'backend_img',
-        'mobile',
-        'cartid',
-        'wechat_openid',
-        'guide',
-        'gender',
-        'birthday',
-      ])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const { wechat_openid, cartid, ...rest } = u;
+    const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    // the account's own bookkeeping stays on the server
+    const { wechat_openid, cartid, deleted: _deleted, createtime: _createtime, ...rest } = u;
     return {
       user: {
         ...rest,
@@ -29,9 +14,6 @@ export default function register(api: Api) {
         // only whether the certification is done leaves the server, never the identity data
         cartid: cartid ? '1' : '',
         is_bind: wechat_openid ? 1 : 0,
-        // no location lookup and no job on record yet
-        city: '',
-        job: '',
       },
     };
   });

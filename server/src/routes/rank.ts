@@ -5,6 +5,7 @@ import { id, int, paging, str, v } from '../http/fields.ts';
 import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
 import type { DayRecord } from '../rank/daily.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
+import { commentNotice, reactionNotice } from '../notices.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 const DAY = 86400;
@@ -435,7 +436,7 @@ export default function register(api: Api) {
           replyUser = answered.user_id;
         }
       } else if (q.reply_id > 0) throw new ApiError('回复不存在');
-      await db
+      const added = await db
         .insertInto('rank_comments')
         .values({
           rankdetail_id: q.rankdetail_id,
@@ -448,7 +449,14 @@ export default function register(api: Api) {
           like_num: 0,
           createtime: now(),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await commentNotice(db, userId, 'ranking_comment', {
+        holderId: q.rankdetail_id,
+        commentId: added.id,
+        pid: q.pid,
+        replyId: q.reply_id,
+      });
       return ok(null, q.pid > 0 ? '回复成功' : '评论成功');
     },
   );
@@ -469,6 +477,7 @@ export default function register(api: Api) {
         if (!comment) throw new ApiError('评论不存在');
         const changed = await toggleCommentLike(db, RANK_COMMENTS, userId, comment_id, on);
         if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
+        await reactionNotice(db, userId, 'ranking_comment', 'like', comment_id, on);
         return ok(null, on ? '点赞成功' : '已取消点赞');
       },
     );

@@ -10,6 +10,7 @@ import rank from './rank.ts';
 import lawyer from './lawyer.ts';
 import userArea from './user.ts';
 import publish from './publish.ts';
+import notices from './notices.ts';
 
 export interface SeedContext {
   config: Config;
@@ -24,7 +25,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const SEED_ASSETS = join(here, '..', '..', 'seed-assets');
 
 /** In order: later seeders may read what earlier ones wrote. */
-const SEEDERS: Seeder[] = [catalogue, users, publish, article, rank, lawyer, userArea];
+const SEEDERS: Seeder[] = [catalogue, users, publish, article, rank, lawyer, userArea, notices];
 
 /** Fills a new database with demo data, once. */
 export async function seed(db: DB, config: Config, now = Math.floor(Date.now() / 1000)) {

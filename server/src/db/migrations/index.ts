@@ -4,6 +4,7 @@ import * as article from './002-article.ts';
 import * as rank from './003-rank.ts';
 import * as account from './004-account.ts';
 import * as sessions from './005-sessions.ts';
+import * as notices from './006-notices.ts';
 import * as privacy from './007-privacy.ts';
 import * as limits from './008-limits.ts';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003-rank': rank,
   '004-account': account,
   '005-sessions': sessions,
+  '006-notices': notices,
   '007-privacy': privacy,
   '008-limits': limits,
 };

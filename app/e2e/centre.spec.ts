@@ -1,0 +1,287 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { createSession, signIn, tab, toast, visiblePage } from './support';
+
+const withDb = <T>(fn: (db: Database.Database) => T): T => {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+};
+
+/** A number no other test in this run uses. */
+let serial = 0;
+const freshMobile = () => '136' + String(Date.now() + serial++).slice(-8);
+
+/** A published note of the user, in the given review state. */
+function addNote(userId: number, title: string, state = 1) {
+  return withDb((db) => {
+    const now = Math.floor(Date.now() / 1000);
+    return (
+      db
+        .prepare(
+          `insert into articles (user_id, source, title, summary, content, img_list, cate_name, status, state, auth, createtime, updatetime)
+           values (?, 'user', ?, '', ?, '/uploads/seed/articles/aircon.png,/uploads/seed/articles/fridge.png', '家用电器', 'published', ?, '测试用户', ?, ?) returning id`,
+        )
+        .get(userId, title, title + '：售后一直推诿，不给退款。', state, now, now) as { id: number }
+    ).id;
+  });
+}
+
+/** A call to the API as the holder of `token`, the way the phone makes it. */
+async function call(request: APIRequestContext, path: string, token: string, data: object) {
+  const res = await request.post('/api/' + path, { headers: { token }, data });
+  const body = await res.json();
+  expect(body.code, `${path}: ${body.msg}`).toBe(1);
+  return body;
+}
+
+const centre = (page: Page) => page.locator('.page-frame[data-route="pages/user/index"]');
+const shot = (page: Page, name: string) => page.screenshot({ path: `.reports/screens/centre-${name}.png` });
+
+test('the user centre: the profile, the bio, the three tabs and their hearts', async ({ page, request }) => {
+  const { token, userId } = await signIn(page, freshMobile());
+  addNote(userId, '空调不制冷', 1);
+  addNote(userId, '洗衣机漏水', 0);
+  addNote(userId, '冰箱异响', 2);
+  const author = createSession(freshMobile(), { nickname: '别的作者' });
+  const theirs = addNote(author.userId, '别人的笔记');
+  await call(request, 'article/addArticleCollect', token, { article_id: theirs });
+  await call(request, 'article/addArticleLike', token, { article_id: theirs });
+  const ranking = withDb(
+    (db) =>
+      db
+        .prepare('select id, subcate_id, rank_name, like_num from rank_entries order by id limit 1')
+        .get() as {
+        id: number;
+        subcate_id: number;
+        rank_name: string;
+        like_num: number;
+      },
+  );
+  await call(request, 'rank/addRankDetailCollect', token, { rankdetail_id: ranking.id });
+
+  await page.goto('/');
+  await tab(page, '我的').click();
+  const c = centre(page);
+  await expect(c.getByText('欢迎你来到澈衡~~')).toBeVisible();
+  await expect(c.getByText(`ID：${userId}`)).toBeVisible();
+  await expect(c.getByText('IP属地：')).toBeVisible();
+  await expect(c.getByText('VIP')).toBeVisible();
+  await expect(c.locator('.profile-name')).toHaveText('测试用户');
+  await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();
+
+  // own notes with their review labels, and no one else's
+  const entries = c.locator('.entry');
+  await expect(entries).toHaveCount(3);
+  await expect(c.locator('.entry', { hasText: '洗衣机漏水' }).locator('.entry-review')).toHaveText('待审核');
+  await expect(c.locator('.entry', { hasText: '冰箱异响' }).locator('.entry-review')).toHaveText('已拒绝');
+  await expect(c.locator('.entry', { hasText: '空调不制冷' }).locator('.entry-review')).toHaveCount(0);
+  await expect(c.getByText('别人的笔记')).toHaveCount(0);
+  // the welcome slides away after 6 s
+  await expect(c.getByText('欢迎你来到澈衡~~')).toHaveCount(0, { timeout: 10_000 });
+  await shot(page, 'own');
+
+  // the bio, in place
+  await c.locator('.profile-bio').click();
+  const popup = page.locator('.bio-popup');
+  await expect(popup.getByText('填写简介')).toBeVisible();
+  await expect(popup.getByPlaceholder('请输入介绍')).toBeFocused();
+  await popup.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page)).toHaveText('请输入简介');
+  await popup.getByPlaceholder('请输入介绍').fill('维权路上不孤单');
+  await expect(toast(page)).toBeHidden();
+  await shot(page, 'bio');
+  await popup.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(popup).toBeHidden();
+  await expect(c.locator('.profile-bio')).toHaveText('维权路上不孤单');
+  expect(withDb((db) => db.prepare('select bio from users where id = ?').get(userId))).toEqual({
+    bio: '维权路上不孤单',
+  });
+
+  // favourites, then likes: the other author's note
+  await c.getByRole('tab', { name: '收藏' }).click();
+  await expect(c.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
+  await expect(entries).toHaveCount(2);
+  await expect(c.locator('.entry[data-source="article"]')).toContainText('别人的笔记');
+  await expect(c.locator('.entry[data-source="article"]')).toContainText('别的作者');
+  // a favourite ranking likes through the ranking's vote
+  const rank = c.locator('.entry[data-source="ranking"]');
+  await expect(rank).toContainText(ranking.rank_name);
+  await rank.getByRole('button', { name: '点赞' }).click();
+  await expect(rank.getByRole('button', { name: '取消点赞' })).toHaveText(String(ranking.like_num + 1));
+  expect(
+    withDb((db) =>
+      db
+        .prepare('select count(*) n from rank_votes where user_id = ? and rankdetail_id = ?')
+        .get(userId, ranking.id),
+    ),
+  ).toEqual({ n: 1 });
+  await shot(page, 'favourites');
+  await c.getByRole('tab', { name: '赞过' }).click();
+  const liked = c.locator('.entry', { hasText: '别人的笔记' });
+  await expect(liked.locator('.entry-like')).toHaveClass(/liked/);
+  await expect(liked.locator('.entry-like')).toHaveText('1');
+  await shot(page, 'liked');
+
+  // unlike and like again from the list
+  await liked.getByRole('button', { name: '取消点赞' }).click();
+  await expect(liked.getByRole('button', { name: '点赞' })).toHaveText('0');
+  expect(withDb((db) => db.prepare('select like_num from articles where id = ?').get(theirs))).toEqual({
+    like_num: 0,
+  });
+  await liked.getByRole('button', { name: '点赞' }).click();
+  await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
+
+  // the liked ranking is listed too; entries open their note or their ranking
+  await liked.locator('.entry-body').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
+  await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${theirs}$`));
+  await page.goBack();
+  await c.locator('.entry[data-source="ranking"] .entry-body').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
+  await expect(page).toHaveURL(
+    new RegExp(`/pages/find/finddetail\\?sub_id=${ranking.subcate_id}&rank_id=${ranking.id}$`),
+  );
+});
+
+test('another user likes my note: the bell shows the dot and the messages page lists it', async ({
+  page,
+  request,
+}) => {
+  const mobile = freshMobile();
+  const { userId } = await signIn(page, mobile);
+  const mine = addNote(userId, '我的维权笔记');
+  const fan = createSession(freshMobile(), { nickname: '热心网友' });
+  await call(request, 'article/addArticleLike', fan.token, { article_id: mine });
+  await call(request, 'article/addComment', fan.token, { article_id: mine, content: '我也遇到过，后来退了' });
+
+  await page.goto('/');
+  await tab(page, '我的').click();
+  const c = centre(page);
+  // the poll's first answer comes 5 s after the show
+  await expect(c.getByTestId('unread-dot')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'unread');
+  await c.getByRole('button', { name: '消息' }).click();
+
+  const m = visiblePage(page);
+  await expect(m).toHaveAttribute('data-route', 'pages/user/message');
+  await expect(m.locator('.title-text')).toHaveText('消息');
+  const item = m.locator('.item', { hasText: '热心网友' });
+  await expect(item).toContainText('喜欢了你的文章');
+  await expect(item.locator('.time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  await shot(page, 'messages-likes');
+  await m.getByRole('tab', { name: '评论' }).click();
+  await expect(m.locator('.item', { hasText: '我也遇到过，后来退了' })).toContainText('评论了你的文章');
+  await shot(page, 'messages-comments');
+  await m.locator('.item', { hasText: '我也遇到过' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
+  await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${mine}$`));
+
+  // read: back on 我的 the next answer clears the dot
+  await page.goBack();
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/index');
+  await expect(c.getByTestId('unread-dot')).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('a new background picture shows in the header', async ({ page }) => {
+  const { userId } = await signIn(page, freshMobile());
+  await page.goto('/pages/user/index');
+  const c = centre(page);
+  await expect(c.getByText(`ID：${userId}`)).toBeVisible();
+  // a new account has nothing to list yet
+  await expect(c.getByText('暂无内容')).toBeVisible();
+  await expect(c.getByText('这里空空如也')).toBeVisible();
+  await shot(page, 'empty');
+  await expect(c.locator('.head').first()).toHaveAttribute('style', /userdbg\.png/);
+
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 300;
+    const g = canvas.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 600, 300);
+    grad.addColorStop(0, '#1e88e5');
+    grad.addColorStop(1, '#43a047');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 600, 300);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  await c.locator('.head-file').setInputFiles({
+    name: 'bg.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png, 'base64'),
+  });
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(c.locator('.head').first()).toHaveAttribute('style', /\/uploads\/[0-9a-f]{32}\.png/);
+  const stored = withDb(
+    (db) => db.prepare('select backend_img from users where id = ?').get(userId) as { backend_img: string },
+  );
+  expect(stored.backend_img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await shot(page, 'background');
+});
+
+test('a list that cannot be loaded offers a retry', async ({ page }) => {
+  const { userId } = await signIn(page, freshMobile());
+  addNote(userId, '重试后出现的笔记');
+  let down = true;
+  await page.route('**/api/user/articleList', (route) => (down ? route.abort() : route.continue()));
+  await page.goto('/pages/user/index');
+  const c = centre(page);
+  await expect(c.getByText('加载失败，点击重试')).toBeVisible();
+  await shot(page, 'failed');
+  down = false;
+  await c.getByText('加载失败，点击重试').click();
+  await expect(c.locator('.entry', { hasText: '重试后出现的笔记' })).toBeVisible();
+});
+
+test('signed out, 我的 offers the sign-in', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, '我的').click();
+  const c = centre(page);
+  await expect(c.getByText('未登录')).toBeVisible();
+  await shot(page, 'signed-out');
+  await c.getByRole('button', { name: '登录 / 注册' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
+});
+
+test('messages: an account nobody answered yet sees the empty tabs; a failed load offers a retry', async ({
+  page,
+}) => {
+  await signIn(page, freshMobile());
+  let down = true;
+  await page.route('**/api/notice/getLikeList', (route) => (down ? route.abort() : route.continue()));
+  await page.goto('/pages/user/message');
+  const m = visiblePage(page);
+  await expect(m.getByText('加载失败，点击重试')).toBeVisible();
+  await shot(page, 'messages-failed');
+  down = false;
+  await m.getByText('加载失败，点击重试').click();
+  await expect(m.getByText('还没有人赞或收藏你的内容')).toBeVisible();
+  await shot(page, 'messages-empty');
+  await m.getByRole('tab', { name: '评论' }).click();
+  await expect(m.getByText('还没有人评论你')).toBeVisible();
+});
+
+test('a tapped notification opens the messages page with the real list', async ({ page, request }) => {
+  const { userId } = await signIn(page, freshMobile());
+  const mine = addNote(userId, '被收藏的笔记');
+  const fan = createSession(freshMobile(), { nickname: '收藏的网友' });
+  await call(request, 'article/addArticleCollect', fan.token, { article_id: mine });
+  await page.goto('/');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __cheheng: { simulateNotificationTap(): void } }
+    ).__cheheng.simulateNotificationTap(),
+  );
+  const m = visiblePage(page);
+  await expect(m).toHaveAttribute('data-route', 'pages/user/message');
+  await expect(m.locator('.item', { hasText: '收藏的网友' })).toContainText('收藏了你的文章');
+});

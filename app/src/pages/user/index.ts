@@ -1,0 +1,399 @@
+/** The user centre (the 我的 tab): profile header, unread mark, bio, and the three lists. */
+import { reactive } from 'vue';
+import type { AppContext } from '@/context';
+import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas/user';
+import { appUploader, type Uploader } from '@/api/upload';
+import type { PickedPicture } from '@/api/evidence';
+import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { asset, media } from '@/utils/asset';
+import { dateFormat } from '@/utils/date';
+
+export const CENTRE_PAGE_SIZE = 10;
+export const NOTICE_POLL_MS = 5000;
+export const WELCOME_MS = 6000;
+export const BIO_MAX = 100;
+export const LOGIN_URL = '/pages/common/login';
+
+export type Entry = OwnNote | ActionEntry;
+/** What a heart changes: an own note itself, or the note or ranking of a favourite or like. */
+type HeartTarget = Pick<OwnNote, 'id' | 'like' | 'like_num'>;
+
+// ---- display rules
+
+/** The review label of an own note. */
+export const reviewLabel = (state: number | null | undefined) =>
+  state === 0 ? '待审核' : state === 2 ? '已拒绝' : '';
+
+export const headerPicture = (backendImg: string | null | undefined) =>
+  backendImg ? media(backendImg) : asset('static/user/userdbg.png');
+
+export const bioLine = (bio: string | null | undefined) => bio || '点击添加介绍让大家认识你..';
+
+/**
+ * The first three pictures of a list joined by ","; none when the first is
+ * empty, and an empty one in between shows the placeholder picture.
+ */
+export function entryPictures(imgList: string | null | undefined): string[] {
+  const parts = (imgList ?? '').split(',').map((s) => s.trim());
+  if (!parts[0]) return [];
+  return parts.slice(0, 3).map((s) => (s ? media(s) : asset('static/image/1.png')));
+}
+
+export const ownTime = (t: number | null | undefined) => dateFormat(t, '00/00 00:00');
+export const actionTime = (t: number | null | undefined) => dateFormat(t, '05/05 18:18');
+
+export const isLikedList = (like: unknown[] | null | undefined) => (like?.length ?? 0) > 0;
+
+/** The favourited or liked thing of an entry, if the server still has it. */
+export const noteOf = (entry: ActionEntry): ActionNote | undefined => entry.note[0];
+
+/** The text of a favourite or like: a note's summary, a ranking's title. */
+export const actionText = (entry: ActionEntry) =>
+  entry.source === 'ranking' ? (noteOf(entry)?.title ?? '') : (noteOf(entry)?.summary ?? '');
+
+export function actionLink(entry: ActionEntry): string | null {
+  const note = noteOf(entry);
+  if (!note) return null;
+  if (entry.source === 'ranking')
+    return '/pages/find/finddetail?sub_id=' + note.subcate_id + '&rank_id=' + note.id;
+  return '/pages/article/detail?id=' + note.id;
+}
+
+export const isOwnNote = (e: Entry): e is OwnNote => !('note' in e);
+
+// ---- the page
+
+export interface CentreDeps {
+  uploader?: Uploader;
+}
+
+export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
+  const state = reactive({
+    info: {} as Partial<UserRecord>,
+    /** the user record could not be fetched (no connection) */
+    infoFailed: false,
+    signedIn: false,
+    isRead: 0,
+    showWelcome: false,
+    bio: '',
+    showInput: false,
+    isActive: 0,
+    navList: [{ title: '澈衡' }, { title: '收藏' }, { title: '赞过' }],
+    list: [] as Entry[],
+    scroller: null as PagedList | null,
+    getTimeNotice: null as number | null,
+  });
+
+  const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
+  const picker = ctx.platform.picker;
+  let welcomeTimer: number | null = null;
+  // answers for a list that was restarted since (tab change, refresh, new show) are dropped
+  let generation = 0;
+  let savingBio = false;
+  let polling = false;
+
+  function loadUserInfo() {
+    ctx.request({
+      url: ctx.api.user.getUserInfo,
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code == 1) {
+          state.info = res.data.user;
+          state.infoFailed = false;
+        } else ctx.alert(res.msg);
+      },
+      fail() {
+        state.infoFailed = true;
+      },
+    });
+  }
+
+  function loadPage(list: PagedList) {
+    const num = list.num;
+    const mine = generation;
+    const tab = state.isActive;
+    const done = (fn: () => void) => {
+      if (mine === generation) fn();
+    };
+    const handlers = {
+      method: 'POST' as const,
+      dataType: 'json' as const,
+      fail: () => done(() => list.endErr()),
+      complete() {
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    };
+    const receive = (items: Entry[], count: number) => {
+      if (num === 1) state.list = [];
+      state.list.push(...items);
+      list.endByPage(items.length, pageCount(count, list.size));
+      list.endSuccess();
+    };
+    // a refused page waits for a tap on the list's retry: a list that only ended its
+    // loading would ask again at once while it is short, and alert again, without end
+    const refused = (msg: string) => {
+      list.endErr();
+      ctx.alert(msg);
+    };
+    if (tab === 0)
+      ctx.request({
+        url: ctx.api.user.articleList,
+        data: { type: '', page: num, page_size: list.size },
+        ...handlers,
+        success: (res) =>
+          done(() => (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg))),
+      });
+    else
+      ctx.request({
+        url: ctx.api.user.actionList,
+        data: { type: tab === 1 ? 'collect' : 'like', page: num, page_size: list.size },
+        ...handlers,
+        success: (res) =>
+          done(() => (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg))),
+      });
+  }
+
+  state.scroller = createPagedList({
+    size: CENTRE_PAGE_SIZE,
+    auto: true,
+    emptyText: '',
+    onLoad: loadPage,
+    onPullDown: () => {
+      ctx.host.showLoading('刷新中');
+      restart();
+    },
+  });
+
+  function restart() {
+    generation++;
+    state.scroller?.resetUpScroll();
+  }
+
+  // the handle itself, not its reactive copy in the state, is what the clock knows
+  let pollTimer: number | null = null;
+
+  function stopPoll() {
+    if (pollTimer !== null) ctx.clock.clearInterval(pollTimer);
+    pollTimer = null;
+    state.getTimeNotice = null;
+  }
+
+  function startPoll() {
+    stopPoll();
+    const timer = ctx.clock.setInterval(() => {
+      // a slow answer is not asked for again on top of itself
+      if (polling) return;
+      polling = true;
+      ctx.request({
+        url: ctx.api.user.getNewNotice,
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code == 1) state.isRead = res.data.is_read;
+          else if (pollTimer === timer) {
+            stopPoll();
+            ctx.alert(res.msg);
+          }
+        },
+        complete() {
+          polling = false;
+        },
+      });
+    }, NOTICE_POLL_MS);
+    pollTimer = timer;
+    state.getTimeNotice = timer;
+  }
+
+  function showSignedOut() {
+    generation++;
+    state.info = {};
+    state.isRead = 0;
+    state.list = [];
+    state.showInput = false;
+  }
+
+  /** Uploads the chosen picture and makes it the header's background. */
+  async function setBackground(picked: PickedPicture) {
+    const send = uploader.prepare();
+    ctx.host.showLoading('上传中');
+    let address: string | null;
+    try {
+      address = await send(await picker.clean(picked.file), picked.name);
+    } finally {
+      picker.release(picked.preview);
+      ctx.host.hideLoading();
+    }
+    if (!address) return;
+    ctx.request({
+      url: ctx.api.user.uploadBackendImg,
+      data: { backend_img: address },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code != 1) return;
+        loadUserInfo();
+        ctx.host.toast({ title: '修改成功', icon: 'none' });
+      },
+    });
+  }
+
+  /** A like (1) or its withdrawal (2) of the entry's note or ranking. */
+  function oprate(entry: Entry, kind: 1 | 2, target: HeartTarget) {
+    const ranking = !isOwnNote(entry) && entry.source === 'ranking';
+    const done = (res: { code: 0 | 1; msg: string }) => {
+      if (res.code != 1) return ctx.alert(res.msg);
+      if (kind === 1) {
+        target.like = [{ id: 0 }];
+        target.like_num = (target.like_num || 0) + 1;
+      } else {
+        target.like = [];
+        target.like_num = Math.max(0, (target.like_num || 0) - 1);
+      }
+      // the home feed shows the same note's heart
+      if (!ranking) ctx.events.emit('updateOprate', { id: target.id, like: kind === 1 });
+    };
+    const common = {
+      method: 'POST' as const,
+      dataType: 'json' as const,
+      success: done,
+      complete() {
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    };
+    if (ranking)
+      ctx.request({
+        url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
+        data: { rankdetail_id: target.id },
+        ...common,
+      });
+    else
+      ctx.request({
+        url: kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike,
+        data: { article_id: target.id },
+        ...common,
+      });
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      state.showWelcome = true;
+      welcomeTimer = ctx.clock.setTimeout(() => {
+        state.showWelcome = false;
+        welcomeTimer = null;
+      }, WELCOME_MS);
+    },
+
+    onShow() {
+      state.signedIn = ctx.session.isLoggedIn();
+      if (!state.signedIn) {
+        // nothing to ask the server for: the page offers the sign-in instead
+        stopPoll();
+        showSignedOut();
+        return;
+      }
+      loadUserInfo();
+      restart();
+      startPoll();
+    },
+
+    onHide() {
+      stopPoll();
+    },
+
+    /** The system back closes the bio pop-up first. */
+    onBackPress() {
+      if (!state.showInput) return false;
+      state.showInput = false;
+      return true;
+    },
+
+    onUnload() {
+      stopPoll();
+      if (welcomeTimer !== null) ctx.clock.clearTimeout(welcomeTimer);
+    },
+
+    retryInfo: loadUserInfo,
+
+    /** A tap on a tab title. */
+    changeTab(index: number) {
+      state.isActive = index;
+      state.list = [];
+      restart();
+    },
+
+    // ---- the header
+
+    toMessage: () => ctx.host.navigateTo('/pages/user/message'),
+    toSetting: () => ctx.host.navigateTo('/pages/user/setting'),
+    toEdit: () => ctx.host.navigateTo('/pages/user/edit'),
+    toLogin: () => ctx.host.navigateTo(LOGIN_URL),
+
+    /** "点击设置背景图" on a phone: its album. The web screen picks through its own file input. */
+    async chooseBackground() {
+      if (!picker.chooseFromAlbum) return false;
+      try {
+        const [picked] = await picker.chooseFromAlbum({ limit: 1 });
+        if (picked) await setBackground(picked);
+      } catch (e) {
+        ctx.log('[centre] album closed', e);
+      }
+      return true;
+    },
+
+    setBackground,
+
+    // ---- the bio
+
+    openBio() {
+      state.bio = '';
+      state.showInput = true;
+    },
+    closeBio() {
+      state.showInput = false;
+    },
+    confirmBio() {
+      if (!state.bio.trim()) return ctx.host.toast({ title: '请输入简介', icon: 'none' });
+      if (savingBio) return;
+      savingBio = true;
+      ctx.request({
+        url: ctx.api.user.changeBio,
+        data: { bio: state.bio },
+        method: 'POST',
+        dataType: 'json',
+        success(res) {
+          if (res.code != 1) return;
+          loadUserInfo();
+          state.bio = '';
+          ctx.host.toast({ title: '修改成功', icon: 'none' });
+          state.showInput = false;
+        },
+        complete() {
+          savingBio = false;
+        },
+      });
+    },
+
+    // ---- the entries
+
+    /** A tap on an entry's body. */
+    open(entry: Entry) {
+      if (isOwnNote(entry)) return ctx.host.navigateTo('/pages/article/detail?id=' + entry.id);
+      const link = actionLink(entry);
+      if (link) ctx.host.navigateTo(link);
+    },
+
+    /** A tap on an entry's heart: filled unlikes, outline likes. */
+    heart(entry: Entry) {
+      const target: HeartTarget | undefined = isOwnNote(entry) ? entry : noteOf(entry);
+      if (!target) return;
+      oprate(entry, isLikedList(target.like) ? 2 : 1, target);
+    },
+  };
+}
+
+export type UserPage = ReturnType<typeof createUserPage>;
