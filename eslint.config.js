@@ -13,6 +13,8 @@ export default tseslint.config(
       'data/**',
       '.reports/**',
       'test-results/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

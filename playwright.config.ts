@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium.mjs';
+import { consentGiven } from './app/e2e/support';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 // a fresh database for every run
@@ -21,6 +22,7 @@ export default defineConfig({
     ...devices['iPhone 13'],
     defaultBrowserType: 'chromium',
     baseURL: `http://localhost:${port}`,
+    storageState: consentGiven(`http://localhost:${port}`),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {

@@ -5,6 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import rpx from './build/rpx.ts';
 import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
+import { readSettings } from './build/settings.cjs';
+
+// the two addresses come from the build settings unless the environment names them
+const settings = readSettings();
+if (settings.apiBase) process.env.VITE_API_BASE ??= settings.apiBase;
+if (settings.webBase) process.env.VITE_WEB_BASE ??= settings.webBase;
 
 const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 

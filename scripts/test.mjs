@@ -63,6 +63,17 @@ steps.push([
   ]),
 ]);
 
+// the phone projects: the release build copied into them and their plug-ins wired
+// (the Android and iOS builds themselves need the Android SDK and Xcode)
+steps.push([
+  'native',
+  run('app release build', 'npm', ['run', 'build', '-w', 'app'], { CH_MODE: 'release' }) &&
+    run('native projects sync', 'node', ['scripts/cap.mjs', 'sync'], { CH_MODE: 'release' }) &&
+    run('release configuration and secret scan', 'node', ['scripts/check-release.mjs'], {
+      CH_MODE: 'release',
+    }),
+]);
+
 const e2eReport = `${REPORTS}/playwright.json`;
 let e2eRan = false;
 if (ensureBrowser()) {

@@ -147,3 +147,14 @@ export async function smsCode(mobile: string, type = 'mobilelogin'): Promise<str
     .toMatch(/^\d{6}$/);
   return code;
 }
+
+/**
+ * Browser storage for tests that are not about consent: the privacy policy
+ * already agreed to, as after the first start. A test about consent starts
+ * from `test.use({ storageState: NOTHING_STORED })`.
+ */
+export const consentGiven = (origin: string) => ({
+  cookies: [],
+  origins: [{ origin, localStorage: [{ name: 'ch:privacy-consent', value: '1' }] }],
+});
+export const NOTHING_STORED = { cookies: [], origins: [] };

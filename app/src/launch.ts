@@ -11,6 +11,8 @@ export interface LaunchDeps {
   isSignedIn(): boolean;
   toast(o: ToastOptions): void;
   log(...a: unknown[]): void;
+  /** Push starts only once the user has agreed to the privacy policy; without a gate it starts at once. */
+  consent?: { whenGiven(fn: () => void): void };
 }
 
 export const PUBLISH_URL = '/pages/publish/index';
@@ -20,6 +22,12 @@ export const MESSAGE_URL = '/pages/user/message';
 export function launch(d: LaunchDeps) {
   // a visitor could fill the publish form but never send it: the sign-in comes first, then the form
   d.onMiddleButton(() => d.navigateTo(d.isSignedIn() ? PUBLISH_URL : loginThen(PUBLISH_URL)));
+  if (d.consent) d.consent.whenGiven(() => startPush(d));
+  else startPush(d);
+}
+
+/** Steps 2 to 7: notification permission on iOS, the push service and its listeners. */
+function startPush(d: LaunchDeps) {
   if (d.platform === 'ios')
     d.push.requestNotificationAuthorization((r) => {
       if (r.status < 2) d.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });

@@ -4,46 +4,79 @@ import 'vant/es/style/base.css';
 import './style.css';
 import App from './App.vue';
 import { createHost } from './host/host';
-import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute } from './pages';
+import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute, tabOfRoute } from './pages';
 import { createServices } from './services';
-import { createStorage, localBackend } from './platform/storage';
-import { createPlatform } from './platform';
+import { createStorage } from './platform/storage';
+import { startPlatform } from './platform';
+import { closeTopOverlay, onBack } from './platform/native/back';
 import { launch } from './launch';
+import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 
-// storage is read synchronously by pages, so it is filled before anything mounts
-const storage = createStorage(localBackend);
-const platform = createPlatform();
-const history = createWebHistory(import.meta.env.BASE_URL);
-const host = createHost({
-  isTab: isTabRoute,
-  isKnown: (r) => PAGE_BY_ROUTE.has(r),
-  defaultTitle: (r) => PAGE_BY_ROUTE.get(r)?.title ?? '',
-  entryRoute: ENTRY_ROUTE,
-  history,
-});
-const services = createServices({ storage, platform, host });
-
-let middle: () => void = () => {};
-launch({
-  platform: platform.name,
-  push: platform.push,
-  onMiddleButton: (fn) => (middle = fn),
-  navigateTo: (url) => host.navigateTo(url),
-  isSignedIn: () => services.session.isLoggedIn(),
-  toast: feedback.toast,
-  log: services.log,
-});
-
-document.addEventListener('visibilitychange', () => services.log('[app]', document.hidden ? 'hide' : 'show'));
-
-const base = import.meta.env.BASE_URL.replace(/\/$/, '');
-host.start(location.pathname.slice(base.length) + location.search);
-createApp(App, { host, services, onMiddle: () => middle() }).mount('#app');
-
-if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
-  // development: exercise roads that begin outside the app
-  Object.assign(window, {
-    __cheheng: { host, services, simulateNotificationTap: () => platform.push.simulateTap?.() },
+async function start() {
+  // storage is read synchronously by pages, so the device store (the token in
+  // the Keychain/Keystore on a phone) is loaded before anything mounts
+  const started = await startPlatform();
+  const storage = createStorage(started.backend);
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const host = createHost({
+    isTab: isTabRoute,
+    isKnown: (r) => PAGE_BY_ROUTE.has(r),
+    defaultTitle: (r) => PAGE_BY_ROUTE.get(r)?.title ?? '',
+    entryRoute: ENTRY_ROUTE,
+    history,
+    tabOf: tabOfRoute,
+    exitApp: () => platform.system.exitApp(),
   });
+  // nothing is collected before the user agrees to the privacy policy
+  const consent = createConsent({
+    storage,
+    send: (version) =>
+      services.request({
+        url: services.api.user.consent,
+        method: 'POST',
+        dataType: 'json',
+        data: { version },
+        success: (res) => {
+          if (res.code != 1) services.log('[consent] not recorded', res.msg);
+        },
+      }),
+  });
+  const platform = gateProbes(started.platform, consent);
+  const services = createServices({ storage, platform, host });
+  services.session = recordAfterSignIn(services.session, consent);
+  platform.system.onBackButton(
+    onBack({ closeOverlay: () => closeTopOverlay(), back: () => host.backButton() }),
+  );
+  void platform.system.setUpStatusBar();
+
+  let middle: () => void = () => {};
+  launch({
+    platform: platform.name,
+    push: platform.push,
+    onMiddleButton: (fn) => (middle = fn),
+    navigateTo: (url) => host.navigateTo(url),
+    isSignedIn: () => services.session.isLoggedIn(),
+    toast: feedback.toast,
+    log: services.log,
+    consent,
+  });
+
+  document.addEventListener('visibilitychange', () =>
+    services.log('[app]', document.hidden ? 'hide' : 'show'),
+  );
+
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  host.start(location.pathname.slice(base.length) + location.search);
+  createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
+  requestAnimationFrame(() => platform.system.hideSplash());
+
+  if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
+    // development: exercise roads that begin outside the app
+    Object.assign(window, {
+      __cheheng: { host, services, simulateNotificationTap: () => platform.push.simulateTap?.() },
+    });
+  }
 }
+
+void start();

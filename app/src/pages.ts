@@ -138,3 +138,10 @@ export const TAB_BAR = {
 };
 
 export const isTabRoute = (route: string) => PAGE_BY_ROUTE.get(route)?.tab === true;
+
+/** The tab a page opened alone goes back to: its area's tab, else home. */
+export function tabOfRoute(route: string): string {
+  const area = route.split('/')[1];
+  const tab = TAB_BAR.items.find((t) => t.route?.split('/')[1] === area);
+  return tab?.route ?? ENTRY_ROUTE;
+}

@@ -11,6 +11,7 @@ import { MAX_UPLOAD_BYTES } from './uploads.ts';
 import security from './http/security.ts';
 import limits from './http/limits.ts';
 import { openApiDocument } from './http/openapi.ts';
+import { corsPlugin } from './http/cors.ts';
 
 export { MAX_UPLOAD_BYTES };
 
@@ -25,6 +26,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
 
   await app.register(security);
   await app.register(limits, deps);
+  await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {

@@ -37,6 +37,24 @@ export interface Config {
   simMobile: string;
   /** Published notes are visible at once (demo); off means they wait for review; null leaves the stored choice. */
   autoApprove: boolean | null;
+  /** Origins other than the server's own that may call the API: the phone apps' web views. */
+  corsOrigins: string[];
+}
+
+/** The origins of the app's native web views (iOS, Android). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** CORS_ORIGINS: origins separated by commas; each a scheme and host, never a wildcard. */
+export function corsOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [...NATIVE_ORIGINS];
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/*\s]+$/i.test(o))
+      throw new Error(`CORS_ORIGINS: "${o}" is not an origin (scheme://host[:port], no wildcard, no path)`);
+  return list;
 }
 
 /** True for an address only this machine can reach. */
@@ -78,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
       env.AUTO_APPROVE === undefined || env.AUTO_APPROVE === ''
         ? null
         : flag('AUTO_APPROVE', env.AUTO_APPROVE),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };
 }
 

@@ -78,6 +78,7 @@ export const PATHS = {
     changemobile: 'user/changemobile',
     thirdlogin: 'user/third',
     bindWechat: 'user/bindWechat',
+    consent: 'user/consent',
   },
 } as const;
 

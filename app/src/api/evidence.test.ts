@@ -124,6 +124,38 @@ describe('evidence picture list', () => {
     expect(fields.img_list).toEqual(['/uploads/ok']);
   });
 
+  it("shows the server's reason on a failed picture, and a tap sends the same picture again", async () => {
+    const reasons: string[] = [];
+    const sent: Blob[] = [];
+    let answer: { address: string | null; reason: string } = {
+      address: null,
+      reason: '只能上传JPG、PNG、WebP或HEIC图片',
+    };
+    const list = createEvidenceList(fields, {
+      clock: realClock,
+      prepare: () => (file: Blob) => {
+        sent.push(file);
+        return Promise.resolve(answer as never);
+      },
+      failed: (r) => reasons.push(r),
+    });
+    list.pick(picked('bad.bmp'));
+    await settle();
+    expect(item('bad.bmp')).toMatchObject({ status: 'failed', message: '只能上传JPG、PNG、WebP或HEIC图片' });
+    expect(reasons).toEqual(['只能上传JPG、PNG、WebP或HEIC图片']);
+    answer = { address: '/uploads/ok', reason: '' };
+    list.retry(item('bad.bmp'));
+    expect(item('bad.bmp').status).toBe('uploading');
+    await settle();
+    expect(item('bad.bmp')).toMatchObject({ status: 'done', address: '/uploads/ok' });
+    expect(fields.img_list).toEqual(['/uploads/ok']);
+    expect(sent).toHaveLength(2);
+    expect(await sent[1].text()).toBe('bad.bmp');
+    // a picture that went up is not sent again
+    list.retry(item('bad.bmp'));
+    expect(sent).toHaveLength(2);
+  });
+
   it.each([
     ['before the 200 ms are over', 100],
     ['after the 200 ms', 500],

@@ -6,7 +6,7 @@
  * order their uploads finished.
  */
 import type { Clock } from '@/utils/clock';
-import type { Send } from './upload';
+import type { Send, Sent, SendWithReason } from './upload';
 
 /** One picture in the picker, in the form the Vant Uploader draws. */
 export interface PictureItem {
@@ -36,14 +36,16 @@ export interface EvidenceFields {
 
 export interface EvidenceDeps {
   clock: Clock;
-  /** Reads the token and returns a sender; called once per picked picture. */
-  prepare(): Send;
+  /** Reads the token and returns a sender; called once per picked picture and per retry. */
+  prepare(): Send | SendWithReason;
   /** Makes a picked file ready to leave the phone (metadata removed). */
   clean?(file: Blob): Promise<Blob>;
   /** Frees a local preview that is no longer shown. */
   release?(preview: string): void;
   /** Turns a server address into something the picker can show. */
   show?(address: string): string;
+  /** A picture did not go up, and why. */
+  failed?(reason: string): void;
   removeDelayMs?: number;
 }
 
@@ -55,6 +57,8 @@ export interface EvidenceList {
   /** Pictures already on the server: shown and counted as uploaded. */
   prefill(addresses: string[]): void;
   clear(): void;
+  /** Sends a failed picture again. */
+  retry(item: PictureItem): void;
 }
 
 export const UPLOADING = '上传中';
@@ -69,6 +73,8 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
   /** pictures still in the picker; an answer for any other is dropped */
   const present = new Set<number>();
   const previews = new Map<number, string>();
+  /** what a picture was picked from, kept so a failed one can be sent again */
+  const sources = new Map<number, PickedPicture>();
 
   const sync = () => {
     fields.img_list = uploaded.map((u) => u.address);
@@ -87,11 +93,46 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
 
   const forget = (key: number) => {
     present.delete(key);
+    sources.delete(key);
     const preview = previews.get(key);
     if (preview !== undefined) {
       previews.delete(key);
       deps.release?.(preview);
     }
+  };
+
+  const outcomeOf = (r: string | null | Sent): Sent => {
+    if (typeof r === 'string') return r ? { address: r } : { address: null, reason: FAILED };
+    if (r && r.address) return { address: r.address };
+    return { address: null, reason: r?.reason || FAILED };
+  };
+
+  // every upload runs on its own; nothing waits for the others
+  const send = (key: number, p: PickedPicture) => {
+    const sender = deps.prepare();
+    void (async () => {
+      let sent: Sent;
+      try {
+        const file = deps.clean ? await deps.clean(p.file) : p.file;
+        sent = outcomeOf(await sender(file, p.name));
+      } catch {
+        sent = { address: null, reason: FAILED };
+      }
+      if (!present.has(key)) return;
+      const shown = itemOf(key);
+      if (sent.address) {
+        uploaded.push({ key, address: sent.address });
+        sources.delete(key);
+        sync();
+      }
+      const reason = sent.address ? '' : (sent.reason ?? FAILED);
+      if (shown) {
+        shown.address = sent.address;
+        shown.status = sent.address ? 'done' : 'failed';
+        shown.message = reason;
+      }
+      if (reason) deps.failed?.(reason);
+    })();
   };
 
   const clear = () => {
@@ -112,31 +153,19 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
         const it = item(p.preview, null);
         present.add(it.key);
         previews.set(it.key, p.preview);
+        sources.set(it.key, p);
         fields.fileList.push(it);
-        const send = deps.prepare();
-        const key = it.key;
-        // every upload of a pick runs on its own; nothing waits for the others
-        void (async () => {
-          let address: string | null;
-          try {
-            const file = deps.clean ? await deps.clean(p.file) : p.file;
-            address = await send(file, p.name);
-          } catch {
-            address = null;
-          }
-          if (!present.has(key)) return;
-          const shown = itemOf(key);
-          if (address) {
-            uploaded.push({ key, address });
-            sync();
-          }
-          if (shown) {
-            shown.address = address;
-            shown.status = address ? 'done' : 'failed';
-            shown.message = address ? '' : FAILED;
-          }
-        })();
+        send(it.key, p);
       }
+    },
+
+    retry(target) {
+      const p = sources.get(target.key);
+      const shown = itemOf(target.key);
+      if (!p || !shown || shown.status !== 'failed') return;
+      shown.status = 'uploading';
+      shown.message = UPLOADING;
+      send(target.key, p);
     },
 
     remove(target) {
@@ -188,6 +217,8 @@ export function pictureHandlers(
       list.pick(taken);
     },
     removePicture: (item: PictureItem) => list.remove(item),
+    /** A tap on a picture that did not go up sends it again. */
+    retryPicture: (item: PictureItem) => list.retry(item),
     /** The phone's album, where the platform has one. */
     async chooseFromAlbum() {
       if (!source.chooseFromAlbum) return;

@@ -135,9 +135,9 @@ describe('request service', () => {
 });
 
 describe('endpoint table', () => {
-  it('holds the 65 keys with their exact paths on the API base', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(65);
-    expect(new Set(ENDPOINT_KEYS).size).toBe(65);
+  it('holds the 66 keys with their exact paths on the API base', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(66);
+    expect(new Set(ENDPOINT_KEYS).size).toBe(66);
     expect(api.lawyers.getList).toBe('/api/Lawyer/getList');
     expect(api.lawyers.detail).toBe('/api/lawyer/detail');
     expect(api.common.quickLogin).toBe(api.user.quickLogin);

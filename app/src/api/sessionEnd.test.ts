@@ -122,7 +122,7 @@ describe('signing in again after the session ended', () => {
     const login = createLoginPage(t.ctx);
     login.onLoad({ back: '1' });
     t.server.reply('user.thirdlogin', ok(userinfo(cartid)));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx' }) };
     login.wechatLogin();
     await t.flush();
     expect(t.ctx.session.isLoggedIn()).toBe(true);
@@ -159,7 +159,7 @@ describe('signing in again after the session ended', () => {
     const login = createLoginPage(t.ctx);
     login.onLoad(query);
     t.server.reply('user.thirdlogin', ok(userinfo(cartid)));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx' }) };
     login.wechatLogin();
     await t.flush();
     expect(t.host.navigations).toEqual(where);

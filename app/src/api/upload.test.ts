@@ -71,6 +71,24 @@ describe('picture upload', () => {
     await expect(up.upload(new Blob(['x']))).resolves.toBeNull();
   });
 
+  it.each([
+    [
+      'a refusal',
+      () => json({ code: 0, msg: '只能上传JPG、PNG、WebP或HEIC图片', data: null }),
+      '只能上传JPG、PNG、WebP或HEIC图片',
+    ],
+    ['a too large picture', () => json({ code: 0, msg: '内容过大', data: null }, 413), '内容过大'],
+    [
+      'an HTTP error without a reason',
+      () => Promise.resolve(new Response('<html>502</html>', { status: 502 })),
+      '网络不给力，请重试',
+    ],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), '网络不给力，请重试'],
+  ])('says why for %s', async (_, answer, reason) => {
+    const up = createUploader({ fetch: fakeFetch(answer).fetch, storage, clock: realClock, log: () => {} });
+    await expect(up.prepareWithReason()(new Blob(['x']))).resolves.toEqual({ address: null, reason });
+  });
+
   it('accepts code "1" sent as text', async () => {
     const f = fakeFetch(() => json({ code: '1', msg: '', data: { fullurl: '/uploads/b.png' } }));
     const up = createUploader({ fetch: f.fetch, storage, clock: realClock, log: () => {} });

@@ -98,15 +98,15 @@ describe('articleList', () => {
     expect(t.server.calls()).toHaveLength(0);
   });
 
-  it('two quick taps on the outline heart send two likes, each success counting one', async () => {
+  it('two quick taps on the outline heart send one like until it has answered, counting one', async () => {
     const list = reactive([bare({ like_num: 3 })]);
     t.server.reply('article.addArticleLike', ok(null, '点赞成功'));
     const w = mountList(list);
     await w.find('.card-like').trigger('click');
     await w.find('.card-like').trigger('click');
     await t.flush();
-    expect(t.server.sent('article.addArticleLike')).toEqual([{ article_id: 7 }, { article_id: 7 }]);
-    expect(list[0].like_num).toBe(5);
+    expect(t.server.sent('article.addArticleLike')).toEqual([{ article_id: 7 }]);
+    expect(list[0].like_num).toBe(4);
     expect(w.find('.card-like').classes()).toContain('liked');
     expect(t.alerts).toEqual([]);
     expect(t.host.toasts).toEqual([]);

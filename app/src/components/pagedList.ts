@@ -16,6 +16,10 @@ export interface PagedList {
   error: boolean;
   /** The first page came back empty. */
   empty: boolean;
+  /** Items received since page 1 last arrived; 0 while nothing is shown. */
+  received: number;
+  /** Why the last load failed: the server's refusal, or empty for no answer. */
+  errorText: string;
   scrollTop: number;
   /** Set by the screen: scrolls the list back to its top. */
   scrollToTop: () => void;
@@ -30,7 +34,8 @@ export interface PagedList {
   pullDown(): void;
   endByPage(received: number, totalPages: number): void;
   endSuccess(): void;
-  endErr(): void;
+  /** The load failed: no answer, or a refusal with the server's message. */
+  endErr(message?: string): void;
   resetUpScroll(): void;
 }
 
@@ -102,6 +107,8 @@ export function createPagedList(o: PagedListOptions): PagedList {
     finished: false,
     error: false,
     empty: false,
+    received: 0,
+    errorText: '',
     scrollTop: 0,
     scrollToTop: () => {},
     bind(fn) {
@@ -121,6 +128,7 @@ export function createPagedList(o: PagedListOptions): PagedList {
       list.num += 1;
       list.loading = true;
       list.error = false;
+      list.errorText = '';
       o.onLoad(list);
     },
     pullDown() {
@@ -132,18 +140,20 @@ export function createPagedList(o: PagedListOptions): PagedList {
       list.loading = false;
       list.refreshing = false;
       list.empty = list.num <= 1 && received === 0;
+      list.received = list.num <= 1 ? received : list.received + received;
       list.finished = list.num >= totalPages;
     },
     endSuccess() {
       list.loading = false;
       list.refreshing = false;
     },
-    endErr() {
+    endErr(message = '') {
       // the failed page is asked for again next time
       if (list.num > 0) list.num -= 1;
       list.loading = false;
       list.refreshing = false;
       list.error = true;
+      list.errorText = message;
     },
     resetUpScroll() {
       list.num = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import { badge, detailUrl, oprateUser, shownCount } from './topList';
 
 describe('topList', () => {
@@ -35,5 +35,20 @@ describe('topList', () => {
     expect(e.like_num).toBe(4);
     expect(t.alerts.map((a) => a.message)).toEqual(['请先登录']);
     expect(t.host.refreshStopped).toBe(3);
+  });
+
+  it('a double tap votes once until the answer is in; a lost answer says so', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.hold('find.addRanking');
+    const e = { id: 7, subcate_id: 3, rank_name: 'x', view_num: 1, like: [] as unknown[], like_num: 4 };
+    oprateUser(t.ctx, 7, 1, e);
+    oprateUser(t.ctx, 7, 1, e);
+    expect(t.server.held('find.addRanking')).toHaveLength(1);
+    t.server.release('find.addRanking', networkError());
+    await t.flush();
+    expect(e.like_num).toBe(4);
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
+    oprateUser(t.ctx, 7, 1, e);
+    expect(t.server.held('find.addRanking')).toHaveLength(1);
   });
 });

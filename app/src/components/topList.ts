@@ -1,6 +1,7 @@
 /** Rules and the vote of the ranking list. */
 import type { AppContext } from '@/context';
 import type { RankEntry } from '@/api/schemas/find';
+import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
 
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
 
@@ -22,22 +23,27 @@ export const detailUrl = (subId: number, id: number) =>
 
 /** kind 1 votes, kind 2 withdraws; the row changes in place on success. */
 export function oprateUser(ctx: AppContext, id: number, kind: 1 | 2, entry: RankEntry) {
-  ctx.request({
-    url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
-    data: { rankdetail_id: id },
-    success(res) {
-      if (res.code != 1) return ctx.alert(res.msg);
-      if (kind === 1) {
-        entry.like = [{ type: 'like' }];
-        entry.like_num += 1;
-      } else {
-        entry.like = [];
-        entry.like_num = Math.max(0, entry.like_num - 1);
-      }
-    },
-    complete() {
-      ctx.host.stopPullDownRefresh();
-      ctx.host.hideLoading();
-    },
-  });
+  // a vote on its way: a second tap on the same entry waits for its answer
+  onePerTapFor(ctx).run('vote:' + id, (free) =>
+    ctx.request({
+      url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
+      data: { rankdetail_id: id },
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg);
+        if (kind === 1) {
+          entry.like = [{ type: 'like' }];
+          entry.like_num += 1;
+        } else {
+          entry.like = [];
+          entry.like_num = Math.max(0, entry.like_num - 1);
+        }
+      },
+      fail: () => ctx.alert(NETWORK_TROUBLE),
+      complete() {
+        free();
+        ctx.host.stopPullDownRefresh();
+        ctx.host.hideLoading();
+      },
+    }),
+  );
 }

@@ -4,6 +4,7 @@
  * its label counts down.
  */
 import type { AppContext } from '@/context';
+import { NETWORK_TROUBLE } from './loadState';
 
 export const COUNTDOWN_S = 60;
 
@@ -43,6 +44,8 @@ export function createCodeButton(ctx: AppContext, state: { mobile: string; secon
             }, 1000);
           } else ctx.host.toast({ title: res.msg, icon: 'none', duration: 2000 });
         },
+        // the number stays typed; the button is free to tap again
+        fail: () => ctx.host.toast({ title: NETWORK_TROUBLE, icon: 'none' }),
       });
     },
     /** The page closes: the lock ends with it. */

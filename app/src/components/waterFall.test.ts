@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import { author, cardTime, columns, likes, oprateUser, picture } from './waterFall';
 
 describe('waterFall', () => {
@@ -48,5 +48,19 @@ describe('waterFall', () => {
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['请先登录']);
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('a double tap sends one like until it has answered; a lost one says so', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.hold('article.addArticleLike');
+    const refresh = vi.fn();
+    oprateUser(t.ctx, 12, 1, refresh);
+    oprateUser(t.ctx, 12, 1, refresh);
+    expect(t.server.held('article.addArticleLike')).toHaveLength(1);
+    t.server.release('article.addArticleLike', networkError());
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
+    oprateUser(t.ctx, 12, 1, refresh);
+    expect(t.server.held('article.addArticleLike')).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createHost, type Host } from './host';
 import type { PageHooks } from './types';
-import { PAGE_BY_ROUTE, ENTRY_ROUTE, isTabRoute } from '@/pages';
+import { PAGE_BY_ROUTE, ENTRY_ROUTE, isTabRoute, tabOfRoute } from '@/pages';
 import { launch } from '@/launch';
 import { createWebPush } from '@/platform/push';
 import type { ToastOptions } from './types';
@@ -17,6 +17,7 @@ function setup(history = createMemoryHistory()) {
     entryRoute: ENTRY_ROUTE,
     history,
     log: () => {},
+    tabOf: tabOfRoute,
   });
   const short = (r: string) => r.replace('pages/', '');
   const registerAll = () => {
@@ -127,6 +128,39 @@ describe('page life cycle through the host', () => {
     await tick();
     expect(before).toEqual([]);
     expect(host.state.value.stack.map((e) => e.route)).toEqual(['pages/common/login']);
+  });
+
+  it.each([
+    ['/pages/article/detail?id=2', 'pages/article/index'],
+    ['/pages/find/finddetail?sub_id=1&rank_id=1', 'pages/find/index'],
+    ['/pages/lawyer/detail?id=1', 'pages/lawyer/index'],
+    ['/pages/common/protocol?id=1', 'pages/article/index'],
+  ])('back from %s opened alone leads to its tab', async (url, tab) => {
+    const { act, host } = setup();
+    act((h) => h.start(url));
+    const hooks = act((h) => h.navigateBack());
+    await tick();
+    expect(hooks[0]).toMatch(/^unload /);
+    expect(host.state.value.stack.map((e) => e.route)).toEqual([tab]);
+  });
+
+  it('the system back on a page opened alone goes to its tab, on a tab it leaves', () => {
+    const exits: number[] = [];
+    const host = createHost({
+      isTab: isTabRoute,
+      isKnown: (r) => PAGE_BY_ROUTE.has(r),
+      defaultTitle: () => '',
+      entryRoute: ENTRY_ROUTE,
+      log: () => {},
+      tabOf: tabOfRoute,
+      exitApp: () => void exits.push(1),
+    });
+    host.start('/pages/article/detail?id=2');
+    host.backButton();
+    expect(host.top()?.route).toBe('pages/article/index');
+    expect(exits).toEqual([]);
+    host.backButton();
+    expect(exits).toEqual([1]);
   });
 
   it('opens a deep link to a page as the only page', () => {

@@ -32,6 +32,8 @@ export interface HostOptions {
   log?: (...args: unknown[]) => void;
   /** Leaves the app (Android back on a root page). */
   exitApp?: () => void;
+  /** The tab a page opened alone (from a link) goes back to. */
+  tabOf?: (route: string) => string;
 }
 
 export interface Host {
@@ -142,7 +144,12 @@ export function createHost(o: HostOptions): Host {
     },
     navigateBack(delta = 1) {
       const depth = state.value.stack.length - 1;
-      if (depth <= 0) return;
+      if (depth <= 0) {
+        // a page opened alone has nothing under it: back leads to its tab instead of nowhere
+        const t = top();
+        if (t && !t.tab && o.tabOf) host.switchTab('/' + o.tabOf(t.route));
+        return;
+      }
       const n = Math.min(Math.max(1, delta), depth);
       // the history listener applies it, so the browser's own back takes the same road
       if (o.history) o.history.go(-n);
@@ -179,7 +186,7 @@ export function createHost(o: HostOptions): Host {
       } catch (e) {
         log('[host] onBackPress threw', e);
       }
-      if (state.value.stack.length > 1) host.navigateBack();
+      if (state.value.stack.length > 1 || (t && !t.tab && o.tabOf)) host.navigateBack();
       else o.exitApp?.();
     },
     register(id, page) {

@@ -1,6 +1,7 @@
 /**
  * Outside capabilities, one module each. Pages reach them only through the
- * page context, never by importing a native plug-in.
+ * page context, never by importing a native plug-in. On a phone the native
+ * implementations (./native) stand behind the same signatures.
  */
 import type { PlatformName } from '@/host/types';
 import { createWebPush, type PushPlugin } from './push';
@@ -9,6 +10,8 @@ import { createSimulatedOneTap, createWebOneTap, type OneTap } from './oneTap';
 import { createSimulatedCloud, createWebCloud, type Cloud } from './cloud';
 import { createSimulatedWechat, createWebWechat, type Wechat } from './wechat';
 import { createWebPicker, type PicturePicker } from './picker';
+import { webSystem, type System } from './system';
+import { localBackend, type Backend } from './storage';
 
 export interface Platform {
   name: PlatformName;
@@ -18,7 +21,19 @@ export interface Platform {
   cloud: Cloud;
   wechat: Wechat;
   picker: PicturePicker;
+  system: System;
 }
+
+/** What the phone offers, asked once before it matters (the login page's ways in). */
+export interface Capabilities {
+  oneTap: boolean;
+  wechat: boolean;
+}
+
+export const capabilities = async (p: Platform): Promise<Capabilities> => {
+  const [oneTap, wechat] = await Promise.all([p.oneTap.available(), p.wechat.available()]);
+  return { oneTap, wechat };
+};
 
 export function detectPlatform(): PlatformName {
   const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
@@ -29,7 +44,7 @@ export function detectPlatform(): PlatformName {
 /** Development builds may stand in for the outside sign-in services. */
 const simulate = import.meta.env.VITE_SIMULATE === '1' || import.meta.env.DEV;
 
-export function createPlatform(): Platform {
+export function createWebPlatform(): Platform {
   const simMobile = String(import.meta.env.VITE_SIMULATE_MOBILE ?? '13800138000');
   return {
     name: detectPlatform(),
@@ -39,5 +54,43 @@ export function createPlatform(): Platform {
     cloud: simulate ? createSimulatedCloud() : createWebCloud(),
     wechat: simulate ? createSimulatedWechat() : createWebWechat(),
     picker: createWebPicker(),
+    system: webSystem(),
   };
+}
+
+/** "?native=ios|android" (any other value ends it), kept for the tab's later loads. */
+function simulatedNative(): string | null {
+  const KEY = 'ch-sim:native';
+  const asked = new URLSearchParams(location.search).get('native');
+  try {
+    if (asked !== null) sessionStorage.setItem(KEY, asked);
+    return sessionStorage.getItem(KEY);
+  } catch {
+    return asked;
+  }
+}
+
+export interface Started {
+  platform: Platform;
+  /** the device store, loaded: pages read it synchronously */
+  backend: Backend;
+}
+
+/**
+ * The platform this run has: native inside the phone app; in a development
+ * build "?native=ios" or "?native=android" runs the native adapters over
+ * recording fakes, to see what a phone would be asked and when.
+ */
+export async function startPlatform(): Promise<Started> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const native = await import('./native');
+    return native.startNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  }
+  const sim = simulate ? simulatedNative() : null;
+  if (sim === 'ios' || sim === 'android') {
+    const native = await import('./native');
+    return native.startSimulatedNative(sim);
+  }
+  return { platform: createWebPlatform(), backend: localBackend };
 }

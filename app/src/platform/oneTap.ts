@@ -45,6 +45,8 @@ export interface OneTapStyle {
 }
 
 export interface OneTap {
+  /** Whether this phone can take part at all (carrier SDK present); asked before the login page is drawn. */
+  available(): Promise<boolean>;
   preLogin(o: { success(): void; fail(err: OneTapFailure): void }): void;
   login(o: {
     univerifyStyle: OneTapStyle;
@@ -59,6 +61,7 @@ export const NO_ONE_TAP = '当前设备不支持本机号码一键登录';
 /** A phone without the capability: every attempt fails at pre-login. */
 export function createWebOneTap(): OneTap {
   return {
+    available: async () => false,
     preLogin: (o) => o.fail({ errMsg: NO_ONE_TAP }),
     login: (o) => o.fail({ errMsg: NO_ONE_TAP }),
     closeAuthView: () => {},
@@ -82,6 +85,7 @@ export function createSimulatedOneTap(mobile: string, doc: Document = document):
     sheet = null;
   };
   return {
+    available: async () => true,
     preLogin: (o) => o.success(),
     login(o) {
       closeAuthView();

@@ -37,3 +37,15 @@ describe('storage', () => {
     expect(s.getTextList('missing')).toEqual([]);
   });
 });
+
+describe('what stays off the device', () => {
+  it('keeps the user record in memory only and drops one an older build wrote', () => {
+    const { backend, saved } = fakeBackend({ userinfo: '{"mobile":"13800138000"}', isLogin: '1' });
+    const s = createStorage(backend);
+    expect(s.get('userinfo')).toBeUndefined();
+    expect(saved.userinfo).toBeUndefined();
+    s.set('userinfo', { nickname: '张三', mobile: '13900000000' });
+    expect(s.get('userinfo')).toEqual({ nickname: '张三', mobile: '13900000000' });
+    expect(JSON.stringify(saved)).not.toContain('13900000000');
+  });
+});

@@ -52,9 +52,20 @@ export const localBackend: Backend = {
 
 export const memoryBackend = (): Backend => ({ load: () => ({}), save() {}, delete() {} });
 
+/**
+ * Kept for this run only, never written to the device: the signed-in user's
+ * record (number, name, certification) stays on the server.
+ */
+export const MEMORY_ONLY = ['userinfo'];
+
 export function createStorage(backend: Backend): Storage {
   const values = new Map<string, Stored>();
   for (const [k, raw] of Object.entries(backend.load())) {
+    if (MEMORY_ONLY.includes(k)) {
+      // written by an older build
+      backend.delete(k);
+      continue;
+    }
     try {
       values.set(k, JSON.parse(raw) as Stored);
     } catch {
@@ -66,7 +77,7 @@ export function createStorage(backend: Backend): Storage {
     get: (key) => values.get(key),
     set(key, value) {
       values.set(key, value);
-      backend.save(key, JSON.stringify(value));
+      if (!MEMORY_ONLY.includes(key)) backend.save(key, JSON.stringify(value));
     },
     remove(key) {
       values.delete(key);

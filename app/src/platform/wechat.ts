@@ -8,11 +8,13 @@ export interface WechatFailure {
 }
 
 export interface Wechat {
+  /** Whether WeChat is installed: the WeChat way is offered only then. */
+  available(): Promise<boolean>;
   login(o: { onlyAuthorize: true; success(r: { code: string }): void; fail(err: WechatFailure): void }): void;
 }
 
 export function createWebWechat(): Wechat {
-  return { login: (o) => o.fail({ errMsg: 'login:fail 未安装微信' }) };
+  return { available: async () => false, login: (o) => o.fail({ errMsg: 'login:fail 未安装微信' }) };
 }
 
 const hex = (bytes: number) =>
@@ -25,6 +27,7 @@ export function createSimulatedWechat(
   store: Pick<globalThis.Storage, 'getItem' | 'setItem'> = localStorage,
 ): Wechat {
   return {
+    available: async () => true,
     login(o) {
       let account = store.getItem(ACCOUNT_KEY);
       if (!account || !/^[0-9a-f]{16}$/.test(account)) {

@@ -16,6 +16,7 @@ import { createWebCloud } from '@/platform/cloud';
 import { createWebWechat } from '@/platform/wechat';
 import type { ShareOutcome, ShareRequest } from '@/platform/share';
 import { createWebPicker } from '@/platform/picker';
+import { webSystem } from '@/platform/system';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
 import { createScriptedServer, type ScriptedServer } from './server';
@@ -124,6 +125,7 @@ export function createTestContext(
     cloud: createWebCloud(),
     wechat: createWebWechat(),
     picker: createWebPicker(),
+    system: webSystem(),
   };
   const events = createEventBus();
   const guard = createSessionGuard({

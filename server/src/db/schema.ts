@@ -10,6 +10,7 @@ import type { UserTables } from './tables/user.ts';
 import type { ProfileTables } from './tables/profile.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { NoticeTables } from './tables/notice.ts';
+import type { ConsentTables } from './tables/consent.ts';
 
 export interface CoreTables {
   users: {
@@ -107,4 +108,5 @@ export interface Database
     UserTables,
     ProfileTables,
     LimitTables,
-    NoticeTables {}
+    NoticeTables,
+    ConsentTables {}

@@ -10,6 +10,7 @@ import profile from './profile.ts';
 import safety from './safety.ts';
 import account from './account.ts';
 import centre from './centre.ts';
+import consent from './consent.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
@@ -25,6 +26,7 @@ export async function registerRoutes(api: Api) {
     notice,
     set,
     safety,
+    consent,
   ])
     await register(api);
 }

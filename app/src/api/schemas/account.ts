@@ -25,4 +25,6 @@ export const accountShapes = {
   'user.thirdlogin': signedIn,
   'user.certification': ignored(),
   'user.agreement': v.object({ title: text(), text: text() }),
+  /** the version recorded, and the one in force */
+  'user.consent': v.object({ version: num(), current: num() }),
 } satisfies Shapes;

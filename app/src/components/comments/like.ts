@@ -1,5 +1,6 @@
 import type { AlertKind, AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/components/loadState';
 
 export interface LikeEndpoints {
   like: Endpoint<'article.addCommentLike' | 'find.addCommentLike'>;
@@ -15,15 +16,20 @@ export function sendCommentLike(
   then: () => void,
   refusedKind?: AlertKind,
 ) {
-  ctx.request({
-    url: action === 1 ? d.like : d.unlike,
-    data: { comment_id: commentId },
-    method: 'POST',
-    dataType: 'json',
-    success(res) {
-      if (res.code != 1) return ctx.alert(res.msg, refusedKind);
-      then();
-      ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-    },
-  });
+  // a like on its way: a second tap on the same heart waits for its answer
+  onePerTapFor(ctx).run('comment-like:' + commentId, (free) =>
+    ctx.request({
+      url: action === 1 ? d.like : d.unlike,
+      data: { comment_id: commentId },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code != 1) return ctx.alert(res.msg, refusedKind);
+        then();
+        ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
+      },
+      fail: () => ctx.alert(NETWORK_TROUBLE, refusedKind),
+      complete: free,
+    }),
+  );
 }

@@ -9,6 +9,7 @@ import type { Endpoint } from '@/api/endpoints';
 import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { threadItem } from './rules';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const FOCUS_DELAY_MS = 200;
@@ -134,6 +135,8 @@ export function createCommentSection<C extends { reply: unknown[] }>(
             firstPage();
           } else ctx.alert(res.msg);
         },
+        // the pop-up stays open with its text, so the user only taps again
+        fail: () => ctx.alert(NETWORK_TROUBLE),
         complete() {
           sending = false;
         },

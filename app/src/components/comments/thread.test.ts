@@ -27,7 +27,7 @@ const threads = [
     open: (t: ReturnType<typeof createTestContext>) => {
       const p = articleThread(t.ctx);
       p.onLoad({ item });
-      return { state: p.state, write: p.setCommentContent, send: p.send };
+      return { state: p.state, write: p.setCommentContent, send: p.send, retry: p.retry };
     },
   },
   {
@@ -37,7 +37,7 @@ const threads = [
     open: (t: ReturnType<typeof createTestContext>) => {
       const p = rankThread(t.ctx);
       p.onLoad({ item });
-      return { state: p.state, write: p.setContent, send: p.addReply };
+      return { state: p.state, write: p.setContent, send: p.addReply, retry: p.retry };
     },
   },
 ] as const;
@@ -59,6 +59,32 @@ describe.each(threads)('the $area thread', ({ list, add, open }) => {
     page.send();
     await t.flush();
     expect(t.server.sent(add).map((d) => d.content)).toEqual(['同意', '再说一句']);
+  });
+
+  it('a thread without an answer says so with a retry, which recovers', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.replyOnce(list, networkError());
+    t.server.reply(list, ok({ list: [comment], count: 1 }));
+    const page = open(t);
+    await t.flush();
+    expect(page.state.load).toMatchObject({ status: 'failed', message: '网络不给力，请稍后重试' });
+    page.retry();
+    await t.flush();
+    expect(page.state.load.status).toBe('ready');
+    expect(page.state.info).toMatchObject({ id: 9 });
+  });
+
+  it('a reply without an answer says so and keeps its text', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.reply(list, ok({ list: [comment], count: 1 }));
+    const page = open(t);
+    await t.flush();
+    t.server.reply(add, networkError());
+    page.write('同意');
+    page.send();
+    await t.flush();
+    expect(page.state.commentContent).toBe('同意');
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
   });
 
   it('an answer without the comment keeps the loading mask and asks for no further page', async () => {

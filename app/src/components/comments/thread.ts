@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
 import { sendCommentLike, type LikeEndpoints } from './like';
+import { createLoadState, NETWORK_TROUBLE, type LoadState } from '@/components/loadState';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { FOCUS_DELAY_MS } from './section';
 
@@ -53,11 +54,14 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
     commentContent: '',
     loading: false,
   };
+  /** the comment itself: until it has arrived the page says why in its place */
+  const load_ = createLoadState();
   // the page's own types stay as they are: nothing in the state is a ref to unwrap
-  const state: typeof plain & Target<N> = reactive({
+  const state: typeof plain & { load: LoadState } & Target<N> = reactive({
     ...plain,
+    load: load_,
     ...({ [d.target.reply]: 0, [d.target.user]: 0, [d.target.name]: '' } as Target<N>),
-  }) as unknown as typeof plain & Target<N>;
+  }) as unknown as typeof plain & { load: LoadState } & Target<N>;
   // the target fields by their names, whatever the page calls them
   const fields = state as unknown as Record<string, number | string>;
   const target = {
@@ -81,6 +85,7 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
   function load() {
     const turn = turns.begin();
     const page = state.page_index;
+    state.load.start();
     state.loading = true;
     ctx.request({
       url: d.list,
@@ -94,14 +99,22 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
       dataType: 'json',
       success(res) {
         if (!turn.current()) return;
-        if (res.code != 1) return ctx.alert(res.msg);
+        if (res.code != 1) {
+          // not shown yet: the page says why in place of the thread
+          if (!state.load.ready) return state.load.refuse(res.msg);
+          return ctx.alert(res.msg);
+        }
         const first = res.data.list[0] as unknown as I | undefined;
         // an answer without the comment leaves the page as it is
         if (!first) return;
         state.info = first;
         state.showPageLoading = false;
+        state.load.done();
         state.hasMoreData = hasNextPage(first.reply_count, REPLY_PAGE_SIZE, page);
         state.page_index = page + 1;
+      },
+      fail() {
+        if (turn.current()) state.load.fail();
       },
       complete() {
         turn.end();
@@ -184,6 +197,8 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
           ctx.alert('回复成功', 'success');
           reload();
         },
+        // the box keeps its text and its target, so the user only taps again
+        fail: () => ctx.alert(NETWORK_TROUBLE, 'warning'),
         complete() {
           sending = false;
         },

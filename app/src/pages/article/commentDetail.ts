@@ -70,6 +70,9 @@ export function createCommentDetailPage(ctx: AppContext) {
     },
     onReachBottom: thread.more,
     onUnload: thread.dispose,
+    /** The retry of a thread that did not load. */
+    retry: thread.reload,
+    back: () => ctx.host.navigateBack(),
     get placeholder() {
       return replyPlaceholder(state.replyId ? state.replyName : '', state.info.user.nickname);
     },

@@ -95,7 +95,7 @@ describe('loading', () => {
     expect(page.state.swiperHeieht).toBe('268rpx');
   });
 
-  it('a refused article is told; the first comments still lift the mask', async () => {
+  it('a refused article is told in place of the page, even once the first comments lift the mask', async () => {
     t = createTestContext();
     t.server.reply('article.detail', refuse('文章不存在或已下架'));
     t.server.reply('article.getComment', ok({ list: [], count: 0 }));
@@ -103,9 +103,48 @@ describe('loading', () => {
     page.onLoad({ id: '5' });
     page.onShow();
     await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['文章不存在或已下架']);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '文章不存在或已下架' });
+    expect(t.alerts).toEqual([]);
     expect(page.state.showPageLoading).toBe(false);
     expect(t.host.title).toBeNull();
+  });
+
+  it('a refused article shows why with the way back, and nothing on the page acts on it', async () => {
+    t = createTestContext();
+    t.server.reply('article.detail', refuse('文章不存在或已下架'));
+    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+    const page = createDetailPage(t.ctx);
+    page.onLoad({ id: '5' });
+    page.onShow();
+    await t.flush();
+    expect(page.state.load.status).toBe('refused');
+    expect(page.state.load.message).toBe('文章不存在或已下架');
+    page.oprateUser('like', 1);
+    page.oprateUser('c', 1);
+    await page.share();
+    await t.flush();
+    expect(t.server.calls('article.addArticleLike')).toHaveLength(0);
+    expect(t.server.calls('article.addArticleCollect')).toHaveLength(0);
+    expect(t.shares).toEqual([]);
+    page.back();
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+  });
+
+  it('an article without an answer offers a retry, which recovers once the network is back', async () => {
+    t = createTestContext();
+    t.server.replyOnce('article.detail', networkError());
+    t.server.reply('article.detail', ok(note()));
+    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+    const page = createDetailPage(t.ctx, { imageSize: () => Promise.resolve({ width: 1, height: 1 }) });
+    page.onLoad({ id: '12' });
+    page.onShow();
+    await t.flush();
+    expect(page.state.load.status).toBe('failed');
+    expect(page.state.load.message).toBe('网络不给力，请稍后重试');
+    page.retry();
+    await t.flush();
+    expect(page.state.load.status).toBe('ready');
+    expect(page.state.detailInfo.title).toBe('洗衣机安装乱收费');
   });
 
   it('the first show loads comments only; a return reloads the article and page 1', async () => {
@@ -163,6 +202,21 @@ describe('comments', () => {
     expect(t.alerts).toEqual([{ message: text, kind: 'success' }]);
     expect(page.state.commentlist).toHaveLength(10);
     expect(t.server.sent('article.getComment').at(-1)).toMatchObject({ page: 1 });
+  });
+
+  it('a double tap on a comment heart sends one like and says 点赞成功 once', async () => {
+    const page = await open();
+    t.server.hold('article.addCommentLike');
+    page.commentLike(3, 1);
+    page.commentLike(3, 1);
+    await t.flush();
+    expect(t.server.held('article.addCommentLike')).toHaveLength(1);
+    t.server.release('article.addCommentLike', ok());
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['点赞成功']);
+    // another comment's heart is its own
+    page.commentLike(4, 1);
+    expect(t.server.held('article.addCommentLike')).toHaveLength(1);
   });
 
   it('opens the thread of a comment with its id and the article id', async () => {
@@ -226,15 +280,18 @@ describe('writing a comment', () => {
     expect(page.state.commentlist).toHaveLength(10);
   });
 
-  it('a refused comment keeps the pop-up and its text', async () => {
+  it.each([
+    ['refused', refuse('评论内容不能超过200个字'), '评论内容不能超过200个字'],
+    ['without an answer', networkError(), '网络不给力，请稍后重试'],
+  ])('a comment %s keeps the pop-up and its text, and says why', async (_, answer, message) => {
     const page = await open();
-    t.server.reply('article.addComment', refuse('评论内容不能超过200个字'));
+    t.server.reply('article.addComment', answer);
     page.openComment();
     page.setCommentContent('太长');
     page.sendComment();
     await t.flush();
     expect(page.state).toMatchObject({ showAddComment: true, commentContent: '太长' });
-    expect(t.alerts.map((a) => a.message)).toEqual(['评论内容不能超过200个字']);
+    expect(t.alerts.map((a) => a.message)).toEqual([message]);
   });
 });
 
@@ -268,6 +325,28 @@ describe('reactions', () => {
     expect(t.server.sent(key)).toEqual([{ article_id: '12' }]);
     expect(heard).toEqual([]);
     expect(t.server.sent('article.detail')).toHaveLength(2);
+  });
+
+  it('a double tap on the like sends one like; the next tap after the answer is sent again', async () => {
+    const page = await open();
+    t.server.hold('article.addArticleLike');
+    page.oprateUser('like', 1);
+    page.oprateUser('like', 1);
+    await t.flush();
+    expect(t.server.calls('article.addArticleLike')).toHaveLength(1);
+    t.server.release('article.addArticleLike', ok(null, '点赞成功'));
+    await t.flush();
+    expect(t.host.toasts.map((x) => x.title)).toEqual(['点赞成功']);
+    page.oprateUser('like', 2);
+    expect(t.server.calls('article.cancelArticleLike')).toHaveLength(1);
+  });
+
+  it('a like without an answer says the network is the trouble', async () => {
+    const page = await open();
+    t.server.reply('article.addArticleLike', networkError());
+    page.oprateUser('like', 1);
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
   });
 
   it("a signed-out like is still sent, and the server's refusal shown without an event", async () => {
@@ -309,12 +388,15 @@ describe('sharing', () => {
     expect(t.server.calls('article.addShare')).toHaveLength(0);
   });
 
-  it('a copied link is told and not counted', async () => {
+  it('a copied link is told and counted like a shared one', async () => {
     const page = await open();
     t.shareOutcome = 'copied';
+    t.server.reply('article.addShare', ok());
     await page.share();
+    await t.flush();
     expect(t.host.toasts.map((x) => x.title)).toEqual(['链接已复制，快去粘贴给好友吧']);
-    expect(t.server.calls('article.addShare')).toHaveLength(0);
+    expect(t.server.sent('article.addShare')).toEqual([{ article_id: '12' }]);
+    expect(t.server.sent('article.detail')).toHaveLength(2);
   });
 
   it('a refused share count is told; a lost one is not', async () => {

@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleDetail, Comment } from '@/api/schemas/article';
-import { SHARE_LINK } from '@/api/config';
 import { createLoadTurns } from '@/components/pagedList';
+import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/components/loadState';
+import { shareToChat } from '@/components/share';
 import { createCommentSection, initialSectionState } from '@/components/comments/section';
 import type { Query } from '@/host/stack';
 import { asset, media } from '@/utils/asset';
@@ -68,7 +69,10 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     ...initialSectionState<Comment>(),
     isLogin: 0 as LoginFlag,
     showPageLoading: true,
+    /** the article itself: until it has arrived nothing on the page acts on it */
+    load: createLoadState(),
   });
+  const taps = createOnePerTap();
 
   const done = () => {
     ctx.host.stopPullDownRefresh();
@@ -78,6 +82,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
   const articleTurns = createLoadTurns();
   function loadArticle() {
     const turn = articleTurns.begin();
+    state.load.start();
     ctx.request({
       url: ctx.api.article.detail,
       data: { id: state.id },
@@ -106,7 +111,13 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
           } else state.imginfo = [];
           ctx.host.setTitle('文章详情');
           state.showPageLoading = false;
-        } else ctx.alert(res.msg);
+          state.load.done();
+        } else if (state.load.ready) ctx.alert(res.msg);
+        // not shown yet: the page says why in place of the article
+        else state.load.refuse(res.msg);
+      },
+      fail() {
+        if (turn.current()) state.load.fail();
       },
       complete: done,
     });
@@ -127,6 +138,27 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     like: [ctx.api.article.addArticleLike, ctx.api.article.cancelArticleLike],
   } as const;
 
+  function send(reaction: Reaction, action: Action, free: () => void) {
+    ctx.request({
+      url: REACTIONS[reaction][action - 1],
+      data: { article_id: state.id },
+      method: 'POST',
+      dataType: 'json',
+      success(res) {
+        if (res.code == 1) {
+          ctx.host.toast({ title: res.msg, icon: 'none' });
+          loadArticle();
+          if (reaction === 'like') ctx.events.emit('updateOprate', { id: state.id, like: action === 1 });
+        } else ctx.alert(res.msg);
+      },
+      fail: () => ctx.alert(NETWORK_TROUBLE),
+      complete() {
+        free();
+        done();
+      },
+    });
+  }
+
   const page = {
     state,
     onLoad(query: Query) {
@@ -140,6 +172,8 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     onShow() {
       state.isLogin = loginFlag(ctx.storage.get('isLogin'));
       if (state.id === '0') return;
+      // a return after a failed first load tries the article again
+      if (!state.load.ready && state.load.status !== 'loading') loadArticle();
       if (state.page_index > 1) {
         state.page_index = 1;
         loadArticle();
@@ -156,25 +190,19 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     back() {
       ctx.host.navigateBack();
     },
+    /** The retry of a failed first load. */
+    retry() {
+      loadArticle();
+      comments.firstPage();
+    },
     swiperChange(index: number) {
       state.current = index;
     },
     /** Favourite ("c") or like: 1 adds, 2 withdraws. */
     oprateUser(reaction: Reaction, action: Action) {
-      ctx.request({
-        url: REACTIONS[reaction][action - 1],
-        data: { article_id: state.id },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            ctx.host.toast({ title: res.msg, icon: 'none' });
-            loadArticle();
-            if (reaction === 'like') ctx.events.emit('updateOprate', { id: state.id, like: action === 1 });
-          } else ctx.alert(res.msg);
-        },
-        complete: done,
-      });
+      if (!state.load.ready) return;
+      // one answer per tap: a second tap while the first is on its way is not sent
+      taps.run(reaction, (free) => send(reaction, action, free));
     },
     commentLike: comments.like,
     openComment() {
@@ -189,26 +217,21 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     /** The thread page of a first-level comment. */
     openThread: comments.openThread,
     async share() {
-      const outcome = await ctx.platform.share.shareToWechat({
-        href: SHARE_LINK,
+      if (!state.load.ready) return;
+      await shareToChat(ctx, {
         title: state.detailInfo.title,
-        summary: '澈衡',
         imageUrl: state.imginfo[0] ? media(state.imginfo[0]) : asset('static/image/logo.png'),
-      });
-      if (outcome === 'copied') {
-        ctx.host.toast({ title: '链接已复制，快去粘贴给好友吧', icon: 'none', duration: 2000 });
-        return;
-      }
-      if (outcome !== 'shared') return;
-      ctx.request({
-        url: ctx.api.article.addShare,
-        data: { article_id: state.id },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) loadArticle();
-          else ctx.alert(res.msg);
-        },
+        count: () =>
+          ctx.request({
+            url: ctx.api.article.addShare,
+            data: { article_id: state.id },
+            method: 'POST',
+            dataType: 'json',
+            success(res) {
+              if (res.code == 1) loadArticle();
+              else ctx.alert(res.msg);
+            },
+          }),
       });
     },
     get signedIn() {

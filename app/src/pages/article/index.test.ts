@@ -101,6 +101,30 @@ describe('loading', () => {
     expect(page.state.list).toHaveLength(10);
   });
 
+  it.each([
+    ['without an answer', networkError(), ''],
+    ['refused', refuse('服务器繁忙'), '服务器繁忙'],
+  ])(
+    'a first page %s lifts the mask so the list can offer its retry, which recovers',
+    async (_, answer, why) => {
+      t = createTestContext();
+      t.server.reply('article.category', ok(CATS));
+      t.server.replyOnce('article.index', answer);
+      t.server.reply('article.index', ok({ list: items(1, 10), count: 10 }));
+      const page = createIndexPage(t.ctx);
+      page.onLoad();
+      page.onShow();
+      page.state.scroller!.loadNext();
+      await t.flush();
+      expect(page.state.showPageLoading).toBe(false);
+      expect(page.state.scroller).toMatchObject({ error: true, errorText: why, received: 0 });
+      page.state.scroller!.loadNext();
+      await t.flush();
+      expect(page.state.scroller!.error).toBe(false);
+      expect(page.state.list).toHaveLength(10);
+    },
+  );
+
   it('refused categories are told and the feed still loads', async () => {
     t = createTestContext();
     t.server.reply('article.category', refuse('分类加载失败'));

@@ -58,12 +58,16 @@ export function createIndexPage(ctx: AppContext) {
           state.showPageLoading = false;
           list.endSuccess();
         } else {
-          list.endSuccess();
-          ctx.alert(res.msg);
+          // the list says why in place of the cards when none are shown, and waits for a tap
+          if (list.received) ctx.alert(res.msg);
+          list.endErr(res.msg);
+          state.showPageLoading = false;
         }
       },
       fail() {
-        if (mine === generation) list.endErr();
+        if (mine !== generation) return;
+        list.endErr();
+        state.showPageLoading = false;
       },
       complete() {
         if (mine === generation) list.endSuccess();

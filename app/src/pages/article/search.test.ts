@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import type { Stored } from '@/platform/storage';
 import { createSearchPage } from './search';
 
@@ -105,6 +105,21 @@ describe('results', () => {
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['搜索内容不能为空']);
     expect(page.state.page_index).toBe(2);
+    expect(page.state.list).toHaveLength(10);
+  });
+
+  it('a search without an answer says so instead of "more to come"; the retry recovers', async () => {
+    const page = await open(undefined, 21);
+    t.server.replyOnce('article.search', networkError());
+    page.search('退款');
+    await t.flush();
+    expect(page.state).toMatchObject({ loadError: '网络不给力，请稍后重试', loading: false, list: [] });
+    // the bottom coming into view does not hammer a dead network
+    page.onReachBottom();
+    expect(t.server.calls('article.search')).toHaveLength(1);
+    page.retry();
+    await t.flush();
+    expect(page.state.loadError).toBe('');
     expect(page.state.list).toHaveLength(10);
   });
 

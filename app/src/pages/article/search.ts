@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem, HotWord } from '@/api/schemas/article';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 
 export const HISTORY_KEY = 'article-search';
 export const RESULT_PAGE_SIZE = 10;
@@ -21,6 +22,8 @@ export function createSearchPage(ctx: AppContext) {
     showNoData: false,
     /** a result page is on its way */
     loading: false,
+    /** why the last result page did not come: the server's refusal or the network; '' when it came */
+    loadError: '',
   });
 
   const done = () => {
@@ -48,6 +51,7 @@ export function createSearchPage(ctx: AppContext) {
     const turn = turns.begin();
     const page = state.page_index;
     state.loading = true;
+    state.loadError = '';
     ctx.request({
       url: ctx.api.article.search,
       data: { content: state.keyword, page, page_size: RESULT_PAGE_SIZE },
@@ -61,7 +65,14 @@ export function createSearchPage(ctx: AppContext) {
           state.list.push(...res.data.list);
           if (page === 1) state.showNoData = state.list.length === 0;
           state.page_index = page + 1;
-        } else ctx.alert(res.msg);
+        } else {
+          state.loadError = res.msg || NETWORK_TROUBLE;
+          // with nothing shown the results say it in place
+          if (state.list.length) ctx.alert(res.msg);
+        }
+      },
+      fail() {
+        if (turn.current()) state.loadError = NETWORK_TROUBLE;
       },
       complete() {
         if (turn.current()) state.loading = false;
@@ -96,7 +107,12 @@ export function createSearchPage(ctx: AppContext) {
     },
     /** The end of the results came into view. */
     onReachBottom() {
-      if (!state.showHistory && state.hasMoreData && !state.loading) loadResults();
+      // after a failure the list waits for a tap on its retry
+      if (!state.showHistory && state.hasMoreData && !state.loading && !state.loadError) loadResults();
+    },
+    /** The retry of a result page that did not come. */
+    retry() {
+      if (!state.loading) loadResults();
     },
     setKeyword(v: string) {
       state.keyword = v;

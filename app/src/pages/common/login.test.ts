@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import type { OneTap, OneTapFailure, OneTapStyle } from '@/platform/oneTap';
 import type { Cloud } from '@/platform/cloud';
 import { createLoginPage, verifyText } from './login';
@@ -86,6 +86,20 @@ describe('the verification code', () => {
     expect(t.page.state.second).toBe(0);
   });
 
+  it('says so when no answer comes, keeps the number and leaves the button free', async () => {
+    const t = setup();
+    t.server.replyOnce('common.verify', networkError());
+    t.server.reply('common.verify', ok());
+    t.page.state.mobile = '13712345678';
+    t.page.getCode();
+    await t.flush();
+    expect(toastTitles(t)).toEqual(['网络不给力，请稍后重试']);
+    expect(t.page.state).toMatchObject({ mobile: '13712345678', second: 0 });
+    t.page.getCode();
+    await t.flush();
+    expect(t.page.state.second).toBe(60);
+  });
+
   it('sends nothing for a number the check refuses', async () => {
     const t = setup();
     t.page.state.mobile = '1371234';
@@ -142,6 +156,28 @@ describe('the SMS sign-in', () => {
     expect(t.host.navigations).toEqual([]);
   });
 
+  it('says so when no answer comes and keeps what was typed', async () => {
+    const t = setup();
+    t.server.reply('common.mobileLogin', networkError());
+    Object.assign(t.page.state, { mobile: '13712345678', password: '123456' });
+    t.page.mobileLogin();
+    await t.flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
+    expect(t.host.loading).toBeNull();
+    expect(t.page.state).toMatchObject({ mobile: '13712345678', password: '123456' });
+  });
+
+  it('back to the form after signing in (from the real-name page) leads home instead', async () => {
+    const t = setup();
+    t.server.reply('common.mobileLogin', ok(userinfo()));
+    Object.assign(t.page.state, { mobile: '13712345678', password: '123456' });
+    t.page.mobileLogin();
+    await t.flush();
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/realName?from=login']);
+    t.page.onShow();
+    expect(t.host.navigations.at(-1)).toBe('switchTab /pages/article/index');
+  });
+
   it('does not depend on the agreement box', async () => {
     const t = setup();
     t.server.reply('common.mobileLogin', ok(userinfo()));
@@ -164,7 +200,7 @@ describe('the sign-in completion', () => {
   ])('with %s goes to %s', async (_what, o, where) => {
     const t = setup();
     t.server.reply('user.thirdlogin', ok(userinfo(o)));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.host.navigations).toEqual([where]);
@@ -175,7 +211,7 @@ describe('the WeChat sign-in', () => {
   it('sends the code and the registration id and sets no alias', async () => {
     const t = setup({ registerID: 'reg-7' });
     t.server.reply('user.thirdlogin', ok(userinfo()));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.server.sent('user.thirdlogin')).toEqual([
@@ -197,7 +233,7 @@ describe('the WeChat sign-in', () => {
   it('shows a refusal of the server', async () => {
     const t = setup();
     t.server.reply('user.thirdlogin', refuse('微信授权失败，请重试'));
-    t.ctx.platform.wechat = { login: (x) => x.success({ code: 'c' }) };
+    t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'c' }) };
     t.page.wechatLogin();
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['微信授权失败，请重试']);
@@ -217,6 +253,7 @@ function carrier(
   const log: string[] = [];
   let style: OneTapStyle | undefined;
   const oneTap: OneTap = {
+    available: async () => true,
     preLogin: (x) => (o.pre ? x.fail(o.pre) : x.success()),
     login: (x) => {
       style = x.univerifyStyle;
@@ -399,5 +436,49 @@ describe('the page', () => {
     const t = setup();
     t.page.openProtocol(id);
     expect(t.host.navigations).toEqual([where]);
+  });
+});
+
+describe('the ways in the phone offers', () => {
+  it.each([
+    [true, true, 1],
+    [true, false, 1],
+    [false, true, 2],
+    [false, false, 2],
+  ])('one-tap %s, WeChat %s: opens on tab %i', async (oneTap, wechat, tab) => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = { ...t.ctx.platform.oneTap, available: async () => oneTap };
+    t.ctx.platform.wechat = { ...t.ctx.platform.wechat, available: async () => wechat };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    expect(page.state.waysKnown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({
+      waysKnown: true,
+      canOneTap: oneTap,
+      canWechat: wechat,
+      navIndex: tab,
+    });
+  });
+
+  it('in the web build opens on the SMS tab without a word and offers no WeChat', async () => {
+    const t = setup();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.page.state).toMatchObject({ navIndex: 2, canOneTap: false, canWechat: false, isNoCard: false });
+    expect(t.host.toasts).toEqual([]);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('falls back to the SMS tab when the phone cannot say', async () => {
+    const t = createTestContext();
+    t.ctx.platform.oneTap = {
+      ...t.ctx.platform.oneTap,
+      available: () => Promise.reject(new Error('bridge')),
+    };
+    const page = createLoginPage(t.ctx);
+    page.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state).toMatchObject({ waysKnown: true, navIndex: 2 });
+    expect(t.host.toasts).toEqual([]);
   });
 });

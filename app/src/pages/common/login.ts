@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 import type { DataOf } from '@/api/schemas';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
@@ -8,6 +9,7 @@ import { createCodeButton } from '@/components/verifyCode';
 import { afterQuery, afterSignIn, leaveSignIn, type After } from './afterSignIn';
 
 export { COUNTDOWN_S, verifyText } from '@/components/verifyCode';
+import { capabilities } from '@/platform';
 
 export const HOME_TAB = '/pages/article/index';
 export const REAL_NAME_AFTER_LOGIN = '/pages/common/realName?from=login';
@@ -35,6 +37,10 @@ export function createLoginPage(ctx: AppContext) {
     registration_id: '',
     footer: true,
     windowHeight: 0,
+    /** the ways in this phone offers, known before the tabs are drawn */
+    waysKnown: false,
+    canOneTap: false,
+    canWechat: false,
   });
   let after: After = null;
   const code = createCodeButton(ctx, state, 'mobilelogin');
@@ -63,6 +69,20 @@ export function createLoginPage(ctx: AppContext) {
 
     onLoad(query: Query = {}) {
       after = afterSignIn(query);
+      // a way that cannot work here is not offered: no one-tap without the
+      // carrier's check (the web), no WeChat where it is not installed
+      void capabilities(ctx.platform).then(
+        (c) => {
+          state.canOneTap = c.oneTap;
+          state.canWechat = c.wechat;
+          if (!c.oneTap) state.navIndex = 2;
+          state.waysKnown = true;
+        },
+        () => {
+          state.navIndex = 2;
+          state.waysKnown = true;
+        },
+      );
       ctx.platform.push.getRegistrationID((r) => {
         if (r?.registerID) {
           state.registration_id = r.registerID;
@@ -77,6 +97,8 @@ export function createLoginPage(ctx: AppContext) {
     },
     onShow() {
       state.footer = true;
+      // back from a page after signing in (the real-name page): the form has done its job
+      if (ctx.storage.get('isLogin') == 1) ctx.host.switchTab(HOME_TAB);
     },
     onUnload() {
       code.reset();
@@ -118,6 +140,10 @@ export function createLoginPage(ctx: AppContext) {
             ctx.platform.push.setAlias({ alias: mobile, sequence: 1 });
             complete(res.data);
           } else refuse(res.msg);
+        },
+        fail: () => {
+          hideLoading();
+          ctx.alert(NETWORK_TROUBLE);
         },
         complete: hideLoading,
       });
@@ -193,6 +219,7 @@ export function createLoginPage(ctx: AppContext) {
               if (res.code == 1) complete(res.data);
               else refuse(res.msg);
             },
+            fail: () => ctx.alert(NETWORK_TROUBLE),
           }),
       });
     },

@@ -47,6 +47,9 @@ export function createCommentDetailPage(ctx: AppContext) {
     onReachBottom: thread.more,
     onUnload: thread.dispose,
     getCommentDetail: thread.load,
+    /** The retry of a thread that did not load. */
+    retry: thread.reload,
+    back: () => ctx.host.navigateBack(),
     /** "回复TA": kind "commit" answers the comment itself; the box takes the focus at once. */
     initAddReply(kind: 'reply' | 'commit', replyId: number, userId: number, nickname: string) {
       if (kind === 'reply') thread.choose(replyId, userId, nickname, true);

@@ -89,12 +89,13 @@ describe('entry', () => {
     expect(page.state.start_time).toBe(new Date(2024, 2, 1, 8, 30).getTime() / 1000);
   });
 
-  it('shows a refusal of the basic information and loads no chart', async () => {
+  it('shows a refusal of the basic information in place of the report and loads no chart', async () => {
     const { page, flush, server, alerts, chartIds } = setup();
     server.reply('find.getChartInfo', refuse('榜单不存在'));
     page.onLoad({ sub_id: '3', rank_id: '5' });
     await flush();
-    expect(alerts).toEqual([{ message: '榜单不存在', kind: undefined }]);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '榜单不存在' });
+    expect(alerts).toEqual([]);
     expect(chartIds()).toEqual([]);
   });
 });
@@ -452,7 +453,7 @@ describe('favourite, like and share', () => {
 
   it.each([
     ['shared', 1, []],
-    ['copied', 1, ['链接已复制，快去分享给好友吧']],
+    ['copied', 1, ['链接已复制，快去粘贴给好友吧']],
     ['failed', 0, []],
   ] as const)('a share that was %s counts %i time(s)', async (outcome, counted, toasts) => {
     const t = setup();
@@ -467,5 +468,69 @@ describe('favourite, like and share', () => {
     expect(t.server.calls('find.addShare')).toHaveLength(counted);
     expect(t.server.calls('find.getChartInfo')).toHaveLength(1 + counted);
     expect(t.host.toasts.map((x) => x.title)).toEqual(toasts);
+    // the new count arrives without the 28 charts again
+    expect(t.server.calls('find.getChartData')).toHaveLength(28);
+  });
+
+  it('a double tap on the like sends one vote until it has answered', async () => {
+    const t = setup();
+    t.page.onLoad({ sub_id: '3', rank_id: '5' });
+    await t.flush();
+    t.server.hold('find.addRanking');
+    t.page.oprateUser('like', 1);
+    t.page.oprateUser('like', 1);
+    expect(t.server.held('find.addRanking')).toHaveLength(1);
+    t.server.release('find.addRanking', ok(null, '点赞成功'));
+    await t.flush();
+    expect(t.host.toasts.map((x) => x.title)).toEqual(['点赞成功']);
+  });
+});
+
+describe('an entry that does not load', () => {
+  it('a refused entry says why with the way back, and none of its controls act', async () => {
+    const t = setup();
+    t.server.reply('find.getChartInfo', refuse('榜单不存在'));
+    t.page.onLoad({ sub_id: '99', rank_id: '5' });
+    await t.flush();
+    expect(t.page.state.load).toMatchObject({ status: 'refused', message: '榜单不存在' });
+    t.page.oprateUser('like', 1);
+    t.page.oprateUser('c', 1);
+    t.page.selectTime(7);
+    t.page.openrang();
+    await t.page.share();
+    await t.flush();
+    expect(t.server.calls('find.addRanking')).toHaveLength(0);
+    expect(t.server.calls('find.addRankDetailCollect')).toHaveLength(0);
+    expect(t.server.calls('find.getChartData')).toHaveLength(0);
+    expect(t.page.state.showtimepicker).toBe(false);
+    expect(t.shares).toEqual([]);
+    t.page.back();
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+  });
+
+  it('an entry without an answer offers a retry that loads the report', async () => {
+    const t = setup();
+    t.server.replyOnce('find.getChartInfo', networkError());
+    t.page.onLoad({ sub_id: '3', rank_id: '5' });
+    await t.flush();
+    expect(t.page.state.load).toMatchObject({ status: 'failed', message: '网络不给力，请稍后重试' });
+    t.page.retry();
+    await t.flush();
+    expect(t.page.state.load.status).toBe('ready');
+    expect(t.page.state.chartid).toBe(29);
+  });
+
+  it('a chart without an answer stops the chain with a retry that goes on from that chart', async () => {
+    const t = setup();
+    t.server.replyOnce('find.getChartData', ok(shown(1)));
+    t.server.replyOnce('find.getChartData', ok(shown(2)));
+    t.server.replyOnce('find.getChartData', networkError());
+    t.page.onLoad({ sub_id: '3', rank_id: '5' });
+    await t.flush();
+    expect(t.page.state).toMatchObject({ chainFailed: true, chartid: 3 });
+    t.page.resumeChain();
+    await t.flush();
+    expect(t.chartIds()).toEqual([1, 2, 3, ...Array.from({ length: 26 }, (_, i) => i + 3)]);
+    expect(t.page.state).toMatchObject({ chainFailed: false, chartid: 29, chartsLoading: false });
   });
 });

@@ -7,8 +7,9 @@ import { nextTick, reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { ChartRecord } from '@/api/schemas/find';
-import { SHARE_LINK } from '@/api/config';
 import { asset } from '@/utils/asset';
+import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/components/loadState';
+import { shareToChat } from '@/components/share';
 import { chipPeriod, dateTextSeconds, setRangedate, TIME_CHIPS } from './period';
 import {
   CHART_DATA_KEYS,
@@ -90,6 +91,10 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
     Tshow2: false,
     Tshow3: false,
     chartsLoading: false,
+    /** a chart request got no answer: the chain waits for the user's retry */
+    chainFailed: false,
+    /** the basic information: until it has arrived nothing on the page acts on the entry */
+    load: createLoadState(),
     timelist: TIME_CHIPS,
     selected: 365,
     start_time: 0,
@@ -119,6 +124,7 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
   });
 
   const comments = createDashboardComments(ctx, state);
+  const taps = createOnePerTap();
   // each full reload starts a new chain; answers of an older chain are dropped
   let chain = 0;
   const timers = new Set<number>();
@@ -147,6 +153,7 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
   function getChartData(id: number, single = false, index?: number) {
     const mine = chain;
     if (id === 1 && !single) state.chartsLoading = true;
+    if (!single) state.chainFailed = false;
     const data: Record<string, unknown> = {
       sub_id: state.sub_id,
       rank_id: state.rank_id,
@@ -192,8 +199,17 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
             if (mine === chain) shape(id, rec);
           });
       },
-      // a network failure ends the chain here: the report stays hidden until the next full reload
+      // no answer ends the chain here; the report says so and goes on from this chart on a retry
+      fail() {
+        if (mine === chain && !single) state.chainFailed = true;
+      },
     });
+  }
+
+  /** The retry after a chart got no answer: the chain goes on where it stopped. */
+  function resumeChain() {
+    if (!state.chainFailed || state.chartid > LAST_CHART) return;
+    getChartData(state.chartid);
   }
 
   function getAllChart(id = 1) {
@@ -208,14 +224,22 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
     getAllChart(1);
   }
 
-  function getChartInfo() {
+  function getChartInfo(o: { charts?: boolean } = {}) {
+    state.load.start();
     ctx.request({
       url: ctx.api.find.getChartInfo,
       data: { sub_id: state.sub_id, rank_id: state.rank_id },
       success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
+        if (res.code != 1) {
+          // not shown yet: the page says why in place of the report
+          if (!state.load.ready) return state.load.refuse(res.msg);
+          return ctx.alert(res.msg);
+        }
         const info = res.data;
+        state.load.done();
         state.baseinfo = info;
+        // fresh counts only: the charts stay as they are
+        if (o.charts === false) return;
         state.minDate = info.start_time;
         state.maxDate = info.end_time;
         state.sTime = info.start_time;
@@ -223,6 +247,9 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
         state.start_time = dateTextSeconds(info.start_time);
         state.end_time = dateTextSeconds(info.end_time);
         fullReload();
+      },
+      fail() {
+        state.load.fail();
       },
     });
   }
@@ -234,6 +261,7 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
   }
 
   function selectTime(id: number) {
+    if (!state.load.ready) return;
     state.selected = id;
     if (id === 365) {
       state.start_time = dateTextSeconds(state.baseinfo.start_time ?? '');
@@ -252,7 +280,7 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
     state.showtimepicker = false;
   }
   const closerang = () => void (state.showtimepicker = false);
-  const openrang = () => void (state.showtimepicker = true);
+  const openrang = () => void (state.showtimepicker = state.load.ready);
 
   /** After a favourite, like or share: fresh counts and the whole report again. */
   function reloadAll() {
@@ -261,6 +289,12 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
   }
 
   function oprateUser(kind: 'c' | 'like', action: 1 | 2) {
+    if (!state.load.ready) return;
+    // one answer per tap: a second tap while the first is on its way is not sent
+    taps.run(kind, (free) => sendReaction(kind, action, free));
+  }
+
+  function sendReaction(kind: 'c' | 'like', action: 1 | 2, free: () => void) {
     const f = ctx.api.find;
     const url =
       kind === 'c'
@@ -278,7 +312,11 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
         ctx.host.toast({ title: res.msg, icon: 'none' });
         reloadAll();
       },
-      complete: () => ctx.host.hideLoading(),
+      fail: () => ctx.alert(NETWORK_TROUBLE),
+      complete: () => {
+        free();
+        ctx.host.hideLoading();
+      },
     });
   }
 
@@ -288,22 +326,19 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
       data: { rankdetail_id: state.rank_id },
       success(res) {
         if (res.code != 1) return ctx.alert(res.msg);
-        reloadAll();
+        // the new count; the report over its period stays as it is
+        getChartInfo({ charts: false });
       },
     });
   }
 
   async function share() {
-    const outcome = await ctx.platform.share.shareToWechat({
-      href: SHARE_LINK,
+    if (!state.load.ready) return;
+    await shareToChat(ctx, {
       title: state.baseinfo.title ?? '',
-      summary: '澈衡',
       imageUrl: asset('static/image/logo.png'),
+      count: addShare,
     });
-    if (outcome === 'failed') return;
-    // without a share sheet the link was copied: the user pastes it into the chat
-    if (outcome === 'copied') ctx.host.toast({ title: '链接已复制，快去分享给好友吧', icon: 'none' });
-    addShare();
   }
 
   function selectorChange(id: SelectorId, value: string) {
@@ -342,6 +377,9 @@ export function createFinddetailPage(ctx: AppContext, o: { regions?: () => strin
       comments.more();
     },
     getChartInfo,
+    /** The retry of a basic information that did not arrive. */
+    retry: () => getChartInfo(),
+    resumeChain,
     getAllChart,
     getChartData,
     selectTime,

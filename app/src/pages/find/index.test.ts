@@ -45,6 +45,23 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('Discover page', () => {
+  it.each([
+    ['categories without an answer', 'article.category', networkError(), '网络不给力，请稍后重试'],
+    ['a refused ranking list', 'find.getList', refuse('服务繁忙'), '服务繁忙'],
+    ['a ranking list without an answer', 'find.getList', networkError(), '网络不给力，请稍后重试'],
+  ] as const)('%s: the list says why in its place and a retry recovers', async (_, key, answer, why) => {
+    const t = setup();
+    t.server.replyOnce(key, answer);
+    t.page.onLoad();
+    await t.flush();
+    expect(t.page.state.listError).toBe(why);
+    expect(t.alerts).toEqual([]);
+    t.page.retryList();
+    await t.flush();
+    expect(t.page.state.listError).toBe('');
+    expect(t.page.state.phlist).toHaveLength(1);
+  });
+
   it('loads the categories, then the "潜力榜" of the first one', async () => {
     const t = setup();
     t.page.onLoad();
@@ -168,7 +185,7 @@ describe('Discover page', () => {
     expect(t.page.state.list[0].like_num).toBe(0);
   });
 
-  it('a failed feed page tells the list it failed; a refused one shows the message', async () => {
+  it('a failed feed page tells the list it failed; a refused one says why in place of the list', async () => {
     const t = setup();
     t.page.onLoad();
     await t.flush();
@@ -179,8 +196,9 @@ describe('Discover page', () => {
     t.server.reply('article.index', refuse('无权限'));
     t.page.feed.loadNext();
     await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['无权限']);
-    expect(t.page.feed.loading).toBe(false);
+    // nothing shown yet: the list itself says why, without a second message on top
+    expect(t.page.feed).toMatchObject({ loading: false, error: true, errorText: '无权限' });
+    expect(t.alerts).toEqual([]);
   });
 
   it('pull-down shows "刷新中" and restarts from page 1', async () => {

@@ -6,6 +6,7 @@ import type { RankEntry } from '@/api/schemas/find';
 import { createPagedList, notShown } from '@/components/pagedList';
 import { chooseCategory, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 
 export const FEED_SIZE = 20;
 
@@ -23,6 +24,8 @@ export function createFindPage(ctx: AppContext) {
     phlist: [] as RankEntry[],
     list: [] as Card[],
     offsettop: 58,
+    /** why the ranking list (or the categories before it) did not come; '' when it came */
+    listError: '',
   });
 
   // only the latest ask answers: it matches the highlighted category and list
@@ -31,12 +34,20 @@ export function createFindPage(ctx: AppContext) {
 
   function getList() {
     const mine = ++listAsk;
+    state.listError = '';
     ctx.request({
       url: ctx.api.find.getList,
       data: { pid: state.category_id, list: state.isSelect === 0 ? 'black' : 'red' },
+      fail() {
+        if (mine === listAsk) state.listError = NETWORK_TROUBLE;
+      },
       success(res) {
         if (mine !== listAsk) return;
-        if (res.code != 1) return ctx.alert(res.msg);
+        if (res.code != 1) {
+          // nothing shown: the list says why in its place
+          if (!state.phlist.length) return void (state.listError = res.msg || NETWORK_TROUBLE);
+          return ctx.alert(res.msg);
+        }
         state.phlist = res.data.list;
       },
     });
@@ -59,8 +70,8 @@ export function createFindPage(ctx: AppContext) {
       success(res) {
         if (mine !== feedAsk) return;
         if (res.code != 1) {
-          feed.endSuccess();
-          return ctx.alert(res.msg);
+          if (feed.received) ctx.alert(res.msg);
+          return feed.endErr(res.msg);
         }
         if (page === 1) state.list = [];
         state.list.push(...notShown(state.list, res.data.list));
@@ -113,10 +124,17 @@ export function createFindPage(ctx: AppContext) {
   const loadActive = () => (state.isActive === 0 ? getList() : loadData());
 
   function getCategory() {
+    state.listError = '';
     ctx.request({
       url: ctx.api.article.category,
+      fail() {
+        state.listError = NETWORK_TROUBLE;
+      },
       success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
+        if (res.code != 1) {
+          state.listError = res.msg || NETWORK_TROUBLE;
+          return;
+        }
         state.category = res.data;
         state.category_id = res.data[0]?.id ?? 0;
         state.category_index = res.data.length ? 0 : undefined;
@@ -125,14 +143,18 @@ export function createFindPage(ctx: AppContext) {
     });
   }
 
-  return {
+  const page = {
     state,
     feed,
     onLoad() {
       getCategory();
     },
     onShow() {
-      if (state.isActive === 0 && state.phlist.length === 0) getList();
+      if (state.isActive === 0 && state.phlist.length === 0) {
+        // categories that never came are asked again; else the list of the chosen one
+        if (state.listError && !state.category.length) getCategory();
+        else getList();
+      }
       if (state.isActive === 1 && state.list.length === 0) loadData();
       if (ctx.storage.get('source') === 'login') {
         ctx.storage.remove('source');
@@ -168,11 +190,17 @@ export function createFindPage(ctx: AppContext) {
       state.showMenu = false;
     },
     getList,
+    /** The retry of a ranking list that did not come: the categories first when they are missing too. */
+    retryList() {
+      if (!state.category.length) getCategory();
+      else getList();
+    },
     getData,
     loadData,
     refreshData,
     refreshCards,
   };
+  return page;
 }
 
 export type FindPage = ReturnType<typeof createFindPage>;

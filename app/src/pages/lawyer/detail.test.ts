@@ -46,14 +46,30 @@ describe('opening', () => {
     expect(t.server.calls()).toEqual([]);
   });
 
-  it('alerts a refusal and leaves the profile empty', async () => {
+  it('shows a refusal in place of the page, with the way back, and leaves the profile empty', async () => {
     const t = createTestContext();
     t.server.reply('lawyers.detail', refuse('律师不存在或已下线'));
     const page = createLawyerDetailPage(t.ctx);
     page.onLoad({ id: '99' });
     await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['律师不存在或已下线']);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '律师不存在或已下线' });
     expect(page.state.info).toEqual({});
+    page.back();
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+  });
+
+  it('a lawyer without an answer offers a retry, which recovers', async () => {
+    const t = createTestContext();
+    t.server.replyOnce('lawyers.detail', networkError());
+    t.server.reply('lawyers.detail', ok(INFO));
+    const page = createLawyerDetailPage(t.ctx);
+    page.onLoad({ id: '3' });
+    await t.flush();
+    expect(page.state.load.status).toBe('failed');
+    page.retry();
+    await t.flush();
+    expect(page.state.load.status).toBe('ready');
+    expect(page.state.info).toMatchObject({ name: '张振宇' });
   });
 });
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { Query } from '@/host/stack';
+import { createLoadState } from '@/components/loadState';
 
 export type LawyerInfo = DataOf<'lawyers.detail'>;
 
@@ -16,25 +17,37 @@ export function createLawyerDetailPage(ctx: AppContext) {
     cate_name: '',
     cause: '',
     submitting: false,
+    /** the lawyer: until the profile has arrived the page says why in its place */
+    load: createLoadState(),
   });
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
+
+  function loadLawyer() {
+    state.load.start();
+    ctx.request({
+      url: ctx.api.lawyers.detail,
+      method: 'POST',
+      dataType: 'json',
+      data: { lawyer_id: state.id },
+      success: (res) => {
+        if (res.code == 1) {
+          state.info = res.data;
+          state.load.done();
+        } else state.load.refuse(res.msg);
+      },
+      fail: () => state.load.fail(),
+    });
+  }
 
   return {
     state,
     onLoad(query: Query) {
       if (!query.id) return ctx.host.navigateBack();
       state.id = query.id;
-      ctx.request({
-        url: ctx.api.lawyers.detail,
-        method: 'POST',
-        dataType: 'json',
-        data: { lawyer_id: state.id },
-        success: (res) => {
-          if (res.code == 1) state.info = res.data;
-          else ctx.alert(res.msg);
-        },
-      });
+      loadLawyer();
     },
+    retry: loadLawyer,
+    back: () => ctx.host.navigateBack(),
     submit() {
       if (!state.name) return toast('请输入姓名');
       if (!state.mobile) return toast('请输入您的手机号');

@@ -29,9 +29,9 @@ export function createLawyerIndexPage(ctx: AppContext) {
           list.endSuccess();
         } else {
           // as a failed page: the list waits for a tap instead of asking again at once
-          list.endErr();
+          if (list.received) ctx.alert(res.msg);
+          list.endErr(res.msg);
           hideLoading();
-          ctx.alert(res.msg);
         }
       },
       fail: () => {

@@ -90,7 +90,8 @@ describe('loading the publish page', () => {
     await t.flush();
     expect(page.state).toMatchObject({
       countnum: 88,
-      guideStep: 1,
+      // the reminder first; the guide waits for it
+      guideStep: 0,
       isAuthentication: false,
       articleId: 42,
       categorylist: [{ id: 2, name: '家用电器' }],
@@ -198,6 +199,149 @@ describe('the guide and the reminder', () => {
     page.goRealName();
     expect(page.state.isAuthentication).toBe(true);
     expect(t.host.navigations).toEqual(['navigateTo /pages/common/realName']);
+  });
+});
+
+describe('one overlay at a time', () => {
+  it('an uncertified new user sees the reminder alone, then the guide once it is closed', async () => {
+    const page = open({ 'user.getUserInfo': user({ guide: 0, cartid: '' }) });
+    await t.flush();
+    expect(page.state).toMatchObject({ isAuthentication: false, guideStep: 0 });
+    page.closeReminder();
+    expect(page.state).toMatchObject({ isAuthentication: true, guideStep: 1 });
+  });
+
+  it('the system back closes the reminder, and the guide follows', async () => {
+    const page = open({ 'user.getUserInfo': user({ guide: 0, cartid: '' }) });
+    await t.flush();
+    expect(page.onBackPress()).toBe(true);
+    expect(page.state).toMatchObject({ isAuthentication: true, guideStep: 1 });
+  });
+
+  it('after the certification page the guide starts on the way back, not over that page', async () => {
+    const page = open({ 'user.getUserInfo': user({ guide: 0, cartid: '' }) });
+    await t.flush();
+    page.goRealName();
+    expect(page.state.guideStep).toBe(0);
+    page.onShow();
+    expect(page.state.guideStep).toBe(1);
+  });
+
+  it('the question about a kept note comes before the reminder', async () => {
+    t.ctx.storage.set('publish-note', { title: '没写完', user: '' });
+    let answer: (yes: boolean) => void = () => {};
+    t.ctx.host.confirm = () => new Promise((r) => (answer = r));
+    const page = open({ 'user.getUserInfo': user({ guide: 0, cartid: '' }) });
+    await t.flush();
+    expect(page.state.isAuthentication).toBe(true);
+    answer(false);
+    await t.flush();
+    expect(page.state).toMatchObject({ isAuthentication: false, guideStep: 0 });
+  });
+});
+
+describe('nothing typed is lost', () => {
+  const typeNote = (page: ReturnType<typeof open>) => {
+    Object.assign(page.state, {
+      title: '洗衣机漏水',
+      content: '第三天就漏水',
+      cate_id: 0,
+      cate_name: '洗衣机',
+    });
+    page.state.tag_list = [3];
+    page.state.selectStr = '漏水';
+  };
+
+  it('keeps the note on the phone as it is typed and offers it on the next visit', async () => {
+    t.server.reply('publish.upload', ok({ url: '/uploads/p.jpg', fullurl: '/uploads/p.jpg' }));
+    const first = open();
+    await t.flush();
+    typeNote(first);
+    first.pickPictures([{ file: new Blob(['x']), name: 'p.jpg', preview: 'blob:p' }]);
+    await t.flush();
+    expect(t.ctx.storage.get('publish-note')).toMatchObject({
+      title: '洗衣机漏水',
+      img_list: ['/uploads/p.jpg'],
+    });
+    first.onUnload();
+
+    // the server's draft does not overwrite what the user chose to go on with
+    const again = open({ 'publish.getDraftArticle': ok({ list: [DRAFT] }) });
+    await t.flush();
+    expect(t.host.confirms).toEqual([
+      expect.objectContaining({ content: '上次编辑的内容还没有发布，是否继续编辑？' }),
+    ]);
+    expect(again.state).toMatchObject({
+      title: '洗衣机漏水',
+      content: '第三天就漏水',
+      cate_id: 0,
+      cate_name: '洗衣机',
+      tag_list: [3],
+      selectStr: '漏水',
+      img_list: ['/uploads/p.jpg'],
+      articleId: 0,
+    });
+    expect(again.state.fileList.map((f) => f.status)).toEqual(['done']);
+  });
+
+  it('a kept note declined is dropped, and the server draft shows instead', async () => {
+    const first = open();
+    await t.flush();
+    typeNote(first);
+    t.host.confirmAnswers.push(false);
+    const again = open({ 'publish.getDraftArticle': ok({ list: [DRAFT] }) });
+    await t.flush();
+    expect(again.state).toMatchObject({ title: '冰箱不制冷', articleId: 42 });
+    expect(t.ctx.storage.get('publish-note')).toBeUndefined();
+  });
+
+  it.each([
+    [1, '发布笔记'],
+    [0, '存草稿'],
+  ] as const)('a note saved with %i (%s) is no longer kept', async (mode, _label) => {
+    t.server.reply('publish.add', ok(null));
+    const page = open();
+    await t.flush();
+    fill(page);
+    expect(t.ctx.storage.get('publish-note')).toBeDefined();
+    page.submit(mode);
+    await t.flush();
+    expect(t.ctx.storage.get('publish-note')).toBeUndefined();
+    open();
+    await t.flush();
+    expect(t.host.confirms).toEqual([]);
+  });
+
+  it("another user's kept note is not offered", async () => {
+    t.ctx.storage.set('userinfo', { id: 8 });
+    t.ctx.storage.set('publish-note', { title: '别人的', user: '7' });
+    const page = open();
+    await t.flush();
+    expect(t.host.confirms).toEqual([]);
+    expect(page.state.title).toBe('');
+  });
+
+  it('leaving with unsaved changes asks first; staying keeps the page, leaving goes back', async () => {
+    const page = open();
+    await t.flush();
+    expect(page.onBackPress()).toBe(false);
+    typeNote(page);
+    t.host.confirmAnswers.push(false, true);
+    expect(page.onBackPress()).toBe(true);
+    await t.flush();
+    expect(t.host.navigations).toEqual([]);
+    expect(page.onBackPress()).toBe(true);
+    await t.flush();
+    expect(t.host.confirms.map((c) => c.confirmText)).toEqual(['离开', '离开']);
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+  });
+
+  it('a loaded draft left untouched goes without a question', async () => {
+    const page = open({ 'publish.getDraftArticle': ok({ list: [DRAFT] }) });
+    await t.flush();
+    expect(page.state.title).toBe('冰箱不制冷');
+    expect(page.onBackPress()).toBe(false);
+    expect(t.ctx.storage.get('publish-note')).toBeUndefined();
   });
 });
 
@@ -359,7 +503,7 @@ describe('saving', () => {
     page.submit(1);
     await t.flush();
     expect(page.state).toMatchObject({ title: '标题', isSuccess: false });
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络不给力，请稍后重试']);
     page.submit(1);
     await t.flush();
     expect(page.state.isSuccess).toBe(true);

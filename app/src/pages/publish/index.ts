@@ -3,13 +3,14 @@
  * pictures, situation tags, a title and a text, saved as the user's one
  * draft or published.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
-import { createPickers, pickerFields, type Entry } from './pickers';
+import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 
 export const MAX_PICTURES = 9;
 export const CONTENT_MAX = 300;
@@ -60,6 +61,67 @@ export function firstProblem(n: NoteFields): string | null {
 
 export const announcement = (count: number) => `公告：澈衡已成功处理了${count}个类似事件！`;
 
+/** Where the note being written is kept on the phone until it is published or saved as a draft. */
+export const KEPT_NOTE_KEY = 'publish-note';
+export const RESTORE_QUESTION = {
+  title: '继续编辑',
+  content: '上次编辑的内容还没有发布，是否继续编辑？',
+  confirmText: '继续编辑',
+  cancelText: '不用了',
+};
+export const LEAVE_QUESTION = {
+  title: '提示',
+  content: '内容还没有发布或存草稿，确定离开吗？已填写的内容会保留在手机上，下次进入可继续编辑。',
+  confirmText: '离开',
+  cancelText: '继续编辑',
+};
+
+/** What of the form is kept: everything the user chose, typed or uploaded. */
+const KEPT_FIELDS = [
+  'articleId',
+  'title',
+  'content',
+  'cate_id',
+  'cate_name',
+  'pid',
+  'catesec_name',
+  'tag_list',
+  'selectStr',
+  'img_list',
+  'tip1',
+  'tip2',
+] as const;
+type KeptNote = Pick<
+  NoteFields & { selectStr: string; tip1: string; tip2: string },
+  (typeof KEPT_FIELDS)[number]
+>;
+
+/** A kept note as it was stored, or null when it is not one (an older or damaged copy). */
+export function readKeptNote(v: unknown, user: string): KeptNote | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  if (o.user !== user) return null;
+  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+  const idOrNull = (k: string) =>
+    typeof o[k] === 'number' && Number.isInteger(o[k]) ? (o[k] as number) : null;
+  const list = <T>(k: string, ok: (x: unknown) => x is T) =>
+    Array.isArray(o[k]) ? (o[k] as unknown[]).filter(ok) : [];
+  return {
+    articleId: idOrNull('articleId') ?? 0,
+    title: text('title'),
+    content: text('content'),
+    cate_id: idOrNull('cate_id'),
+    cate_name: text('cate_name'),
+    pid: idOrNull('pid'),
+    catesec_name: text('catesec_name'),
+    tag_list: list('tag_list', (x): x is number => typeof x === 'number' && Number.isInteger(x)),
+    selectStr: text('selectStr'),
+    img_list: list('img_list', (x): x is string => typeof x === 'string' && x !== ''),
+    tip1: text('tip1') || TIP_PRODUCT,
+    tip2: text('tip2') || TIP_BRAND,
+  };
+}
+
 const splitList = (s: string) => (s ? s.split(',') : []);
 
 export interface PublishDeps {
@@ -87,14 +149,72 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   const picker = ctx.platform.picker;
   const evidence: EvidenceList = createEvidenceList(state, {
     clock: ctx.clock,
-    prepare: uploader.prepare,
+    prepare: uploader.prepareWithReason,
+    // the whole reason once; the tile keeps it under the picture, and a tap sends it again
+    failed: (reason) => ctx.host.toast({ title: reason, icon: 'none' }),
     clean: (f) => picker.clean(f),
     release: (p) => picker.release(p),
     show: media,
   });
   const pickers = createPickers(ctx, state);
 
-  function loadDraft(d: Draft) {
+  // the note as last saved or loaded; anything else typed since is unsaved, kept on the phone
+  const userKey = () => {
+    const u = ctx.storage.get('userinfo');
+    return u && typeof u === 'object' && !Array.isArray(u) && 'id' in u ? String(u.id) : '';
+  };
+  const snapshot = (): KeptNote => {
+    const out = {} as Record<string, unknown>;
+    for (const k of KEPT_FIELDS) out[k] = state[k];
+    return JSON.parse(JSON.stringify(out)) as KeptNote;
+  };
+  const meaningful = (n: KeptNote) =>
+    !!(n.title || n.content || n.cate_name || n.catesec_name || n.tag_list.length || n.img_list.length);
+  let baseline = JSON.stringify(snapshot());
+  const dirty = () => JSON.stringify(snapshot()) !== baseline && meaningful(snapshot());
+  const markSaved = () => {
+    baseline = JSON.stringify(snapshot());
+    ctx.storage.remove(KEPT_NOTE_KEY);
+  };
+  let keeping = false;
+  let filling = false;
+  const keep = () => {
+    if (!keeping || filling) return;
+    if (dirty()) ctx.storage.set(KEPT_NOTE_KEY, { ...snapshot(), user: userKey() } as never);
+    else ctx.storage.remove(KEPT_NOTE_KEY);
+  };
+  const stopKeeping = watch(() => JSON.stringify(snapshot()), keep, { flush: 'sync' });
+
+  // one overlay at a time: the restore question, then the real-name reminder, then the guide
+  let asking = false;
+  let user: { certified: boolean; guide: number } | null = null;
+  let reminderDone = false;
+  let guideStarted = false;
+  let away = false;
+  function nextOverlay() {
+    if (asking || !user || away) return;
+    if (!user.certified && !reminderDone) {
+      state.isAuthentication = false;
+      return;
+    }
+    if (user.guide === 0 && !guideStarted) {
+      guideStarted = true;
+      state.guideStep = 1;
+    }
+  }
+
+  /** The server's draft waits while the user decides about the copy kept on the phone. */
+  let heldDraft: Draft | null = null;
+  let restored = false;
+
+  /** `first`: the answer asked for when the page opened, which a restored copy replaces. */
+  function loadDraft(d: Draft, first = false) {
+    if (first && asking) {
+      heldDraft = d;
+      return;
+    }
+    if (first && restored) return;
+    filling = true;
     state.title = d.title;
     state.content = d.content;
     state.cate_id = d.cate_id;
@@ -113,14 +233,44 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
         ? state.tag_list.map((id) => named.find((t) => t.id === id)!.name).join(',')
         : stored.join(',');
     }
+    baseline = JSON.stringify(snapshot());
+    filling = false;
+    keep();
   }
 
-  function requestDraft() {
+  function restore(n: KeptNote) {
+    restored = true;
+    const { img_list, ...rest } = n;
+    Object.assign(state, rest);
+    evidence.prefill(img_list);
+  }
+
+  async function offerKeptNote() {
+    const kept = readKeptNote(ctx.storage.get(KEPT_NOTE_KEY), userKey());
+    if (!kept || !meaningful(kept)) {
+      ctx.storage.remove(KEPT_NOTE_KEY);
+      keeping = true;
+      return;
+    }
+    asking = true;
+    const yes = await ctx.host.confirm(RESTORE_QUESTION);
+    asking = false;
+    keeping = true;
+    if (yes) restore(kept);
+    else {
+      ctx.storage.remove(KEPT_NOTE_KEY);
+      if (heldDraft) loadDraft(heldDraft, true);
+    }
+    heldDraft = null;
+    nextOverlay();
+  }
+
+  function requestDraft(first = false) {
     ctx.request({
       url: ctx.api.publish.getDraftArticle,
       success: (res) => {
         if (res.code != 1) return ctx.alert(res.msg);
-        if (res.data) loadDraft(res.data.list[0]);
+        if (res.data) loadDraft(res.data.list[0], first);
       },
     });
   }
@@ -140,13 +290,15 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   }
 
   let saving = false;
+  let leaving = false;
 
-  return {
+  const page = {
     state,
 
     onLoad() {
+      void offerKeptNote();
       pickers.load();
-      requestDraft();
+      requestDraft(true);
       ctx.request({
         url: ctx.api.lawyers.total,
         success: (res) => {
@@ -158,13 +310,21 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
         url: ctx.api.user.getUserInfo,
         success: (res) => {
           if (res.code != 1) return ctx.alert(res.msg);
-          if (res.data.user.guide === 0) state.guideStep = 1;
-          state.isAuthentication = res.data.user.cartid !== '';
+          user = { certified: res.data.user.cartid !== '', guide: res.data.user.guide };
+          nextOverlay();
         },
       });
     },
 
+    /** Back from the certification page: the guide may follow the reminder now. */
+    onShow() {
+      if (!away) return;
+      away = false;
+      nextOverlay();
+    },
+
     onUnload() {
+      stopKeeping();
       pickers.dispose();
       evidence.clear();
     },
@@ -176,7 +336,15 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
         return true;
       }
       if (!state.isAuthentication) {
-        state.isAuthentication = true;
+        page.closeReminder();
+        return true;
+      }
+      if (dirty() && !leaving) {
+        void ctx.host.confirm(LEAVE_QUESTION).then((yes) => {
+          if (!yes) return;
+          leaving = true;
+          ctx.host.navigateBack();
+        });
         return true;
       }
       return false;
@@ -210,12 +378,15 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
           // a refusal keeps the form filled, so the user can try again, and says why
           if (res.code != 1) return ctx.alert(res.msg);
           resetNote();
+          markSaved();
           if (mode === 1) state.isSuccess = true;
           else {
             requestDraft();
             ctx.host.toast({ title: '保存草稿成功', icon: 'none' });
           }
         },
+        // the form stays filled, so the user only taps again
+        fail: () => ctx.alert(NETWORK_TROUBLE),
         complete: () => {
           saving = false;
         },
@@ -239,9 +410,13 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
 
     closeReminder() {
       state.isAuthentication = true;
+      reminderDone = true;
+      nextOverlay();
     },
     goRealName() {
       state.isAuthentication = true;
+      reminderDone = true;
+      away = true;
       ctx.host.navigateTo(REAL_NAME_URL);
     },
     closeSuccess() {
@@ -249,6 +424,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       ctx.host.navigateBack();
     },
   };
+  return page;
 }
 
 export type PublishPage = ReturnType<typeof createPublishPage>;

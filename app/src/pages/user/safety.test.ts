@@ -99,7 +99,7 @@ describe('the account and safety page', () => {
     it('binds with the authorization code, then reloads the record to show "已绑定"', async () => {
       const t = open();
       await t.flush();
-      t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx-code-1' }) };
+      t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx-code-1' }) };
       t.server.reply('user.bindWechat', ok(null, '绑定成功'));
       t.server.reply('user.getUserInfo', ok(user({ is_bind: 1 })));
       t.page.bindWechat();
@@ -111,7 +111,7 @@ describe('the account and safety page', () => {
     it('alerts a refused binding and stays unbound', async () => {
       const t = open();
       await t.flush();
-      t.ctx.platform.wechat = { login: (x) => x.success({ code: 'wx' }) };
+      t.ctx.platform.wechat = { available: async () => true, login: (x) => x.success({ code: 'wx' }) };
       t.server.reply('user.bindWechat', refuse('该微信已绑定其他账号'));
       t.page.bindWechat();
       await t.flush();
@@ -128,6 +128,7 @@ describe('the account and safety page', () => {
       await t.flush();
       let asked = 0;
       t.ctx.platform.wechat = {
+        available: async () => true,
         login: (x) => {
           asked++;
           if (works) x.success({ code: 'wx' });

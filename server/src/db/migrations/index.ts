@@ -7,6 +7,7 @@ import * as sessions from './005-sessions.ts';
 import * as notices from './006-notices.ts';
 import * as privacy from './007-privacy.ts';
 import * as limits from './008-limits.ts';
+import * as consent from './010-consent.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006-notices': notices,
   '007-privacy': privacy,
   '008-limits': limits,
+  '010-consent': consent,
 };

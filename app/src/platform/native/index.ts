@@ -1,0 +1,100 @@
+/** The platform on a phone: the native plug-ins behind the app's own signatures. */
+import type { PlatformName } from '@/host/types';
+import type { Platform, Started } from '..';
+import { createWebCloud } from '../cloud';
+import { localBackend, type Backend } from '../storage';
+import { createNativePush, type JPushLike } from './push';
+import { createNativeWechat, type WechatLike } from './wechat';
+import { createNativeShare, type ShareSheetLike } from './share';
+import { createNativePicker, type CameraLike } from './picker';
+import { createNativeOneTap, type OneTapLike } from './oneTap';
+import { setUpStatusBar, type StatusBarLike } from './statusBar';
+import { loadSecureBackend, type SecureStoreLike } from './secureStorage';
+import type { AppLike } from './back';
+import { createFakePlugins, type Call } from './fakes';
+
+export interface NativePlugins {
+  jpush: JPushLike;
+  wechat: WechatLike;
+  sheet: ShareSheetLike;
+  camera: CameraLike;
+  app: AppLike;
+  statusBar: StatusBarLike;
+  secure: SecureStoreLike;
+  oneTap: OneTapLike;
+  splash: { hide(): Promise<void> };
+}
+
+export function createNativePlatform(name: PlatformName, p: NativePlugins): Platform {
+  return {
+    name,
+    push: createNativePush(p.jpush),
+    share: createNativeShare({ wechat: p.wechat, sheet: p.sheet }),
+    oneTap: createNativeOneTap(p.oneTap),
+    // the number lookup runs where the carrier SDK's credentials can be exchanged; none yet
+    cloud: createWebCloud(),
+    wechat: createNativeWechat(p.wechat),
+    picker: createNativePicker(p.camera),
+    system: {
+      onBackButton: (fn) => void p.app.addListener('backButton', () => fn()),
+      exitApp: () => void p.app.exitApp(),
+      setUpStatusBar: () => setUpStatusBar(p.statusBar),
+      hideSplash: () => void p.splash.hide().catch(() => {}),
+    },
+  };
+}
+
+export async function startWith(name: PlatformName, p: NativePlugins, plain: Backend): Promise<Started> {
+  return { platform: createNativePlatform(name, p), backend: await loadSecureBackend(p.secure, plain) };
+}
+
+export async function startNative(name: PlatformName): Promise<Started> {
+  const [
+    { JPush },
+    { CapacitorWechat },
+    { Share },
+    { Camera },
+    { App },
+    { StatusBar },
+    { SecureStorage },
+    { OneTap },
+    { SplashScreen },
+  ] = await Promise.all([
+    import('capacitor-plugin-jpush'),
+    import('@capgo/capacitor-wechat'),
+    import('@capacitor/share'),
+    import('@capacitor/camera'),
+    import('@capacitor/app'),
+    import('@capacitor/status-bar'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('@cheheng/capacitor-one-tap'),
+    import('@capacitor/splash-screen'),
+  ]);
+  const plugins: NativePlugins = {
+    // its Android side reads { debugMode } although the typing says a plain boolean
+    jpush: JPush as unknown as JPushLike,
+    wechat: CapacitorWechat as unknown as WechatLike,
+    sheet: Share,
+    camera: Camera as unknown as CameraLike,
+    app: App as unknown as AppLike,
+    statusBar: StatusBar as unknown as StatusBarLike,
+    secure: SecureStorage,
+    oneTap: OneTap,
+    splash: SplashScreen,
+  };
+  return startWith(name, plugins, localBackend);
+}
+
+declare global {
+  interface Window {
+    /** development: what the simulated phone was asked, in order */
+    __nativeCalls?: Call[];
+  }
+}
+
+/** Development: the native adapters over recording fakes (see ./fakes). */
+export function startSimulatedNative(name: PlatformName): Promise<Started> {
+  const calls: Call[] = (window.__nativeCalls = []);
+  const fakes = createFakePlugins({ permission: 'granted', registrationId: 'sim-registration-id' }, calls);
+  return startWith(name, fakes, localBackend);
+}

@@ -1,0 +1,11 @@
+import type { Generated } from 'kysely';
+
+/** Which version of the privacy policy each user agreed to, and when: one row per consent given. */
+export interface ConsentTables {
+  consents: {
+    id: Generated<number>;
+    user_id: number;
+    version: number;
+    createtime: number;
+  };
+}
