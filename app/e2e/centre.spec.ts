@@ -234,10 +234,11 @@ test('a list that cannot be loaded offers a retry', async ({ page }) => {
   await page.route('**/api/user/articleList', (route) => (down ? route.abort() : route.continue()));
   await page.goto('/pages/user/index');
   const c = centre(page);
-  await expect(c.getByText('加载失败，点击重试')).toBeVisible();
+  // a first page that fails shows the list's failed state with its way out
+  await expect(c.getByText('网络不给力，请稍后重试')).toBeVisible();
   await shot(page, 'failed');
   down = false;
-  await c.getByText('加载失败，点击重试').click();
+  await c.getByRole('button', { name: '重新加载' }).click();
   await expect(c.locator('.entry', { hasText: '重试后出现的笔记' })).toBeVisible();
 });
 
@@ -259,10 +260,11 @@ test('messages: an account nobody answered yet sees the empty tabs; a failed loa
   await page.route('**/api/notice/getLikeList', (route) => (down ? route.abort() : route.continue()));
   await page.goto('/pages/user/message');
   const m = visiblePage(page);
-  await expect(m.getByText('加载失败，点击重试')).toBeVisible();
+  // a first page that fails shows the list's failed state with its way out
+  await expect(m.getByText('网络不给力，请稍后重试')).toBeVisible();
   await shot(page, 'messages-failed');
   down = false;
-  await m.getByText('加载失败，点击重试').click();
+  await m.getByRole('button', { name: '重新加载' }).click();
   await expect(m.getByText('还没有人赞或收藏你的内容')).toBeVisible();
   await shot(page, 'messages-empty');
   await m.getByRole('tab', { name: '评论' }).click();
