@@ -234,7 +234,6 @@ test('a list that cannot be loaded offers a retry', async ({ page }) => {
   await page.route('**/api/user/articleList', (route) => (down ? route.abort() : route.continue()));
   await page.goto('/pages/user/index');
   const c = centre(page);
-  // a first page that fails shows the list's failed state with its way out
   await expect(c.getByText('网络不给力，请稍后重试')).toBeVisible();
   await shot(page, 'failed');
   down = false;
@@ -260,7 +259,6 @@ test('messages: an account nobody answered yet sees the empty tabs; a failed loa
   await page.route('**/api/notice/getLikeList', (route) => (down ? route.abort() : route.continue()));
   await page.goto('/pages/user/message');
   const m = visiblePage(page);
-  // a first page that fails shows the list's failed state with its way out
   await expect(m.getByText('网络不给力，请稍后重试')).toBeVisible();
   await shot(page, 'messages-failed');
   down = false;

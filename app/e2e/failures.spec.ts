@@ -323,7 +323,7 @@ test('a double tap on the like of an article sends one like and says so once', a
   await page.goto('/pages/article/detail?id=3');
   const detail = visiblePage(page);
   const like = detail.locator('.like-btn');
-  await expect(like).toHaveAttribute('aria-label', '点赞');
+  await expect(like).toHaveAttribute('aria-label', /^点赞 \d+$/);
   await like.dblclick();
   await expect(like).toHaveClass(/on/);
   await expect(page.getByText('您已经点过赞了')).toHaveCount(0);

@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { expect, type Page } from '@playwright/test';
 
 const dbFile = () => join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite');
 
@@ -158,3 +159,118 @@ export const consentGiven = (origin: string) => ({
   origins: [{ origin, localStorage: [{ name: 'ch:privacy-consent', value: '1' }] }],
 });
 export const NOTHING_STORED = { cookies: [], origins: [] };
+
+type AxeResult = {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: unknown[]; html: string }[];
+  }[];
+};
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core on what the page shows now and returns the serious and critical
+ * violations, one line per rule with the elements it found.
+ */
+export async function axeViolations(page: Page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe.run(
+      { exclude: ['.page-frame.hidden'] },
+      { resultTypes: ['violations'] },
+    ),
+  );
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+    }));
+}
+
+/** No serious or critical axe-core violation on what the page shows now. */
+export async function expectAccessible(page: Page, label = page.url()) {
+  const found = await axeViolations(page);
+  expect(found, `${label}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+  return found.length;
+}
+
+/**
+ * Text laid out badly: two visible pieces of text drawn over each other, or a page
+ * wider than the window. Looks at what the window shows now.
+ */
+export function textClashes(page: Page) {
+  return page.evaluate(() => {
+    const frame = document.querySelector('.page-frame:not(.hidden)');
+    const body = frame?.querySelector('.page-body');
+    if (!frame || !body) return ['no page in front'];
+    const found: string[] = [];
+    if (body.scrollWidth > body.clientWidth + 1)
+      found.push(`page ${body.scrollWidth}px wide in a ${body.clientWidth}px window`);
+    const W = innerWidth;
+    const H = innerHeight;
+    /** What a piece rides on (the tab bar, or a bar or overlay placed over the page): those may cover it. */
+    const layerOf = (el: Element) => {
+      const tabs = el.closest('.host-tabbar');
+      if (tabs) return tabs;
+      for (let e: Element | null = el; e && e !== frame; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.position === 'fixed' || cs.position === 'sticky') return e;
+        if (cs.position === 'absolute' && cs.zIndex !== 'auto') return e;
+      }
+      return null;
+    };
+    /** The part of a piece its clipping boxes (scrolling areas, clamped lines) let show. */
+    const clipOf = (el: Element, r: DOMRect) => {
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      for (let e: Element | null = el; e && e !== frame; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        [l, t, rt, b] = [
+          Math.max(l, c.left),
+          Math.max(t, c.top),
+          Math.min(rt, c.right),
+          Math.min(b, c.bottom),
+        ];
+      }
+      return new DOMRect(l, t, rt - l, b - t);
+    };
+    const pieces: { text: string; el: Element; layer: Element | null; r: DOMRect }[] = [];
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const text = n.textContent?.trim();
+      const el = n.parentElement;
+      if (!text || !el || el.closest('.page-frame.hidden, [aria-hidden="true"]')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const layer = layerOf(el);
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) {
+        if (r.width < 2 || r.height < 2 || r.right <= 0 || r.bottom <= 0 || r.left >= W || r.top >= H)
+          continue;
+        const clip = clipOf(el, r);
+        if (clip.width < 2 || clip.height < 2) continue;
+        pieces.push({ text, el, layer, r: clip });
+      }
+    }
+    for (let i = 0; i < pieces.length; i++)
+      for (let j = i + 1; j < pieces.length; j++) {
+        const [a, b] = [pieces[i], pieces[j]];
+        if (a.el === b.el || a.layer !== b.layer) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2 && w * h > 0.2 * Math.min(a.r.width * a.r.height, b.r.width * b.r.height))
+          found.push(`"${a.text.slice(0, 20)}" over "${b.text.slice(0, 20)}"`);
+      }
+    return found;
+  });
+}
+
+/** The text size the user asked for, as a share of the standard one (2 = 200 %). */
+export const setTextSize = (page: Page, scale: number) =>
+  page.evaluate((s) => (document.documentElement.style.fontSize = `${s * 100}%`), scale);

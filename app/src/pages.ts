@@ -23,8 +23,8 @@ export interface PageDef {
 
 export const WINDOW_DEFAULTS = {
   titleColor: '#ffffff',
-  titleBackground: '#EB3535',
-  windowBackground: '#EB3535',
+  titleBackground: '#D42C2C',
+  windowBackground: '#D42C2C',
 } as const;
 
 const def = (
@@ -55,8 +55,8 @@ export const PAGES: PageDef[] = [
   def('pages/find/index', '', () => import('./pages/find/index.vue'), { customNav: true }, true),
   def('pages/lawyer/index', '律师团', () => import('./pages/lawyer/index.vue'), {}, true),
   def('pages/lawyer/detail', '律师详情', () => import('./pages/lawyer/detail.vue'), {
-    titleBackground: '#EB3535',
-    windowBackground: '#EB3535',
+    titleBackground: '#D42C2C',
+    windowBackground: '#D42C2C',
   }),
   def('pages/article/search', '文章搜索', () => import('./pages/article/search.vue'), { customNav: true }),
   def('pages/article/detail', '', () => import('./pages/article/detail.vue'), {
@@ -74,7 +74,7 @@ export const PAGES: PageDef[] = [
     true,
   ),
   def('pages/common/realName', '实名认证', () => import('./pages/common/realName.vue'), {
-    buttons: [{ text: '跳过', color: '#EFEFEF', fontSize: '30rpx' }],
+    buttons: [{ text: '跳过', color: '#FFFFFF', fontSize: '30rpx' }],
   }),
   def('pages/publish/index', '发布', () => import('./pages/publish/index.vue')),
   def('pages/user/message', '消息', () => import('./pages/user/message.vue')),
@@ -103,8 +103,8 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#999999',
-  selectedColor: '#EB3535',
+  color: '#6E6E6E',
+  selectedColor: '#D42C2C',
   background: '#fff',
   borderTop: 'rgba(0,0,0,0.4)',
   height: 50,

@@ -229,6 +229,21 @@ describe('article/getInitialMenu', () => {
     ]);
   });
 
+  it('files a name under the reading of its whole word, so a polyphonic first character lands right', () => {
+    expect(
+      letterGroups(
+        ['重庆啤酒', '长城汽车', '厦门航空', '创维', '乐视', '行车宝', '陈氏'].map((name) => ({
+          name,
+          is_other: 0,
+        })),
+      ),
+    ).toEqual([
+      { letter: 'C', data: ['长城汽车', '陈氏', '重庆啤酒', '创维'] },
+      { letter: 'L', data: ['乐视'] },
+      { letter: 'X', data: ['厦门航空', '行车宝'] },
+    ]);
+  });
+
   it('refuses a pid that is not a number', async () => {
     expect((await s.post('article/getInitialMenu', { pid: 'x; drop table' })).body.code).toBe(0);
   });

@@ -11,7 +11,7 @@ export function graphOption(
 ) {
   return {
     tooltip: {},
-    color: ['#EB3535', '#1890FF', '#91CB74', '#FAC858', '#73C0DE', '#9A60B4'],
+    color: ['#D42C2C', '#1890FF', '#91CB74', '#FAC858', '#73C0DE', '#9A60B4'],
     legend: [{ data: (o.categories ?? []).map((c) => c.name), top: 0, textStyle: { fontSize: 11 } }],
     series: [
       {

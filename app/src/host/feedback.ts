@@ -53,7 +53,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
     showCancelButton: o.showCancel !== false,
-    confirmButtonColor: '#EB3535',
+    confirmButtonColor: '#D42C2C',
   }).then(
     () => true,
     () => false,

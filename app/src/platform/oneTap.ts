@@ -147,7 +147,7 @@ export function authViewStyle(termsUrl: string): OneTapStyle {
     phoneNum: { color: '#000000' },
     slogan: { color: '#8a8b90' },
     authButton: {
-      normalColor: '#EB3535',
+      normalColor: '#d42c2c',
       highlightColor: '#d42d2d',
       textColor: '#ffffff',
       title: '本机号码一键登录',
@@ -157,7 +157,7 @@ export function authViewStyle(termsUrl: string): OneTapStyle {
     privacyTerms: {
       defaultCheckBoxState: true,
       textColor: '#8a8b90',
-      termsColor: '#EB3535',
+      termsColor: '#d42c2c',
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [{ url: termsUrl, title: '用户服务协议' }],

@@ -146,11 +146,19 @@ export interface LetterGroup {
   data: string[];
 }
 
-/** The pinyin initial of a name, "#" when it does not start with a letter or a Chinese character. */
+/**
+ * The pinyin initial of a name, "#" when it does not start with a letter or a Chinese character.
+ * The whole name is read, so a character with several readings takes the one its word gives it
+ * (重庆 under C, 厦门 under X).
+ */
 export function initialOf(name: string): string {
-  const first = pinyin(name.trim().charAt(0), { pattern: 'first', toneType: 'none' }).toUpperCase();
-  return /^[A-Z]$/.test(first) ? first : '#';
+  const [first = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', type: 'array' });
+  return /^[A-Z]$/i.test(first) ? first.toUpperCase() : '#';
 }
+
+/** A name's whole reading, for the order inside a letter group. */
+const readingOf = (name: string) =>
+  pinyin(name.trim(), { toneType: 'none', type: 'array' }).join(' ').toLowerCase();
 
 /** Names under their initials, A to Z ("#" last); "其他" closes the "Q" group. */
 export function letterGroups(rows: { name: string; is_other: number }[]): LetterGroup[] {
@@ -161,7 +169,8 @@ export function letterGroups(rows: { name: string; is_other: number }[]): Letter
   };
   const others = rows.filter((r) => r.is_other || r.name === OTHER);
   for (const r of rows.filter((r) => !others.includes(r))) add(initialOf(r.name), r.name);
-  for (const names of groups.values()) names.sort((a, b) => a.localeCompare(b, 'zh-Hans-CN-u-co-pinyin'));
+  for (const names of groups.values())
+    names.sort((a, b) => readingOf(a).localeCompare(readingOf(b)) || a.localeCompare(b, 'zh-Hans-CN'));
   if (others.length) add('Q', OTHER);
   return [...groups.entries()]
     .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))

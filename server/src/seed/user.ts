@@ -1,7 +1,7 @@
 import type { Seeder } from './index.ts';
 
 const h = (title: string, updated: string, sections: [string, string[]][]) =>
-  `<h2 style="text-align:center">${title}</h2><p style="color:#999;text-align:center">更新日期：${updated}</p>` +
+  `<h2 style="text-align:center">${title}</h2><p style="color:#6e6e6e;text-align:center">更新日期：${updated}</p>` +
   sections.map(([head, paras]) => `<h3>${head}</h3>` + paras.map((p) => `<p>${p}</p>`).join('')).join('');
 
 const USER_AGREEMENT = h('澈衡用户协议', '2024年3月1日', [

@@ -112,6 +112,17 @@ describe('Discover page', () => {
     expect(t.page.state.scroll_category_id).toBe('category_id-3');
   });
 
+  it('tells an empty category from a list still loading', async () => {
+    const t = setup();
+    t.server.hold('find.getList');
+    t.page.onLoad();
+    await t.flush();
+    expect(t.page.state).toMatchObject({ phlist: [], phlistLoaded: false });
+    t.server.release('find.getList', ok({ list: [] }), 0);
+    await t.flush();
+    expect(t.page.state).toMatchObject({ phlist: [], phlistLoaded: true });
+  });
+
   it('a refused list shows the message and keeps the rows', async () => {
     const t = setup();
     t.page.onLoad();

@@ -22,6 +22,8 @@ export function createFindPage(ctx: AppContext) {
     scroll_category_id: 'scroll_category_id_0',
     showMenu: false,
     phlist: [] as RankEntry[],
+    /** A ranking list has answered, so an empty `phlist` means an empty category, not "not yet". */
+    phlistLoaded: false,
     list: [] as Card[],
     offsettop: 58,
     /** why the ranking list (or the categories before it) did not come; '' when it came */
@@ -49,6 +51,7 @@ export function createFindPage(ctx: AppContext) {
           return ctx.alert(res.msg);
         }
         state.phlist = res.data.list;
+        state.phlistLoaded = true;
       },
     });
   }

@@ -209,10 +209,23 @@ describe('tag picker', () => {
   });
 
   it.each([
-    [null, '', ''],
-    [0, '', '其他'],
-    [2, '家用电器', '家用电器'],
-  ])('marks %s/%j in the menu as %j', (id, name, shown) => {
-    expect(pickedName(id, name)).toBe(shown);
+    [null, '', '请选择品牌', ''],
+    // a product was picked, the brand not yet
+    [0, '', '请选择品牌', ''],
+    [0, '', '请输入品牌', '其他'],
+    [0, '', '请输入产品', '其他'],
+    // a typed brand from a draft
+    [0, '冰川', '请选择品牌', '其他'],
+    [2, '家用电器', '请选择产品', '家用电器'],
+  ])('marks %s/%j (placeholder %j) in the menu as %j', (id, name, tip, shown) => {
+    expect(pickedName(id, name, tip)).toBe(shown);
+  });
+
+  it('ticks nothing in the brand menu right after a product pick, and "其他" once it is picked', async () => {
+    const page = await open();
+    page.pickProduct('家用电器');
+    expect(pickedName(page.state.pid, page.state.catesec_name, page.state.tip2)).toBe('');
+    page.pickBrand('其他');
+    expect(pickedName(page.state.pid, page.state.catesec_name, page.state.tip2)).toBe('其他');
   });
 });

@@ -59,10 +59,15 @@ export const pickerFields = (): PickerFields => ({
   showTag: false,
 });
 
-/** The name a menu marks as picked: "其他" for a typed one, nothing before a pick. */
-export function pickedName(id: number | null, name: string): string {
+/**
+ * The name a menu marks as picked: "其他" for a typed one, nothing before a pick.
+ * Id 0 is both "typed" and "not picked yet" (a product pick resets the brand to 0),
+ * so it counts as typed only once "其他" was picked (the typing placeholder) or a name was typed.
+ */
+export function pickedName(id: number | null, name: string, tip: string): string {
   if (id === null) return '';
-  return id === 0 ? OTHER : name;
+  if (id !== 0) return name;
+  return tip === TIP_PRODUCT_TYPED || tip === TIP_BRAND_TYPED || name !== '' ? OTHER : '';
 }
 
 /** The situation field's text: the ticked tags' names in the order they were ticked. */

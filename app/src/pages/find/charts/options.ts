@@ -19,17 +19,25 @@ export const PALETTE = [
   '#9A60B4',
   '#ea7ccc',
 ];
-const GRADIENT = {
+const gradient = (from: string, to: string) => ({
   type: 'linear',
   x: 0,
   y: 0,
   x2: 0,
   y2: 1,
   colorStops: [
-    { offset: 0, color: '#FA7D8D' },
-    { offset: 1, color: '#EB88E2' },
+    { offset: 0, color: from },
+    { offset: 1, color: to },
   ],
-};
+});
+/** The pink gradient is the first series'; every further series gets its own, so two never look alike. */
+export const GRADIENTS = [
+  gradient('#FA7D8D', '#EB88E2'),
+  gradient('#6FA8FF', '#4B6CF0'),
+  gradient('#7FD8B0', '#3CA272'),
+  gradient('#FFD27A', '#FC8452'),
+  gradient('#B99AF5', '#9A60B4'),
+];
 const AXIS_TEXT = { color: '#666', fontSize: 11 };
 const dashed = { show: true, lineStyle: { type: 'dashed', color: '#CCCCCC' } };
 
@@ -126,19 +134,26 @@ function columns(
     ...base(o.legend ?? {}),
     ...(o.color ? { color: [o.color, ...PALETTE] } : {}),
     ...axes(d, { rotate: o.rotate, fontSize: o.fontSize, scroll: o.scroll, min0: o.min0 }),
-    series: bars(d, {
+    series: d.series.map((s, i) => ({
+      type: 'bar',
+      name: s.name,
+      data: s.data,
       barWidth: o.width ?? 20,
       barMaxWidth: o.width ?? 20,
-      ...(o.gradient ? { itemStyle: { color: GRADIENT } } : {}),
-    }),
+      ...(o.gradient ? { itemStyle: { color: GRADIENTS[i % GRADIENTS.length] } } : {}),
+    })),
   };
 }
+
+/** Share of the chart's width a side legend keeps for itself; the ring and its labels stay out of it. */
+export const RING_LEGEND_SPACE = 0.26;
 
 function ring(
   d: RingData,
   o: { inner: number; outer: number; legend?: 'left' | 'right'; white?: boolean },
 ): Opt {
   const items = d.series[0].data;
+  const legendSpace = `${RING_LEGEND_SPACE * 100}%`;
   return {
     color: PALETTE,
     tooltip: { trigger: 'item', confine: true, formatter: '{b}: {c} ({d}%)' },
@@ -146,31 +161,38 @@ function ring(
       ? {
           show: true,
           orient: 'vertical',
-          [o.legend]: 8,
+          [o.legend]: 4,
           top: 'middle',
           textStyle: { fontSize: 8 },
           itemWidth: 8,
           itemHeight: 8,
+          itemGap: 8,
           type: 'scroll',
         }
       : { show: false },
     series: [
       {
         type: 'pie',
+        // the ring and its labels are laid out in the box beside the legend
+        ...(o.legend ? { [o.legend]: legendSpace } : {}),
         radius: [o.inner, o.outer].map((x) => `${x}%`),
-        center: [o.legend === 'right' ? '40%' : o.legend === 'left' ? '60%' : '50%', '50%'],
+        center: ['50%', '50%'],
         itemStyle: o.white ? { borderColor: '#fff', borderWidth: 1 } : undefined,
         label: {
           show: true,
           fontSize: 10,
+          lineHeight: 12,
+          // a label too wide for the space beside the ring wraps instead of ending in "…"
+          overflow: 'break',
           formatter: (p: { data: { labelText?: string }; name: string; percent: number }) =>
-            p.data.labelText ?? `${p.name} ${p.percent}%`,
+            p.data.labelText ?? `${p.name}\n${p.percent}%`,
         },
         labelLine: { length: 6, length2: 6 },
         data: items.map((x) => ({
           name: x.name,
           value: x.value,
-          label: x.textSize ? { fontSize: x.textSize } : undefined,
+          labelText: x.labelText,
+          label: x.textSize ? { fontSize: x.textSize, lineHeight: x.textSize + 2 } : undefined,
         })),
       },
     ],
@@ -345,9 +367,9 @@ export function chartOption(key: string, d: unknown): Opt | null {
           }
         : null;
     case 'chartData3':
-      return isRing(d) ? ring(d, { inner: 38, outer: 60, legend: 'right', white: true }) : null;
+      return isRing(d) ? ring(d, { inner: 34, outer: 54, legend: 'right', white: true }) : null;
     case 'chartData4':
-      return isRing(d) ? ring(d, { inner: 38, outer: 60, legend: 'left' }) : null;
+      return isRing(d) ? ring(d, { inner: 34, outer: 54, legend: 'left' }) : null;
     case 'chartData5':
     case 'chartData6':
     case 'chartData22':
@@ -363,7 +385,7 @@ export function chartOption(key: string, d: unknown): Opt | null {
     case 'chartData9':
     case 'chartData91':
     case 'chartData92':
-      return isRing(d) ? ring(d, { inner: 0, outer: 60 }) : null;
+      return isRing(d) ? ring(d, { inner: 0, outer: 56 }) : null;
     case 'chartData13':
       return isChart(d)
         ? {
@@ -406,7 +428,8 @@ export function chartOption(key: string, d: unknown): Opt | null {
                       symbol: 'none',
                       silent: true,
                       lineStyle: { type: 'dashed', color: '#EE6666' },
-                      label: { formatter: '{c}' },
+                      // written inside the plot, above the line's right end, where the axis leaves room
+                      label: { formatter: '{c}', position: 'insideEndTop', color: '#EE6666', fontSize: 10 },
                       data: [{ yAxis: 21 }],
                     }
                   : undefined,

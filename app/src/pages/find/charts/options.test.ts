@@ -1,0 +1,212 @@
+/**
+ * The dashboard's chart options drawn by the real ECharts (server-side SVG
+ * rendering at the chart's size on a 390-wide phone), then read back element
+ * by element: what the user would see cut, covered or mixed up.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { init, setPlatformAPI, use, type ECharts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
+import { chartOption } from './options';
+import type { ChartData, RingData } from './shape';
+
+use([
+  SVGRenderer,
+  BarChart,
+  LineChart,
+  PieChart,
+  GridComponent,
+  LegendComponent,
+  MarkLineComponent,
+  TooltipComponent,
+]);
+
+// a Chinese character is as wide as the font is high, Latin text about 0.6 of it
+setPlatformAPI({
+  measureText: (text: string, font?: string) => {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font ?? '')?.[1] ?? 12);
+    let width = 0;
+    for (const ch of text ?? '') width += ch.charCodeAt(0) > 0x2e80 ? size : size * 0.6;
+    return { width } as TextMetrics;
+  },
+});
+
+// the report is 750rpx less 2 × 30rpx wide, a chart 700rpx high
+const W = Math.round((390 * 690) / 750);
+const H = Math.round((390 * 700) / 750);
+
+type Box = { x: number; y: number; width: number; height: number };
+interface El {
+  type: string;
+  style?: { text?: string };
+  invisible?: boolean;
+  parent?: El;
+  __hostTarget?: { type: string };
+  getBoundingRect(): Box & { clone(): Box & { applyTransform(m: unknown): void } };
+  getComputedTransform(): unknown;
+}
+
+let chart: ECharts | null = null;
+afterEach(() => {
+  chart?.dispose();
+  chart = null;
+});
+
+function draw(key: string, data: unknown) {
+  const option = chartOption(key, data);
+  expect(option).not.toBeNull();
+  chart = init(null, null, { renderer: 'svg', ssr: true, width: W, height: H });
+  chart.setOption({ ...option!, animation: false });
+  return chart;
+}
+
+/** Every text drawn, its lines joined, with its box on the chart and whether it labels a slice. */
+function texts(c: ECharts) {
+  c.renderToSVGString();
+  const zr = c.getZr() as unknown as { storage: { getDisplayList(u: boolean): El[] } };
+  const byText = new Map<El, string[]>();
+  for (const el of zr.storage.getDisplayList(true))
+    if (el.type === 'tspan' && !el.invisible && el.parent && el.style?.text)
+      byText.set(el.parent, [...(byText.get(el.parent) ?? []), el.style.text]);
+  return [...byText].map(([el, lines]) => {
+    const r = el.getBoundingRect().clone();
+    const m = el.getComputedTransform();
+    if (m) r.applyTransform(m);
+    return {
+      text: lines.join('\n'),
+      slice: el.__hostTarget?.type === 'sector',
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
+  });
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box) =>
+  a.x >= -0.5 && a.y >= -0.5 && a.x + a.width <= W + 0.5 && a.y + a.height <= H + 0.5;
+
+const MEDIA = ['微博', '论坛', '微信', '视频', '新闻', '客户端', '问答'];
+const mediaRing = (values: number[]): RingData => ({
+  series: [{ data: MEDIA.map((name, i) => ({ name, value: values[i], textSize: 8 })) }],
+});
+const PROVINCES = ['广东', '河南', '四川', '江苏', '浙江', '安徽', '山东', '湖南', '北京', '福建'];
+
+describe('ring and pie labels', () => {
+  it.each([
+    ['chartData3', mediaRing([1493, 848, 800, 575, 446, 322, 240])],
+    ['chartData4', mediaRing([535, 286, 211, 207, 167, 133, 71])],
+    [
+      'chartData72',
+      {
+        series: [
+          {
+            data: PROVINCES.map((name, i) => ({
+              name,
+              value: 470 - i * 25,
+              labelText: `${(16.28 - i).toFixed(2)}%`,
+            })),
+          },
+        ],
+      },
+    ],
+    [
+      'chartData9',
+      {
+        series: [
+          {
+            data: ['质量问题', '服务态度', '价格争议', '维权进展', '正面评价', '其他'].map((name, i) => ({
+              name,
+              value: 1487 - i * 230,
+              labelText: `${name},${1487 - i * 230}`,
+            })),
+          },
+        ],
+      },
+    ],
+  ])('%s: every label is whole, on the chart, and clear of the legend', (key, data) => {
+    const all = texts(draw(key, data));
+    const labels = all.filter((t) => t.slice);
+    const legend = all.filter((t) => !t.slice);
+    expect(labels).toHaveLength((data as RingData).series[0].data.length);
+    for (const l of labels) {
+      expect(l.text).not.toMatch(/…|\.\.\./);
+      expect(inside(l.box), `${l.text} on the chart`).toBe(true);
+      for (const g of legend) expect(overlap(l.box, g.box), `${l.text} over legend ${g.text}`).toBe(false);
+    }
+  });
+
+  it('writes the shaped label text at a slice in place of the default', () => {
+    const all = texts(
+      draw('chartData92', {
+        series: [
+          {
+            data: [
+              { name: '敏感', value: 3, labelText: '敏感 3' },
+              { name: '中性', value: 5, labelText: '中性 5' },
+            ],
+          },
+        ],
+      }),
+    );
+    expect(
+      all
+        .filter((t) => t.slice)
+        .map((t) => t.text)
+        .sort(),
+    ).toEqual(['中性 5', '敏感 3']);
+  });
+
+  it('writes the name and the share on two lines when no label text is shaped', () => {
+    const all = texts(draw('chartData3', mediaRing([1, 1, 2, 0, 0, 0, 0])));
+    expect(all.map((t) => t.text)).toContain('微信\n50%');
+  });
+});
+
+const columns = (names: string[], n = 5): ChartData => ({
+  categories: ['星耀手机', '果然数码', '华越科技', '米粒电子', '蓝海通讯'].slice(0, n),
+  series: names.map((name, i) => ({
+    name,
+    data: Array.from({ length: n }, (_, j) => 100 * (i + 1) + j * 37),
+  })),
+});
+
+describe('series colours', () => {
+  it.each([
+    'chartData5',
+    'chartData6',
+    'chartData22',
+    'chartData23',
+    'chartData19',
+    'chartData20',
+    'chartData21',
+    'chartData17',
+  ])('%s draws each series in its own colour', (key) => {
+    const c = draw(key, columns(['全部', '敏感', '中性']));
+    const model = (
+      c as unknown as { getModel(): { getSeries(): { getData(): { getVisual(k: string): unknown } }[] } }
+    )
+      .getModel()
+      .getSeries();
+    const fills = model.map((s) =>
+      JSON.stringify((s.getData().getVisual('style') as { fill: unknown }).fill),
+    );
+    expect(new Set(fills).size).toBe(3);
+  });
+
+  it('keeps the pink gradient for the first series of the gradient columns', () => {
+    const c = draw('chartData5', columns(['搜索指数']));
+    const [s] = (c.getOption() as { series: { itemStyle: { color: { colorStops: { color: string }[] } } }[] })
+      .series;
+    expect(s.itemStyle.color.colorStops.map((x) => x.color)).toEqual(['#FA7D8D', '#EB88E2']);
+  });
+});
+
+describe('reference line of chart 20', () => {
+  it('writes its value inside the chart', () => {
+    const all = texts(draw('chartData20', columns(['敏感占比'])));
+    const ref = all.find((t) => t.text === '21');
+    expect(ref).toBeDefined();
+    expect(inside(ref!.box)).toBe(true);
+  });
+});
