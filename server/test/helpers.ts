@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';
+import { applyEnvSettings } from '../src/settings.ts';
 import { issueToken } from '../src/auth.ts';
 import { apiFor, type Api } from '../src/http/route.ts';
 
@@ -22,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let clients = 0;
+
 export async function startServer(
   o: {
     seed?: boolean;
@@ -32,12 +35,21 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-test-'));
   const config = loadConfig(
-    { DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'no-app'), ...o.env },
+    {
+      DATA_DIR: dir,
+      DB_FILE: ':memory:',
+      APP_DIR: join(dir, 'no-app'),
+      // the simulated sign-in services, as on a developer's laptop
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      ...o.env,
+    },
     dir,
   );
   const db = openDb(config.dbFile, { log: o.log });
   await migrate(db);
   if (o.seed !== false) await seed(db, config);
+  await applyEnvSettings(db, config);
   const app = await buildApp({ db, config });
   const api = apiFor(app, { db, config });
   return {
@@ -51,6 +63,8 @@ export async function startServer(
         url: '/api/' + path,
         headers: token ? { token } : {},
         payload: body as object,
+        // each call from a client of its own, so limits per address stay out of the way
+        remoteAddress: `10.${++clients >> 16}.${(clients >> 8) & 255}.${clients & 255}`,
       });
       let parsed: unknown = res.body;
       try {
