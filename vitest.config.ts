@@ -16,6 +16,14 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'picture-cleaner',
+          root: './packages/picture-cleaner',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'server',

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts', '--development'], {
     stdio: 'inherit',
     env: { ...process.env, LOG_LEVEL: 'info' },
   }),

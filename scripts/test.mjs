@@ -44,7 +44,8 @@ const steps = [];
 steps.push([
   'types',
   run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'app']) &&
-    run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']),
+    run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']) &&
+    run('type check (packages)', 'npx', ['tsc', '--noEmit', '-p', 'packages/picture-cleaner']),
 ]);
 steps.push([
   'lint',

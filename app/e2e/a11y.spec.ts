@@ -75,6 +75,9 @@ async function ready(page: Page, route: string) {
 
 const counts: Record<string, number> = {};
 
+// axe-core goes into the page as an inline script, which the server's content security policy refuses
+test.use({ bypassCSP: true });
+
 test.describe('accessibility of every route', () => {
   test.afterAll(() => {
     console.log('axe-core serious/critical violations per route:');

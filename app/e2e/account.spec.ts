@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn, tab, visiblePage, toast } from './support';
+import { settled, signIn, tab, visiblePage, toast } from './support';
 
 const dataDir = () => process.env.E2E_DATA_DIR!;
 const withDb = <T>(fn: (db: Database.Database) => T): T => {
@@ -135,7 +135,9 @@ test('the login page opens the user agreement and the privacy policy, drawn safe
     await visiblePage(page).getByText('《隐私政策》').click();
     await expect(title(page)).toHaveText('隐私政策');
     await expect(visiblePage(page).getByText('安全检查')).toBeVisible();
-    await page.waitForTimeout(300);
+    // the broken picture has failed to load, so a kept handler would have run by now
+    await expect(visiblePage(page).locator('.agreement img')).toHaveJSProperty('complete', true);
+    await page.evaluate(() => new Promise((r) => setTimeout(r)));
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await expect(visiblePage(page).locator('.agreement [onerror], .agreement script')).toHaveCount(0);
   } finally {
@@ -157,7 +159,7 @@ test('an uncertified user certifies with an identity card and goes on to the hom
   await expect(panel.getByText('免责声明').first()).toBeVisible();
   await expect(panel.getByText('一个证件号码只能认证一个澈衡账号')).toBeVisible();
   // let the panel finish opening before the picture
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/realname-disclaimer.png' });
   await panel.getByRole('button', { name: '我已阅读并同意' }).click();
   await expect(panel).toBeHidden();

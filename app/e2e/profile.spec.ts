@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inspect } from '../../server/src/images';
+import { clean } from '@cheheng/picture-cleaner';
 import { createSession, signIn, toast, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -181,7 +181,7 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
     bio: '买到问题商品绝不忍',
   });
   expect(saved.avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
-  const stored = inspect(
+  const stored = clean(
     readFileSync(join(process.env.E2E_DATA_DIR!, 'uploads', saved.avatar.slice('/uploads/'.length))),
   );
   expect(stored.width).toBe(stored.height);

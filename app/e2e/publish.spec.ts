@@ -2,7 +2,17 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import {
+  answered,
+  answers,
+  countAnswers,
+  cspViolations,
+  settled,
+  signIn,
+  tab,
+  visiblePage,
+  watchCsp,
+} from './support';
 
 const db = () => new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
 const query = <T>(sql: string, ...args: unknown[]): T[] => {
@@ -53,6 +63,8 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
 }) => {
   const mobile = '13955550001';
   const { userId } = await signIn(page, mobile, { guide: 0 });
+  await countAnswers(page);
+  await watchCsp(page);
   await page.goto('/');
   await tab(page, '发布').click();
   const p = publishPage(page);
@@ -62,7 +74,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   // the guide, three steps
   for (const step of [1, 2, 3]) {
     await expect(page.locator(`.guide-layer[data-step="${step}"]`)).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `.reports/screens/publish-guide-${step}.png` });
     await page.locator('.guide-next').click();
   }
@@ -76,13 +88,13 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await p.getByText('选择产品 >').click();
   const panel = page.locator('.index-picker:visible');
   await expect(panel.getByText('选择产品')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-products.png' });
   await panel.getByRole('button', { name: '家用电器' }).click();
   await expect(p.getByLabel('产品')).toHaveValue('家用电器');
   await p.getByText('选择品牌 >').click();
   await expect(panel.getByRole('button', { name: '美居电器' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-brands.png' });
   await panel.getByRole('button', { name: '美居电器' }).click();
   await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
@@ -96,7 +108,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   const second = (await boxes.nth(2).innerText()).trim();
   await boxes.nth(2).click();
   await boxes.nth(0).click();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-tags.png' });
   await tags.getByText('确定').click();
   await expect(p.getByLabel('情况描述')).toHaveValue(`${second},${first}`);
@@ -109,9 +121,12 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
   await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
 
+  // the previews (blob: pictures) show under the content security policy
+  await expect(p.locator('.van-uploader__preview img').first()).toHaveJSProperty('complete', true);
+  expect(await cspViolations(page)).toEqual([]);
   await p.getByLabel('标题').fill('空调安装后不制冷');
   await p.getByLabel('补充内容').fill('安装第二天就不制冷，售后一直推诿。');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-filled.png' });
 
   // a draft, refilled from the server
@@ -133,18 +148,20 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   // leave and come back: the draft is there, the guide is not
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+  const userAnswers = await answers(page, '/api/user/getUserInfo');
   await tab(page, '发布').click();
   await expect(p.getByLabel('标题')).toHaveValue('空调安装后不制冷');
   await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
   await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
   await expect(p.getByLabel('情况描述')).toHaveValue(`${second},${first}`);
-  await page.waitForTimeout(500);
+  // the user record has come back and shown no guide
+  await answered(page, '/api/user/getUserInfo', userAnswers);
   await expect(page.locator('.guide-layer')).toHaveCount(0);
 
   // publish
   await p.getByRole('button', { name: '发布笔记' }).click();
   await expect(page.getByAltText('发布成功')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-success.png' });
   await page.getByAltText('关闭').last().click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
@@ -177,7 +194,7 @@ test('an uncertified user is reminded, and may close the reminder and type a pro
   await tab(page, '发布').click();
   const p = publishPage(page);
   await expect(p.getByText('您还没有实名认证，认证后即可发布笔记哦~')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-realname.png' });
   await p.getByLabel('关闭').first().click();
   await expect(p.getByText('实名提醒')).toHaveCount(0);
@@ -199,6 +216,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   page,
 }) => {
   const { userId } = await signIn(page, '13955550003', { guide: 1 });
+  await countAnswers(page);
   const title = `洗衣机脱水异响 ${Date.now() % 100000}`;
   await page.goto('/');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
@@ -232,7 +250,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
   const prompt = page.locator('.draft-mask');
   await expect(prompt.getByText('您有正在编辑的发布内容，是否要继续发布呢？')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/road-draft-prompt.png' });
   await prompt.getByRole('button', { name: '继续发布' }).click();
   await expect(prompt).toHaveCount(0);
@@ -246,7 +264,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await p.getByRole('button', { name: '发布笔记' }).click();
   await expect(page.getByAltText('发布成功')).toBeVisible();
   await expect(page.getByText('您的发布，让世界变得更加美好。')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/road-publish-success.png' });
   await page.getByAltText('关闭').last().click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
@@ -272,6 +290,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   // the draft is gone: opening the app again offers nothing
   await page.goto('/');
   await expect(feed.locator('.article-card').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // the draft check has come back and shown no prompt
+  await answered(page, '/api/article/getDraftArticle', 0);
   await expect(prompt).toHaveCount(0);
 });

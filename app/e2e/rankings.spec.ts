@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { createSession, signIn, tab, toast, visiblePage } from './support';
+import { createSession, cspViolations, settled, signIn, tab, toast, visiblePage, watchCsp } from './support';
 
 /** Published, approved notes of one product by a fresh author, as the publish flow leaves them. */
 function publishNotes(cateName: string, titles: string[], at: number) {
@@ -72,6 +72,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
 }) => {
   test.setTimeout(90_000);
   await signIn(page, '13922220002');
+  await watchCsp(page);
   await page.goto('/');
   await tab(page, '发现').click();
   const rows = visiblePage(page).locator('[data-test="rank-row"]');
@@ -92,10 +93,13 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await expect(dash.locator('#mapma canvas')).toHaveCount(1);
   await expect(dash.locator('#mapma2 canvas')).toHaveCount(1);
   await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
-  await page.waitForTimeout(1500);
-  const drawn = await allCanvasesDrawn(page, '.page-frame:not(.hidden) .report canvas');
-  expect(drawn.length).toBeGreaterThan(15);
-  expect(drawn.every(Boolean)).toBe(true);
+  // charts animate in: wait until every canvas holds pixels
+  await expect
+    .poll(async () => {
+      const drawn = await allCanvasesDrawn(page, '.page-frame:not(.hidden) .report canvas');
+      return drawn.length > 15 && drawn.every(Boolean);
+    })
+    .toBe(true);
   await shot(page, 'dashboard-top');
   await dash.locator('section.block[data-chart="7"]').scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-maps');
@@ -103,6 +107,8 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await shot(page, 'dashboard-graph');
   await dash.locator('section.block[data-chart="27"]').scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-health');
+  // charts, maps and the graph draw under the server's content security policy
+  expect(await cspViolations(page)).toEqual([]);
 
   // "2天": the report reloads for the shorter period
   const trend = () => dash.locator('section.block[data-chart="1"] .box-big').first().textContent();
@@ -158,7 +164,7 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   await expect(find.locator('[data-col="left"] [data-test="card"]')).toHaveCount(Math.ceil(n / 2));
   await expect(find.locator('[data-col="right"] [data-test="card"]')).toHaveCount(Math.floor(n / 2));
   await expect(cards.first().locator('.pic')).toHaveJSProperty('complete', true);
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot(page, 'road-find-recommend');
 
   const ids = () => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));

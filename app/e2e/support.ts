@@ -65,6 +65,69 @@ export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
 
+/**
+ * Every finite animation and transition on the page has ended (pop-ups slid in,
+ * overlays faded): a picture taken now shows the screen at rest. Spinners and
+ * the notice line run for as long as they are shown, so they are not waited for.
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      if (a.effect?.getComputedTiming().iterations === Infinity) return true;
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return !!target?.closest('.van-notice-bar');
+    }),
+  );
+}
+
+/**
+ * Counts, per address, the answers the app has finished handling: the count goes
+ * up one task after the app has read the body, when its callbacks and the redraw
+ * they caused have run. Call before the page loads.
+ */
+export async function countAnswers(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __answers: Record<string, number> }).__answers = seen;
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const path = new URL(this.url).pathname;
+      return text.call(this).then((body) => {
+        setTimeout(() => (seen[path] = (seen[path] ?? 0) + 1));
+        return body;
+      });
+    };
+  });
+}
+
+/** How many answers of `path` (e.g. "/api/user/getUserInfo") the app has handled so far. */
+export const answers = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __answers: Record<string, number> }).__answers[p] ?? 0, path);
+
+/** Waits until the app has handled more than `before` answers of `path`. */
+export async function answered(page: Page, path: string, before: number) {
+  await page.waitForFunction(
+    ([p, n]) => ((window as unknown as { __answers: Record<string, number> }).__answers[p] ?? 0) > n,
+    [path, before] as const,
+  );
+}
+
+/** Records what the page's content security policy blocks. Call before the page loads. */
+export async function watchCsp(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+/** What the policy blocked since the page loaded. */
+export const cspViolations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+
 /** The code the development server wrote for the number (its SMS stand-in). */
 export async function smsCode(mobile: string, type = 'mobilelogin'): Promise<string> {
   const { existsSync, readFileSync } = await import('node:fs');

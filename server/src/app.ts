@@ -5,6 +5,10 @@ import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
+import { MAX_UPLOAD_BYTES } from './uploads.ts';
+import security from './http/security.ts';
+import limits from './http/limits.ts';
+import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
@@ -16,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
 
 export async function buildApp(deps: { db: DB; config: Config }, options: FastifyServerOptions = {}) {
   const app = Fastify({
@@ -37,6 +41,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     if (closing) reply.header('connection', 'close');
     return payload;
   });
+  await app.register(security);
+  await app.register(limits, deps);
   await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -58,6 +64,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   await app.register(serving, { config: deps.config });
   const api = apiFor(app, deps);
   await registerRoutes(api);
+  // described from the same declarations that check every request
+  app.get('/api/openapi.json', () => openApiDocument(api.routes));
 
   return app;
 }

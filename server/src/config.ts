@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './pictureStore.ts';
@@ -24,12 +32,20 @@ export interface Config {
   appDir: string | null;
   /** 32-byte key for data stored encrypted (real-name records). */
   secretKey: Buffer;
-  /** Development: SMS codes go to the log, simulated outside sign-in services answer. */
+  /**
+   * Development helpers: SMS codes go to the log, simulated outside sign-in
+   * services answer. Only when asked for (NODE_ENV=development) and only
+   * while the server listens on loopback.
+   */
   dev: boolean;
   /** Demo data is written into a new database (DEMO_DATA=0 leaves it out). */
   demoData: boolean;
-  /** Published notes are visible at once (demo); off means they wait for review. */
-  autoApprove: boolean;
+  /** Why the helpers are off although development was asked for; null otherwise. */
+  devRefused: string | null;
+  /** The number of the simulated phone's SIM: the only one the simulated one-tap confirms. */
+  simMobile: string;
+  /** Published notes are visible at once (demo); off means they wait for review; null leaves the stored choice. */
+  autoApprove: boolean | null;
   /** Origins other than the server's own that may call the API: the phone apps' web views. */
   corsOrigins: string[];
 }
@@ -50,19 +66,33 @@ export function corsOrigins(value: string | undefined): string[] {
   return list;
 }
 
+/** True for an address only this machine can reach. */
+export const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(host);
+
 /**
  * The server's settings, from the environment. A secret key the operator
  * did not set is generated once and kept in the data folder, never in code.
+ * The data folder and what the server keeps in it are for its own user alone.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): Config {
   const dataDir = resolve(root, env.DATA_DIR ?? 'data');
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateDir(uploadsDir);
+  for (const name of readdirSync(dataDir)) {
+    const path = join(dataDir, name);
+    if (statSync(path).isFile()) chmodSync(path, 0o600);
+  }
   const appDir = resolve(root, env.APP_DIR ?? 'app/dist');
+  const host = env.HOST ?? '0.0.0.0';
+  const askedDev = env.NODE_ENV === 'development';
+  const dev = askedDev && isLoopback(host);
+  const simMobile = env.SIM_MOBILE ?? '13800138000';
+  if (!/^1[3-9]\d{9}$/.test(simMobile)) throw new Error('SIM_MOBILE must be a mainland mobile number');
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host,
     dataDir,
     dbFile: env.DB_FILE ?? join(dataDir, 'cheheng.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
@@ -71,9 +101,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     s3: s3Settings(env),
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
-    dev: env.NODE_ENV !== 'production',
+    dev,
+    devRefused: askedDev && !dev ? `the server listens on ${host}, beyond this machine` : null,
+    simMobile,
     demoData: env.DEMO_DATA !== '0',
-    autoApprove: env.AUTO_APPROVE !== '0',
+    autoApprove:
+      env.AUTO_APPROVE === undefined || env.AUTO_APPROVE === ''
+        ? null
+        : flag('AUTO_APPROVE', env.AUTO_APPROVE),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };
 }
@@ -115,13 +150,29 @@ function poolSize(value: string | undefined): number {
   return n;
 }
 
+function flag(name: string, value: string): boolean {
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
+function privateDir(path: string) {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
+}
+
+const KEY_TEXT = /^[A-Za-z0-9+/]{43}=$/;
+
+/** A 32-byte key written as base64; anything else stops the start, so data is never sealed with a wrong key. */
+function decodeKey(text: string, where: string): Buffer {
+  const key = Buffer.from(text, 'base64');
+  if (!KEY_TEXT.test(text) || key.length !== 32) throw new Error(`${where} must be 32 bytes, base64-encoded`);
+  return key;
+}
+
 function secretKey(fromEnv: string | undefined, file: string): Buffer {
-  if (fromEnv) {
-    const key = Buffer.from(fromEnv, 'base64');
-    if (key.length !== 32) throw new Error('SECRET_KEY must be 32 bytes, base64-encoded');
-    return key;
-  }
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (fromEnv !== undefined) return decodeKey(fromEnv.trim(), 'SECRET_KEY');
+  if (existsSync(file)) return decodeKey(readFileSync(file, 'utf8').trim(), file);
   const key = randomBytes(32);
   writeFileSync(file, key.toString('base64'), { mode: 0o600 });
   return key;

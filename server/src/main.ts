@@ -2,14 +2,29 @@ import { loadConfig } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
+import { applyEnvSettings } from './settings.ts';
+
+// what the server writes (database, keys, uploads) is for its own user alone
+process.umask(0o077);
+
+// `--development` is the laptop's start: development helpers, on this machine only
+const env = process.argv.includes('--development')
+  ? { HOST: '127.0.0.1', ...process.env, NODE_ENV: 'development' }
+  : process.env;
+const config = loadConfig(env);
+if (config.dev)
+  console.log('  澈衡 server: development mode, on this machine only (sign-in codes are printed here)');
+else if (config.devRefused)
+  console.log(`  澈衡 server: production mode; development helpers are off because ${config.devRefused}`);
+else console.log('  澈衡 server: production mode');
 import { syncCharIndex } from './search/index.ts';
 
-const config = loadConfig();
 const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
 if (config.demoData && (await seed(db, config)))
   console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
 await syncCharIndex(db);
+await applyEnvSettings(db, config);
 
 const app = await buildApp(
   { db, config },
@@ -24,7 +39,8 @@ const app = await buildApp(
 await app.listen({ port: config.port, host: config.host });
 // PORT=0 takes any free port: say which one
 const { port } = app.server.address() as { port: number };
-console.log(`\n  澈衡 is running at http://localhost:${port}/\n`);
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`);
 if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
 
 let closing = false;

@@ -4,7 +4,7 @@
  * pictures' dimensions, so the app can reserve their place before they load.
  */
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import type { PictureStore } from './pictureStore.ts';
-import { BadImage, inspect, sniff } from './images.ts';
+import { BadImage, clean, sniff } from '@cheheng/picture-cleaner';
 
 /** The widths on offer (device pixels); the app picks from these. */
 export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const;
@@ -160,7 +160,7 @@ async function dimensions(file: string): Promise<{ width: number; height: number
     // not a format the converter reads: the headers still tell
   }
   try {
-    const { width, height } = inspect(await readHead(file, 256 * 1024));
+    const { width, height } = clean(await readFile(file));
     return { width, height };
   } catch (e) {
     if (e instanceof BadImage) return null;

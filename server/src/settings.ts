@@ -1,3 +1,4 @@
+import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 
 /** Operator settings kept in the database. */
@@ -21,4 +22,9 @@ export const autoApprove = async (db: DB) => (await setting(db, 'auto_approve'))
 export async function handledCases(db: DB): Promise<number> {
   const n = Number(await setting(db, 'handled_cases'));
   return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+/** Settings the operator gives in the environment win over the stored ones, on every start. */
+export async function applyEnvSettings(db: DB, config: Config) {
+  if (config.autoApprove !== null) await setSetting(db, 'auto_approve', config.autoApprove ? '1' : '0');
 }

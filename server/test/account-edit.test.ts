@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { validBirthday } from '../src/routes/account.ts';
-import { jpeg, png } from './fixtures/images.ts';
+import { jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer()));

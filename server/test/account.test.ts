@@ -226,7 +226,7 @@ describe('one-tap and WeChat sign-in', () => {
   const nonce = () => Math.random().toString(16).slice(2).padEnd(16, '0');
 
   it('signs in with the number the carrier confirms, once per credential', async () => {
-    const mobile = newMobile();
+    const mobile = s.config.simMobile;
     const cred = { access_token: `sim.${mobile}.${nonce()}`, openid: `sim-${nonce()}` };
     const r = await s.post('user/quickLogin', { mobile, ...cred, registration_id: '' });
     expectAppShape('user.quickLogin', r.body);
@@ -235,8 +235,18 @@ describe('one-tap and WeChat sign-in', () => {
     expect((await s.post('user/quickLogin', { mobile, ...cred })).body.code).toBe(0);
   });
 
+  it("signs in only the simulated phone's own number, never one the client names", async () => {
+    const victim = newMobile();
+    const cred = { access_token: `sim.${victim}.${nonce()}`, openid: `sim-${nonce()}` };
+    const r = await s.post('user/quickLogin', { mobile: victim, ...cred });
+    expect(r.body).toMatchObject({ code: 0, msg: '本机号码校验失败，请使用其他登录方式' });
+    expect(
+      await s.db.selectFrom('users').select('id').where('mobile', '=', victim).executeTakeFirst(),
+    ).toBeUndefined();
+  });
+
   it('never trusts a number the carrier did not confirm', async () => {
-    const mine = newMobile();
+    const mine = s.config.simMobile;
     const victim = newMobile();
     const cred = { access_token: `sim.${mine}.${nonce()}`, openid: `sim-${nonce()}` };
     const r = await s.post('user/quickLogin', { mobile: victim, ...cred });

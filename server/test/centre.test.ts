@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
-import { jpeg } from './fixtures/images.ts';
+import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer()));

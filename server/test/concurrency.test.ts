@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { multipart, startServer, type TestServer } from './helpers.ts';
-import { jpeg } from './fixtures/images.ts';
+import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 import { issueCode, DAILY_SENDS, MAX_TRIES } from '../src/account/codes.ts';
 
 let s: TestServer;

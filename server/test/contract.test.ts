@@ -10,7 +10,8 @@ describe('app shapes and server routes', () => {
     const served = s.app
       .printRoutes({ commonPrefix: false })
       .split('\n')
-      .map((l) => l.match(/\/api\/(\S+?) \(/)?.[1])
+      // the app calls POST routes only (GET /api/openapi.json describes them)
+      .map((l) => l.match(/\/api\/(\S+?) \([^)]*POST/)?.[1])
       .filter(Boolean) as string[];
     const { PATHS } = await import('../../app/src/api/endpoints.ts');
     const keyOfPath = new Map<string, string>();

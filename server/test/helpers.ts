@@ -1,4 +1,5 @@
 /** A real server on a fresh database (in memory, or PostgreSQL in server-pg), driven through inject. */
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import pg from 'pg';
 import { inject } from 'vitest';
@@ -9,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db/index.ts';
 import type { DbOptions } from '../src/db/dialect.ts';
 import { seed } from '../src/seed/index.ts';
+import { applyEnvSettings } from '../src/settings.ts';
 import { issueToken } from '../src/auth.ts';
 import { apiFor, type Api } from '../src/http/route.ts';
 
@@ -35,6 +37,8 @@ declare module 'vitest' {
 export const onPostgres = process.env.CH_TEST_DB === 'postgres';
 
 let made = 0;
+/** Databases in use, by name, with the number of servers on each. */
+const sharing = new Map<string, number>();
 
 /**
  * A fresh, empty database for one test server: in memory, or a new PostgreSQL
@@ -49,7 +53,11 @@ export async function freshDb(
     return { db, drop: () => db.destroy() };
   }
   const admin = inject('pgUrl');
-  const name = `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
+  // servers given one database file share one database here too
+  const shared = config.dbFile !== ':memory:';
+  const name = shared
+    ? `t_${createHash('sha256').update(config.dbFile).digest('hex').slice(0, 16)}`
+    : `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
   const run = async (text: string) => {
     const c = new pg.Client({ connectionString: admin });
     await c.connect();
@@ -59,7 +67,11 @@ export async function freshDb(
       await c.end();
     }
   };
-  await run(`create database ${name}`);
+  if (!sharing.has(name)) {
+    sharing.set(name, 0);
+    await run(`create database ${name}`);
+  }
+  sharing.set(name, sharing.get(name)! + 1);
   const url = admin.replace(/\/[^/]*$/, '/' + name);
   const db = openDb({ url, file: '', poolSize: 5 }, options);
   return {
@@ -67,10 +79,14 @@ export async function freshDb(
     url,
     async drop() {
       await db.destroy();
+      sharing.set(name, sharing.get(name)! - 1);
+      if (sharing.get(name)! > 0) return;
+      sharing.delete(name);
       await run(`drop database if exists ${name} with (force)`);
     },
   };
 }
+let clients = 0;
 
 export async function startServer(
   o: {
@@ -82,12 +98,21 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-test-'));
   const config = loadConfig(
-    { DATA_DIR: dir, DB_FILE: ':memory:', APP_DIR: join(dir, 'no-app'), ...o.env },
+    {
+      DATA_DIR: dir,
+      DB_FILE: ':memory:',
+      APP_DIR: join(dir, 'no-app'),
+      // the simulated sign-in services, as on a developer's laptop
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      ...o.env,
+    },
     dir,
   );
   const { db, drop } = await freshDb(config, { log: o.log });
   await migrate(db);
   if (o.seed !== false) await seed(db, config);
+  await applyEnvSettings(db, config);
   const app = await buildApp({ db, config });
   const api = apiFor(app, { db, config });
   return {
@@ -101,6 +126,8 @@ export async function startServer(
         url: '/api/' + path,
         headers: token ? { token } : {},
         payload: body as object,
+        // each call from a client of its own, so limits per address stay out of the way
+        remoteAddress: `10.${++clients >> 16}.${(clients >> 8) & 255}.${clients & 255}`,
       });
       let parsed: unknown = res.body;
       try {

@@ -10,7 +10,7 @@ import S3rver from 's3rver';
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, startServer, type TestServer } from './helpers.ts';
-import { SECRETS, jpeg, png } from './fixtures/images.ts';
+import { SECRETS, jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 const BUCKET = 'cheheng-pictures';
 let emulator: S3rver;

@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDb, multipart, onPostgres } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
-import { jpeg } from './fixtures/images.ts';
+import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 import { ROOT } from '../src/config.ts';
 
 interface Proc {
@@ -49,7 +49,7 @@ async function startProcess(): Promise<Proc> {
   const base = await new Promise<string>((resolve, reject) => {
     const look = (chunk: Buffer) => {
       out += chunk;
-      const m = /running at http:\/\/localhost:(\d+)\//.exec(out);
+      const m = /running at http:\/\/\S+:(\d+)\//.exec(out);
       if (m) resolve(`http://127.0.0.1:${m[1]}`);
     };
     child.stdout!.on('data', look);

@@ -4,9 +4,18 @@ import { join } from 'node:path';
 import { multipart, startServer, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { setSetting } from '../src/settings.ts';
-import { inspect, stripMetadata, exifOrientation } from '../src/images.ts';
+import { clean, exifOrientation } from '@cheheng/picture-cleaner';
 import { letterGroups } from '../src/routes/publish.ts';
-import { SECRETS, heic, jpeg, png, webp } from './fixtures/images.ts';
+import {
+  SECRETS,
+  heic,
+  heicWithZeroWidthIloc,
+  jpeg,
+  jpegWithApp4,
+  jpegWithAppendedPicture,
+  png,
+  webp,
+} from '../../packages/picture-cleaner/test/fixtures.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer()));
@@ -44,8 +53,31 @@ describe('user/upload', () => {
     const stored = readFileSync(storedFile(r.body.data.fullurl));
     expect(hasSecret(stored)).toBe(false);
     // still the same picture
-    expect(inspect(stored)).toEqual(inspect(picture));
+    const { type, width, height } = clean(picture);
+    expect(clean(stored)).toMatchObject({ type, width, height });
   });
+
+  it.each([
+    ['a second picture with GPS appended after the end', jpegWithAppendedPicture()],
+    ["a vendor's APP4 segment", jpegWithApp4()],
+  ])('stores a JPEG with %s without it', async (_, picture) => {
+    const { token } = await s.signIn('13700000103');
+    expect(hasSecret(picture)).toBe(true);
+    const r = await upload(picture, token);
+    expect(r.body.code).toBe(1);
+    const stored = readFileSync(storedFile(r.body.data.fullurl));
+    expect(hasSecret(stored)).toBe(false);
+    expect([...stored.subarray(-2)]).toEqual([0xff, 0xd9]);
+  });
+
+  it('answers a HEIC with zero-width item fields at once, and other requests meanwhile', async () => {
+    const { token } = await s.signIn('13700000103');
+    const hostile = upload(heicWithZeroWidthIloc(), token);
+    const other = s.post('article/getHomeMenu');
+    const [r, o] = await Promise.all([hostile, other]);
+    expect(r.status).toBe(200);
+    expect(o.body.code).toBe(1);
+  }, 3000);
 
   it('gives every upload its own name', async () => {
     const { token } = await s.signIn('13700000101');
@@ -111,18 +143,18 @@ describe('user/upload', () => {
 
 describe('metadata stripping', () => {
   it('keeps a JPEG upright: only the orientation stays of its Exif', () => {
-    const out = Buffer.from(stripMetadata(jpeg({ orientation: 6 }), 'jpeg'));
+    const out = Buffer.from(clean(jpeg({ orientation: 6 })).bytes);
     expect(hasSecret(out)).toBe(false);
     const app1 = out.indexOf(Buffer.from('Exif\0\0', 'latin1'));
     expect(app1).toBeGreaterThan(0);
     expect(exifOrientation(out, app1, out.length)).toBe(6);
     // upright photos need no Exif at all
-    const upright = Buffer.from(stripMetadata(jpeg({ orientation: 1 }), 'jpeg'));
+    const upright = Buffer.from(clean(jpeg({ orientation: 1 })).bytes);
     expect(upright.includes(Buffer.from('Exif', 'latin1'))).toBe(false);
   });
 
   it('keeps the PNG valid: the chunks that remain are whole', () => {
-    const out = Buffer.from(stripMetadata(png(), 'png'));
+    const out = Buffer.from(clean(png()).bytes);
     const types: string[] = [];
     for (let i = 8; i < out.length;) {
       const len = out.readUInt32BE(i);
@@ -133,7 +165,7 @@ describe('metadata stripping', () => {
   });
 
   it('rewrites the WebP size and flags once Exif and XMP are gone', () => {
-    const out = Buffer.from(stripMetadata(webp(), 'webp'));
+    const out = Buffer.from(clean(webp()).bytes);
     expect(out.readUInt32LE(4)).toBe(out.length - 8);
     expect(out[20] & 0x0c).toBe(0);
   });

@@ -7,7 +7,7 @@ import { expectAppShape } from './contract.ts';
 import { devSmsFile } from '../src/providers/sms.ts';
 import { SESSION_IDLE_S, hashToken } from '../src/auth.ts';
 import { deviceName } from '../src/account/device.ts';
-import { jpeg, png } from './fixtures/images.ts';
+import { jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 let s: TestServer;
 let n = 0;

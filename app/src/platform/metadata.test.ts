@@ -62,6 +62,15 @@ function jpegWithGps(orientation = 1) {
   ]);
 }
 
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+/** The JPEG above without any metadata of its own. */
+const plainJpeg = () => {
+  const j = jpegWithGps();
+  return concat(j.subarray(0, 2), j.subarray(j.indexOf(0xdb) - 1));
+};
+const withSegment = (j: Uint8Array, seg: number[]) =>
+  concat(j.subarray(0, 2), Uint8Array.from(seg), j.subarray(2));
+
 const contains = (b: Uint8Array, s: string) => new TextDecoder('latin1').decode(b).includes(s);
 
 describe('metadata removal before upload', () => {
@@ -84,6 +93,19 @@ describe('metadata removal before upload', () => {
     expect(contains(bytes, 'Exif')).toBe(true);
     const at = bytes.findIndex((_, i) => bytes[i] === 0x01 && bytes[i + 1] === 0x12);
     expect(bytes[at + 9]).toBe(6);
+  });
+
+  it.each([
+    ['a second picture appended after the end', () => concat(plainJpeg(), jpegWithGps())],
+    ["a vendor's APP4 segment", () => withSegment(plainJpeg(), segment(0xe4, latin(GPS)))],
+  ])('leaves nothing of %s', async (_, make) => {
+    const original = make();
+    expect(contains(original, GPS)).toBe(true);
+    const cleaned = new Uint8Array(
+      await (await cleanPicture(new Blob([original as BlobPart], { type: 'image/jpeg' }))).arrayBuffer(),
+    );
+    expect(contains(cleaned, GPS)).toBe(false);
+    expect([...cleaned.subarray(-2)]).toEqual([0xff, 0xd9]);
   });
 
   it('passes a picture it cannot read or redraw on unchanged', async () => {

@@ -8,6 +8,7 @@ import type { RankTables } from './tables/rank.ts';
 import type { LawyerTables } from './tables/lawyer.ts';
 import type { UserTables } from './tables/user.ts';
 import type { ProfileTables } from './tables/profile.ts';
+import type { LimitTables } from './tables/limits.ts';
 import type { NoticeTables } from './tables/notice.ts';
 import type { ConsentTables } from './tables/consent.ts';
 
@@ -106,5 +107,6 @@ export interface Database
     LawyerTables,
     UserTables,
     ProfileTables,
+    LimitTables,
     NoticeTables,
     ConsentTables {}

@@ -8,10 +8,67 @@ import { ApiError } from './envelope.ts';
 
 export { v };
 
-const toNumber = (x: unknown) => (typeof x === 'string' && x.trim() !== '' ? Number(x) : x);
+/** Whole numbers as text are decimal digits only: "0x10", "1e3", "1.0" and "Infinity" are not numbers here. */
+export const DECIMAL = /^-?\d{1,16}$/;
+
+const toNumber = (x: unknown) =>
+  typeof x === 'string' && x.trim() !== '' ? (DECIMAL.test(x.trim()) ? Number(x.trim()) : NaN) : x;
+
+/** A record id given as a number or as decimal digits; null for anything else. */
+export function decimalId(x: unknown): number | null {
+  const n =
+    typeof x === 'number' ? x : typeof x === 'string' && DECIMAL.test(x.trim()) ? Number(x.trim()) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * Characters that draw nothing: zero-width spaces and joiners, word joiner,
+ * byte-order mark, soft hyphen, invisible operators, the Hangul fillers and
+ * the Mongolian vowel separator. A text of only these (and spaces) is blank.
+ */
+/* eslint-disable no-misleading-character-class -- each of them stands alone here, none combines */
+const INVISIBLE =
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u206a-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/gu;
+const EDGES = new RegExp(`^(?:${INVISIBLE.source})+|(?:${INVISIBLE.source})+$`, 'gu');
+/* eslint-enable no-misleading-character-class */
+
+/** The text without what draws nothing at its ends. */
+export const trimInvisible = (s: string) => s.replace(EDGES, '');
+/** True when nothing of the text would show. */
+export const isBlank = (s: string) => s.replace(INVISIBLE, '') === '';
+
+/** What a field rule accepts, in JSON Schema terms, for the API's description and its fuzzer. */
+export interface FieldInfo {
+  type: 'integer' | 'string';
+  title: string;
+  required: boolean;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+  default?: unknown;
+}
+
+const infos = new WeakMap<object, FieldInfo>();
+/** The description a field builder left on its rule, if any. */
+export const fieldInfo = (schema: object) => infos.get(schema);
+const described = <S extends object>(schema: S, info: FieldInfo): S => (infos.set(schema, info), schema);
 
 /** An integer within bounds; `fallback` when missing. */
 export function int(label: string, o: { min?: number; max?: number; fallback?: number } = {}) {
+  const rule = intRule(label, o);
+  return described(rule, {
+    type: 'integer',
+    title: label,
+    required: o.fallback === undefined,
+    ...(o.min !== undefined ? { minimum: o.min } : {}),
+    ...(o.max !== undefined ? { maximum: o.max } : {}),
+    ...(o.fallback !== undefined ? { default: o.fallback } : {}),
+  });
+}
+
+function intRule(label: string, o: { min?: number; max?: number; fallback?: number }) {
   const min = o.min ?? Number.MIN_SAFE_INTEGER;
   const max = o.max ?? Number.MAX_SAFE_INTEGER;
   const base = v.pipe(
@@ -41,6 +98,17 @@ export const id = (label: string) => int(label, { min: 1 });
 
 /** A text, trimmed, within a length in characters (not bytes). */
 export function str(label: string, o: { min?: number; max: number; fallback?: string; trim?: boolean }) {
+  return described(strRule(label, o), {
+    type: 'string',
+    title: label,
+    required: o.fallback === undefined,
+    minLength: o.min ?? 0,
+    maxLength: o.max,
+    ...(o.fallback !== undefined ? { default: o.fallback } : {}),
+  });
+}
+
+function strRule(label: string, o: { min?: number; max: number; fallback?: string; trim?: boolean }) {
   const min = o.min ?? 0;
   const length = (s: string) => [...s].length;
   return v.pipe(
@@ -49,7 +117,10 @@ export function str(label: string, o: { min?: number; max: number; fallback?: st
       x === undefined || x === null ? (o.fallback ?? x) : typeof x === 'number' ? String(x) : x,
     ),
     v.string(`${label}不能为空`),
-    v.transform((s) => (o.trim === false ? s : s.trim())),
+    // a lone surrogate is no character: it cannot be stored as text
+    v.check((s) => !/\p{Cs}/u.test(s), `${label}包含无法识别的字符`),
+    v.transform((s) => (o.trim === false ? s : trimInvisible(s))),
+    v.check((s) => min === 0 || !isBlank(s), `${label}不能为空`),
     v.check((s) => length(s) >= min, min <= 1 ? `${label}不能为空` : `${label}至少${min}个字`),
     v.check((s) => length(s) <= o.max, `${label}不能超过${o.max}个字`),
   );
@@ -63,12 +134,15 @@ export const paging = (maxSize = 50) => ({
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export const mobile = () =>
-  v.pipe(
-    v.unknown(),
-    v.transform((x) => (typeof x === 'number' ? String(x) : x)),
-    v.string('请输入正确的手机号'),
-    v.transform((s) => s.trim()),
-    v.regex(MOBILE_RE, '请输入正确的手机号'),
+  described(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (typeof x === 'number' ? String(x) : x)),
+      v.string('请输入正确的手机号'),
+      v.transform((s) => s.trim()),
+      v.regex(MOBILE_RE, '请输入正确的手机号'),
+    ),
+    { type: 'string', title: '手机号', required: true, pattern: MOBILE_RE.source },
   );
 
 /** Checks a request body against an object of field rules; unknown fields are ignored. */
@@ -83,6 +157,10 @@ export function parse<E extends v.ObjectEntries>(
   // every rule runs, so a missing field gets its own message or its fallback
   const input = Object.fromEntries(Object.keys(entries).map((k) => [k, given[k]]));
   const result = v.safeParse(v.object(entries), input);
-  if (!result.success) throw new ApiError(result.issues[0].message);
+  // a rule without its own message would answer in the library's English
+  if (!result.success) throw new ApiError(chinese(result.issues[0].message));
   return result.output;
 }
+
+/** The message when it is one written for the user, else a general one. */
+export const chinese = (msg: string) => (/[\u4e00-\u9fff]/.test(msg) ? msg : '请求参数不正确');

@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts';
 import { sessionFromToken } from '../auth.ts';
 import { NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
 import { parse, type v } from './fields.ts';
+import { checkLimits } from './limits.ts';
 
 export interface Deps {
   db: DB;
@@ -81,6 +82,7 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
         const body = request.body ?? {};
         // declared fields are checked before the handler runs, and only after the sign-in check
         const fields = (entries ? parse(entries, body) : body) as never;
+        await checkLimits(app, path, { request, userId, body });
         const result = await handler({
           body,
           fields,

@@ -23,7 +23,7 @@ export function providersFor(config: Config): Providers {
   let p = cache.get(config);
   if (!p) {
     p = config.dev
-      ? { sms: devSms(config), oneTap: devOneTap(), wechat: devWechat() }
+      ? { sms: devSms(config), oneTap: devOneTap(config.simMobile), wechat: devWechat() }
       : { sms: null, oneTap: null, wechat: null };
     cache.set(config, p);
   }

@@ -11,16 +11,19 @@ export interface OneTapVerifier {
 
 /**
  * Development only: the simulated carrier issues "sim.<number>.<nonce>"
- * tokens. Each token counts once, as a real carrier token would.
+ * tokens for the one simulated phone, whose SIM has `simMobile`. Whatever
+ * number a token names, only that one is ever confirmed; each token counts
+ * once, as a real carrier token would.
  */
-export function devOneTap(): OneTapVerifier {
+export function devOneTap(simMobile: string): OneTapVerifier {
   const used = new Set<string>();
   return {
     async verify({ access_token, openid }) {
       const m = /^sim\.(1[3-9]\d{9})\.([0-9a-f]{16,64})$/.exec(access_token);
-      if (!m || !/^sim-[0-9a-f]{8,64}$/.test(openid) || used.has(access_token)) return null;
+      if (!m || m[1] !== simMobile || !/^sim-[0-9a-f]{8,64}$/.test(openid) || used.has(access_token))
+        return null;
       used.add(access_token);
-      return m[1];
+      return simMobile;
     },
   };
 }

@@ -4,7 +4,7 @@ import type { DB } from '../db/index.ts';
 import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { id, int, paging, parse, str } from '../http/fields.ts';
+import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
 import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
 import { keptFor } from '../search/cache.ts';
@@ -436,61 +436,69 @@ async function visibleComment(db: DB, userId: number, commentId: number) {
 }
 
 export default function register(api: Api) {
-  api.post('article/getHomeMenu', 'none', async ({ body, db }) => {
-    const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
-    return db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('pid', '=', pid)
-      .orderBy('weigh')
-      .orderBy('id')
-      .execute();
-  });
+  api.post(
+    'article/getHomeMenu',
+    { auth: 'none', body: { pid: int('分类', { min: 0, fallback: 0 }) } },
+    async ({ fields: { pid }, db }) => {
+      return db
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .where('pid', '=', pid)
+        .orderBy('weigh')
+        .orderBy('id')
+        .execute();
+    },
+  );
 
-  api.post('article/getList', 'optional', async ({ body, userId, db }) => {
-    const f = parse(
-      {
+  api.post(
+    'article/getList',
+    {
+      auth: 'optional',
+      body: {
         cate_id: int('分类', { min: 0, fallback: 0 }),
         is_other: int('is_other', { min: 0, max: 1, fallback: 0 }),
         ...paging(),
       },
-      body,
-    );
-    const cat =
-      f.cate_id > 0
-        ? await db
-            .selectFrom('categories')
-            .select(['id', 'pid', 'is_other'])
-            .where('id', '=', f.cate_id)
-            .executeTakeFirst()
-        : undefined;
-    if (f.cate_id > 0 && !cat) return { list: [], count: 0 };
-    return pagedFeed(
-      db,
-      userId,
-      (q) => {
-        if (!cat)
-          // notes about a product the user typed in show only where "其他" counts
-          return f.is_other === 1 ? q : q.where('a.cate_id', '!=', 0);
-        if (cat.pid > 0) return q.where('a.pid', '=', cat.id);
-        if (cat.is_other) return q.where('a.cate_id', 'in', [0, cat.id]);
-        return q.where('a.cate_id', '=', cat.id);
-      },
-      f.page,
-      f.page_size,
-      `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
-    );
-  });
+    },
+    async ({ fields: f, userId, db }) => {
+      const cat =
+        f.cate_id > 0
+          ? await db
+              .selectFrom('categories')
+              .select(['id', 'pid', 'is_other'])
+              .where('id', '=', f.cate_id)
+              .executeTakeFirst()
+          : undefined;
+      if (f.cate_id > 0 && !cat) return { list: [], count: 0 };
+      return pagedFeed(
+        db,
+        userId,
+        (q) => {
+          if (!cat)
+            // notes about a product the user typed in show only where "其他" counts
+            return f.is_other === 1 ? q : q.where('a.cate_id', '!=', 0);
+          if (cat.pid > 0) return q.where('a.pid', '=', cat.id);
+          if (cat.is_other) return q.where('a.cate_id', 'in', [0, cat.id]);
+          return q.where('a.cate_id', '=', cat.id);
+        },
+        f.page,
+        f.page_size,
+        `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
+      );
+    },
+  );
 
-  api.post('article/search', 'optional', async ({ body, userId, db }) => {
-    const f = parse({ content: str('搜索内容', { min: 1, max: 50 }), ...paging() }, body);
-    // every word of the text has to appear, in the title or the body
-    const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
-    return pagedSearch(db, userId, words, f.page, f.page_size);
-  });
+  api.post(
+    'article/search',
+    { auth: 'optional', body: { content: str('搜索内容', { min: 1, max: 50 }), ...paging() } },
+    async ({ fields: f, userId, db }) => {
+      // every word of the text has to appear, in the title or the body
+      const words = f.content.split(/\s+/).filter(Boolean).slice(0, 5);
+      return pagedSearch(db, userId, words, f.page, f.page_size);
+    },
+  );
 
-  api.post('article/hotSearch', 'none', async ({ body, db }) => {
-    const f = parse(paging(), body);
+  api.post('article/hotSearch', { auth: 'none', body: paging() }, async ({ fields: f, db }) => {
     const { n } = await db
       .selectFrom('hot_searches')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -506,221 +514,250 @@ export default function register(api: Api) {
     return { list, count: Number(n) };
   });
 
-  api.post('article/getDetail', 'optional', async ({ body, userId, db, config, request }) => {
-    const f = parse({ id: id('文章') }, body);
-    const a = await visibleArticle(db, userId, f.id);
-    await db
-      .updateTable('articles')
-      .set({ view_num: more('view_num') })
-      .where('id', '=', a.id)
-      .execute();
-    const author = a.user_id
-      ? await db
-          .selectFrom('users')
-          .select(['nickname', 'avatar'])
-          .where('id', '=', a.user_id)
-          .executeTakeFirst()
-      : undefined;
-    const place = await db
-      .selectFrom('article_places')
-      .select('location')
-      .where('article_id', '=', a.id)
-      .executeTakeFirst();
-    const tagIds = a.tag_list
-      .split(',')
-      .map((t) => Number(t.trim()))
-      .filter((n) => Number.isInteger(n) && n > 0);
-    const tagNames = new Map<number, string>();
-    if (tagIds.length)
-      for (const t of await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', tagIds).execute())
-        tagNames.set(t.id, t.name);
-    const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
-    // the carousel's height is known before its first picture has loaded
-    const pictures = a.img_list
-      .split(',')
-      .map((p) => p.trim())
-      .filter(Boolean);
-    const img_sizes = await pictureSizes(db, request.server.pictures, config, pictures);
-    return {
-      id: a.id,
-      title: a.title,
-      content: a.content,
-      source: a.source,
-      img_list: a.img_list,
-      img_sizes,
-      auth_avatar: author?.avatar ?? '',
-      article_auth: author?.nickname || a.auth,
-      publish_time: a.status === 'published' ? a.createtime : null,
-      createtime: a.createtime,
-      location: place?.location ?? '',
-      tag_list: tagIds
-        .map((t) => tagNames.get(t))
-        .filter(Boolean)
-        .join(','),
-      catename: a.cate_name || a.catesec_name,
-      view_num: a.view_num + 1,
-      like_num: a.like_num,
-      collect_num: a.collect_num,
-      share_num: a.share_num,
-      comment_num: a.comment_num,
-      state: a.state,
-      like: reactions,
-    };
-  });
+  api.post(
+    'article/getDetail',
+    { auth: 'optional', body: { id: id('文章') } },
+    async ({ fields: f, userId, db, config, request }) => {
+      const a = await visibleArticle(db, userId, f.id);
+      await db
+        .updateTable('articles')
+        .set({ view_num: more('view_num') })
+        .where('id', '=', a.id)
+        .execute();
+      const author = a.user_id
+        ? await db
+            .selectFrom('users')
+            .select(['nickname', 'avatar'])
+            .where('id', '=', a.user_id)
+            .executeTakeFirst()
+        : undefined;
+      const place = await db
+        .selectFrom('article_places')
+        .select('location')
+        .where('article_id', '=', a.id)
+        .executeTakeFirst();
+      const tagIds = a.tag_list
+        .split(',')
+        .map((t) => Number(t.trim()))
+        .filter((n) => Number.isInteger(n) && n > 0);
+      const tagNames = new Map<number, string>();
+      if (tagIds.length)
+        for (const t of await db
+          .selectFrom('tags')
+          .select(['id', 'name'])
+          .where('id', 'in', tagIds)
+          .execute())
+          tagNames.set(t.id, t.name);
+      const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
+      // the carousel's height is known before its first picture has loaded
+      const pictures = a.img_list
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean);
+      const img_sizes = await pictureSizes(db, request.server.pictures, config, pictures);
+      return {
+        id: a.id,
+        title: a.title,
+        content: a.content,
+        source: a.source,
+        img_list: a.img_list,
+        img_sizes,
+        auth_avatar: author?.avatar ?? '',
+        article_auth: author?.nickname || a.auth,
+        publish_time: a.status === 'published' ? a.createtime : null,
+        createtime: a.createtime,
+        location: place?.location ?? '',
+        tag_list: tagIds
+          .map((t) => tagNames.get(t))
+          .filter(Boolean)
+          .join(','),
+        catename: a.cate_name || a.catesec_name,
+        view_num: a.view_num + 1,
+        like_num: a.like_num,
+        collect_num: a.collect_num,
+        share_num: a.share_num,
+        comment_num: a.comment_num,
+        state: a.state,
+        like: reactions,
+      };
+    },
+  );
 
-  api.post('article/getComment', 'optional', async ({ body, userId, db }) => {
-    const f = parse({ article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() }, body);
-    const article = await visibleArticle(db, userId, f.article_id);
-    if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
-    if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
-    const base = db
-      .selectFrom('article_comments')
-      .where('article_id', '=', f.article_id)
-      .where('pid', '=', f.pid);
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    // newest comments first; replies in the order they were written
-    const rows = await commentQuery(db)
-      .where('c.article_id', '=', f.article_id)
-      .where('c.pid', '=', f.pid)
-      .orderBy('c.createtime', f.pid === 0 ? 'desc' : 'asc')
-      .orderBy('c.id', f.pid === 0 ? 'desc' : 'asc')
-      .limit(f.page_size)
-      .offset((f.page - 1) * f.page_size)
-      .execute();
-    if (f.pid > 0)
-      return { list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })), count: Number(n) };
-    // the first replies of every comment of the page, in one query
-    const replyRows = rows.length
-      ? await db
-          .selectFrom((eb) =>
-            eb
-              .selectFrom('article_comments')
-              .select([
-                'id',
-                sql<number>`row_number() over (partition by pid order by createtime, id)`.as('place'),
-              ])
-              .where(
-                'pid',
-                'in',
-                rows.map((r) => r.id),
-              )
-              .as('r'),
-          )
-          .innerJoin('article_comments as c', 'c.id', 'r.id')
-          .leftJoin('users as u', 'u.id', 'c.user_id')
-          .select([
-            'c.id',
-            'c.article_id',
-            'c.pid',
-            'c.reply_id',
-            'c.reply_user',
-            'c.user_id',
-            'c.content',
-            'c.location',
-            'c.like_num',
-            'c.createtime',
-            'u.nickname',
-            'u.avatar',
-          ])
-          .where('r.place', '<=', REPLIES_WITH_COMMENT)
-          .execute()
-      : [];
-    // each comment's replies in the order they were written
-    replyRows.sort((a, b) => a.pid - b.pid || a.createtime - b.createtime || a.id - b.id);
-    const all = await decorate(db, userId, [...rows, ...replyRows]);
-    const comments = all.slice(0, rows.length);
-    const replies = all.slice(rows.length);
-    const list = comments.map((c) => ({ ...c, reply: replies.filter((r) => r.pid === c.id) }));
-    return { list, count: Number(n) };
-  });
-
-  api.post('article/getSecComment', 'optional', async ({ body, userId, db }) => {
-    const f = parse({ article_id: id('文章'), pid: id('评论'), ...paging() }, body);
-    const article = await visibleArticle(db, userId, f.article_id);
-    if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
-    await firstLevelComment(db, f.article_id, f.pid);
-    const [comment] = await decorate(db, userId, await commentQuery(db).where('c.id', '=', f.pid).execute());
-    const replies = await decorate(
-      db,
-      userId,
-      await commentQuery(db)
+  api.post(
+    'article/getComment',
+    {
+      auth: 'optional',
+      body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
+    },
+    async ({ fields: f, userId, db }) => {
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
+      if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
+      const base = db
+        .selectFrom('article_comments')
+        .where('article_id', '=', f.article_id)
+        .where('pid', '=', f.pid);
+      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      // newest comments first; replies in the order they were written
+      const rows = await commentQuery(db)
+        .where('c.article_id', '=', f.article_id)
         .where('c.pid', '=', f.pid)
-        .orderBy('c.createtime', 'asc')
-        .orderBy('c.id', 'asc')
+        .orderBy('c.createtime', f.pid === 0 ? 'desc' : 'asc')
+        .orderBy('c.id', f.pid === 0 ? 'desc' : 'asc')
         .limit(f.page_size)
         .offset((f.page - 1) * f.page_size)
-        .execute(),
-    );
-    return {
-      list: [{ ...comment, reply: replies.map((r) => ({ ...r, like_count: r.like_num })) }],
-      count: comment.reply_count,
-    };
-  });
+        .execute();
+      if (f.pid > 0)
+        return {
+          list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })),
+          count: Number(n),
+        };
+      // the first replies of every comment of the page, in one query
+      const replyRows = rows.length
+        ? await db
+            .selectFrom((eb) =>
+              eb
+                .selectFrom('article_comments')
+                .select([
+                  'id',
+                  sql<number>`row_number() over (partition by pid order by createtime, id)`.as('place'),
+                ])
+                .where(
+                  'pid',
+                  'in',
+                  rows.map((r) => r.id),
+                )
+                .as('r'),
+            )
+            .innerJoin('article_comments as c', 'c.id', 'r.id')
+            .leftJoin('users as u', 'u.id', 'c.user_id')
+            .select([
+              'c.id',
+              'c.article_id',
+              'c.pid',
+              'c.reply_id',
+              'c.reply_user',
+              'c.user_id',
+              'c.content',
+              'c.location',
+              'c.like_num',
+              'c.createtime',
+              'u.nickname',
+              'u.avatar',
+            ])
+            .where('r.place', '<=', REPLIES_WITH_COMMENT)
+            .execute()
+        : [];
+      // each comment's replies in the order they were written
+      replyRows.sort((a, b) => a.pid - b.pid || a.createtime - b.createtime || a.id - b.id);
+      const all = await decorate(db, userId, [...rows, ...replyRows]);
+      const comments = all.slice(0, rows.length);
+      const replies = all.slice(rows.length);
+      const list = comments.map((c) => ({ ...c, reply: replies.filter((r) => r.pid === c.id) }));
+      return { list, count: Number(n) };
+    },
+  );
 
-  api.post('article/addComment', 'user', async ({ body, userId, db }) => {
-    const f = parse(
-      {
+  api.post(
+    'article/getSecComment',
+    { auth: 'optional', body: { article_id: id('文章'), pid: id('评论'), ...paging() } },
+    async ({ fields: f, userId, db }) => {
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
+      await firstLevelComment(db, f.article_id, f.pid);
+      const [comment] = await decorate(
+        db,
+        userId,
+        await commentQuery(db).where('c.id', '=', f.pid).execute(),
+      );
+      const replies = await decorate(
+        db,
+        userId,
+        await commentQuery(db)
+          .where('c.pid', '=', f.pid)
+          .orderBy('c.createtime', 'asc')
+          .orderBy('c.id', 'asc')
+          .limit(f.page_size)
+          .offset((f.page - 1) * f.page_size)
+          .execute(),
+      );
+      return {
+        list: [{ ...comment, reply: replies.map((r) => ({ ...r, like_count: r.like_num })) }],
+        count: comment.reply_count,
+      };
+    },
+  );
+
+  api.post(
+    'article/addComment',
+    {
+      auth: 'user',
+      body: {
         article_id: id('文章'),
         pid: int('评论', { min: 0, fallback: 0 }),
         reply_id: int('回复', { min: 0, fallback: 0 }),
         reply_user: int('回复用户', { min: 0, fallback: 0 }),
         content: str('评论内容', { min: 1, max: 200 }),
       },
-      body,
-    );
-    const article = await visibleArticle(db, userId, f.article_id);
-    if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
-    let replyUser = 0;
-    if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
-    if (f.reply_id > 0) {
-      // the answered author comes from our own record, not from what the phone says
-      const target = await db
-        .selectFrom('article_comments')
-        .select(['id', 'pid', 'user_id'])
-        .where('id', '=', f.reply_id)
-        .executeTakeFirst();
-      if (f.pid === 0 || !target || target.pid !== f.pid) throw new ApiError('回复的评论不存在或已删除');
-      replyUser = target.user_id;
-    }
-    const added = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('article_comments')
-        .values({
-          article_id: f.article_id,
-          pid: f.pid,
-          reply_id: f.reply_id,
-          reply_user: replyUser,
-          user_id: userId,
-          content: f.content,
-          location: '',
-          like_num: 0,
-          createtime: now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('articles')
-        .set({ comment_num: more('comment_num') })
-        .where('id', '=', f.article_id)
-        .execute();
-      return row;
-    });
-    await commentNotice(db, userId, 'article_comment', {
-      holderId: f.article_id,
-      commentId: added.id,
-      pid: f.pid,
-      replyId: f.reply_id,
-    });
-    return ok(null, f.pid === 0 ? '评论成功' : '回复成功');
-  });
+    },
+    async ({ fields: f, userId, db }) => {
+      const article = await visibleArticle(db, userId, f.article_id);
+      if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
+      let replyUser = 0;
+      if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
+      if (f.reply_id > 0) {
+        // the answered author comes from our own record, not from what the phone says
+        const target = await db
+          .selectFrom('article_comments')
+          .select(['id', 'pid', 'user_id'])
+          .where('id', '=', f.reply_id)
+          .executeTakeFirst();
+        if (f.pid === 0 || !target || target.pid !== f.pid) throw new ApiError('回复的评论不存在或已删除');
+        replyUser = target.user_id;
+      }
+      const added = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('article_comments')
+          .values({
+            article_id: f.article_id,
+            pid: f.pid,
+            reply_id: f.reply_id,
+            reply_user: replyUser,
+            user_id: userId,
+            content: f.content,
+            location: '',
+            like_num: 0,
+            createtime: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('articles')
+          .set({ comment_num: more('comment_num') })
+          .where('id', '=', f.article_id)
+          .execute();
+        return row;
+      });
+      await commentNotice(db, userId, 'article_comment', {
+        holderId: f.article_id,
+        commentId: added.id,
+        pid: f.pid,
+        replyId: f.reply_id,
+      });
+      return ok(null, f.pid === 0 ? '评论成功' : '回复成功');
+    },
+  );
 
   const reaction = (path: string, kind: Kind, add: boolean) =>
-    api.post(path, 'user', async ({ body, userId, db }) => {
-      const { article_id } = parse({ article_id: id('文章') }, body);
-      const done = await (add ? addReaction : cancelReaction)(db, userId, article_id, kind);
-      await reactionNotice(db, userId, 'article', kind, article_id, add);
-      return done;
-    });
+    api.post(
+      path,
+      { auth: 'user', body: { article_id: id('文章') } },
+      async ({ fields: { article_id }, userId, db }) => {
+        const done = await (add ? addReaction : cancelReaction)(db, userId, article_id, kind);
+        await reactionNotice(db, userId, 'article', kind, article_id, add);
+        return done;
+      },
+    );
   reaction('article/addArticleCollect', 'collect', true);
   reaction('article/cancelArticleSave', 'collect', false);
   reaction('article/addArticleLike', 'like', true);
@@ -732,23 +769,29 @@ export default function register(api: Api) {
     ['article/addCommentLike', true],
     ['article/cancelCommentLike', false],
   ] as const)
-    api.post(path, 'user', async ({ body, userId, db }) => {
-      const { comment_id } = parse({ comment_id: id('评论') }, body);
-      await visibleComment(db, userId, comment_id);
-      if (!(await toggleCommentLike(db, ARTICLE_COMMENTS, userId, comment_id, on)))
-        throw new ApiError(on ? '您已经点过赞了' : '您还没有点赞');
-      await reactionNotice(db, userId, 'comment', 'like', comment_id, on);
-      return ok(null, on ? '点赞成功' : '已取消点赞');
-    });
+    api.post(
+      path,
+      { auth: 'user', body: { comment_id: id('评论') } },
+      async ({ fields: { comment_id }, userId, db }) => {
+        await visibleComment(db, userId, comment_id);
+        if (!(await toggleCommentLike(db, ARTICLE_COMMENTS, userId, comment_id, on)))
+          throw new ApiError(on ? '您已经点过赞了' : '您还没有点赞');
+        await reactionNotice(db, userId, 'comment', 'like', comment_id, on);
+        return ok(null, on ? '点赞成功' : '已取消点赞');
+      },
+    );
 
-  api.post('article/addShare', 'optional', async ({ body, userId, db }) => {
-    const { article_id } = parse({ article_id: id('文章') }, body);
-    await visibleArticle(db, userId, article_id);
-    await db
-      .updateTable('articles')
-      .set({ share_num: more('share_num') })
-      .where('id', '=', article_id)
-      .execute();
-    return ok(null, '分享成功');
-  });
+  api.post(
+    'article/addShare',
+    { auth: 'optional', body: { article_id: id('文章') } },
+    async ({ fields: { article_id }, userId, db }) => {
+      await visibleArticle(db, userId, article_id);
+      await db
+        .updateTable('articles')
+        .set({ share_num: more('share_num') })
+        .where('id', '=', article_id)
+        .execute();
+      return ok(null, '分享成功');
+    },
+  );
 }

@@ -52,7 +52,7 @@ async function subcategories(db: DB, rankIds: number[]) {
 
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
 export default function register(api: Api) {
-  api.post('notice/getNewNotice', 'user', async ({ db, userId }) => {
+  api.post('notice/getNewNotice', { auth: 'user', body: {} }, async ({ db, userId }) => {
     // counted as the lists show them, so a message about something gone cannot keep the mark lit
     const { n } = await tabQuery(db, userId, [...LIKE_KINDS, 'comment'])
       .where('n.is_read', '=', 0)

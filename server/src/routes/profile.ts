@@ -3,7 +3,7 @@ import { int, v } from '../http/fields.ts';
 
 /** The signed-in user's own record: the "user/…" endpoints of the user centre and the publish page. */
 export default function register(api: Api) {
-  api.post('user/getUserInfo', 'user', async ({ db, userId }) => {
+  api.post('user/getUserInfo', { auth: 'user', body: {} }, async ({ db, userId }) => {
     const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
     // the account's own bookkeeping stays on the server
     const { wechat_openid, cartid, deleted: _deleted, createtime: _createtime, ...rest } = u;

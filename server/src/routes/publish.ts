@@ -1,54 +1,58 @@
-import { randomBytes } from 'node:crypto';
 import { pinyin } from 'pinyin-pro';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { lockKey } from '../db/dialect.ts';
 import { ApiError } from '../http/envelope.ts';
-import { int, paging, parse, str, v } from '../http/fields.ts';
+import { decimalId, int, paging, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
-import { BadImage, EXTENSIONS, inspect, stripMetadata } from '../images.ts';
-import { MAX_UPLOAD_BYTES } from '../app.ts';
-import { recordUpload } from '../uploads.ts';
+import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
-export const MAX_PIXELS = 40_000_000;
 export const MAX_PICTURES = 9;
 export const MAX_TAGS = 100;
 const OTHER = '其他';
 
 /** Publishing a note: uploads, drafts, the pickers' menus and tags. */
 export default function register(api: Api) {
-  api.post('user/upload', 'user', ({ request, db, userId }) => upload(request, db, userId));
+  api.post('user/upload', { auth: 'user', body: {} }, ({ request, db, userId }) =>
+    receiveUpload(request, { db, userId }),
+  );
 
-  api.post('article/getInitialMenu', 'none', async ({ body, db }) => {
-    const { pid } = parse({ pid: int('分类', { min: 0, fallback: 0 }) }, body);
-    const names = await db
-      .selectFrom('categories')
-      .select(['name', 'is_other'])
-      .where('pid', '=', pid)
-      .orderBy('weigh')
-      .orderBy('id')
-      .execute();
-    return letterGroups(names);
-  });
-
-  api.post('article/getTag', 'none', async ({ body, db }) => {
-    const q = parse({ cate_id: int('品牌', { min: 0 }), ...paging(MAX_TAGS) }, body);
-    const where = db.selectFrom('tags').where('brand_id', '=', q.cate_id);
-    const [list, total] = await Promise.all([
-      where
-        .select(['id', 'name'])
+  api.post(
+    'article/getInitialMenu',
+    { auth: 'none', body: { pid: int('分类', { min: 0, fallback: 0 }) } },
+    async ({ fields: { pid }, db }) => {
+      const names = await db
+        .selectFrom('categories')
+        .select(['name', 'is_other'])
+        .where('pid', '=', pid)
         .orderBy('weigh')
         .orderBy('id')
-        .limit(q.page_size)
-        .offset((q.page - 1) * q.page_size)
-        .execute(),
-      where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { list, count: Number(total.n) };
-  });
+        .execute();
+      return letterGroups(names);
+    },
+  );
 
-  api.post('article/getDraftArticle', 'user', async ({ db, userId }) => {
+  api.post(
+    'article/getTag',
+    { auth: 'none', body: { cate_id: int('品牌', { min: 0 }), ...paging(MAX_TAGS) } },
+    async ({ fields: q, db }) => {
+      const where = db.selectFrom('tags').where('brand_id', '=', q.cate_id);
+      const [list, total] = await Promise.all([
+        where
+          .select(['id', 'name'])
+          .orderBy('weigh')
+          .orderBy('id')
+          .limit(q.page_size)
+          .offset((q.page - 1) * q.page_size)
+          .execute(),
+        where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { list, count: Number(total.n) };
+    },
+  );
+
+  api.post('article/getDraftArticle', { auth: 'user', body: {} }, async ({ db, userId }) => {
     const draft = await db
       .selectFrom('articles')
       .select([
@@ -76,62 +80,66 @@ export default function register(api: Api) {
     return { list: [{ ...draft, tags }] };
   });
 
-  api.post('article/addArticle', 'user', async ({ body, db, userId, request }) => {
-    const note = await checkNote(db, body, request);
-    const now = Math.floor(Date.now() / 1000);
-    const author = await db
-      .selectFrom('users')
-      .select('nickname')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const publish = note.is_draft === 1;
-    const row = {
-      cate_id: note.cate_id,
-      pid: note.pid,
-      cate_name: note.cate_name,
-      catesec_name: note.catesec_name,
-      title: note.title,
-      content: note.content,
-      summary: [...note.content].slice(0, 80).join(''),
-      img_list: note.img_list.join(','),
-      tag_list: note.tag_list.join(','),
-      status: publish ? 'published' : 'draft',
-      state: publish && (await autoApprove(db)) ? 1 : 0,
-      auth: author.nickname,
-      updatetime: now,
-    };
-    await db.transaction().execute(async (trx) => {
-      // two saves at once must still leave one draft
-      await lockKey(trx, 'draft', userId);
-      const draft = await trx
-        .selectFrom('articles')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('status', '=', 'draft')
-        .orderBy('updatetime', 'desc')
-        .executeTakeFirst();
-      if (note.id && note.id !== draft?.id) throw new ApiError('草稿不存在或已发布');
-      // one draft per user: a new save replaces the old one, a publish turns it into the note
-      if (draft) {
-        await trx
-          .deleteFrom('articles')
+  api.post(
+    'article/addArticle',
+    { auth: 'user', body: NOTE_FIELDS },
+    async ({ fields, db, userId, request }) => {
+      const note = await checkNote(db, fields, request);
+      const now = Math.floor(Date.now() / 1000);
+      const author = await db
+        .selectFrom('users')
+        .select('nickname')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const publish = note.is_draft === 1;
+      const row = {
+        cate_id: note.cate_id,
+        pid: note.pid,
+        cate_name: note.cate_name,
+        catesec_name: note.catesec_name,
+        title: note.title,
+        content: note.content,
+        summary: [...note.content].slice(0, 80).join(''),
+        img_list: note.img_list.join(','),
+        tag_list: note.tag_list.join(','),
+        status: publish ? 'published' : 'draft',
+        state: publish && (await autoApprove(db)) ? 1 : 0,
+        auth: author.nickname,
+        updatetime: now,
+      };
+      await db.transaction().execute(async (trx) => {
+        // two saves at once must still leave one draft
+        await lockKey(trx, 'draft', userId);
+        const draft = await trx
+          .selectFrom('articles')
+          .select('id')
           .where('user_id', '=', userId)
           .where('status', '=', 'draft')
-          .where('id', '!=', draft.id)
-          .execute();
-        await trx
-          .updateTable('articles')
-          .set({ ...row, ...(publish ? { createtime: now } : {}) })
-          .where('id', '=', draft.id)
-          .execute();
-      } else
-        await trx
-          .insertInto('articles')
-          .values({ ...row, user_id: userId, source: 'user', createtime: now })
-          .execute();
-    });
-    return null;
-  });
+          .orderBy('updatetime', 'desc')
+          .executeTakeFirst();
+        if (note.id && note.id !== draft?.id) throw new ApiError('草稿不存在或已发布');
+        // one draft per user: a new save replaces the old one, a publish turns it into the note
+        if (draft) {
+          await trx
+            .deleteFrom('articles')
+            .where('user_id', '=', userId)
+            .where('status', '=', 'draft')
+            .where('id', '!=', draft.id)
+            .execute();
+          await trx
+            .updateTable('articles')
+            .set({ ...row, ...(publish ? { createtime: now } : {}) })
+            .where('id', '=', draft.id)
+            .execute();
+        } else
+          await trx
+            .insertInto('articles')
+            .values({ ...row, user_id: userId, source: 'user', createtime: now })
+            .execute();
+      });
+      return null;
+    },
+  );
 }
 
 // ---- the menus
@@ -193,26 +201,24 @@ const listOf = (label: string) =>
             ? [x]
             : x,
     ),
-    v.array(v.union([v.string(), v.number()]), `${label}不正确`),
+    v.array(v.union([v.string(), v.number()], `${label}不正确`), `${label}不正确`),
   );
 
-async function checkNote(db: DB, body: unknown, request: FastifyRequest) {
-  const f = parse(
-    {
-      id: int('草稿', { min: 0, fallback: 0 }),
-      title: str('标题', { min: 1, max: 50 }),
-      content: str('补充内容', { min: 1, max: 300 }),
-      cate_id: int('产品', { min: 0 }),
-      pid: int('品牌', { min: 0 }),
-      cate_name: str('产品', { max: 20, fallback: '' }),
-      catesec_name: str('品牌', { max: 20, fallback: '' }),
-      img_list: listOf('购买记录'),
-      tag_list: listOf('情况描述'),
-      is_draft: v.pipe(int('发布方式'), v.picklist([0, 1], '发布方式不正确')),
-    },
-    body,
-  );
+const NOTE_FIELDS = {
+  id: int('草稿', { min: 0, fallback: 0 }),
+  title: str('标题', { min: 1, max: 50 }),
+  content: str('补充内容', { min: 1, max: 300 }),
+  cate_id: int('产品', { min: 0 }),
+  pid: int('品牌', { min: 0 }),
+  cate_name: str('产品', { max: 20, fallback: '' }),
+  catesec_name: str('品牌', { max: 20, fallback: '' }),
+  img_list: listOf('购买记录'),
+  tag_list: listOf('情况描述'),
+  is_draft: v.pipe(int('发布方式'), v.picklist([0, 1], '发布方式不正确')),
+};
+type NoteFields = v.InferOutput<v.ObjectSchema<typeof NOTE_FIELDS, undefined>>;
 
+async function checkNote(db: DB, f: NoteFields, request: FastifyRequest) {
   let cate_name = f.cate_name;
   if (f.cate_id === 0) {
     if (!cate_name) throw new ApiError('请输入产品');
@@ -248,11 +254,11 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest) {
   if (img_list.length === 0) throw new ApiError('请上传至少一张购买记录');
   if (img_list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张购买记录`);
   for (const path of img_list)
-    if (!(await request.server.pictures.exists(path.slice('/uploads/'.length))))
-      throw new ApiError('图片不存在，请重新上传');
+    if (!(await uploadExists(request.server.pictures, path))) throw new ApiError('图片不存在，请重新上传');
 
-  const tag_list = [...new Set(f.tag_list.map(Number))];
-  if (tag_list.some((n) => !Number.isInteger(n) || n < 1)) throw new ApiError('情况描述不正确');
+  const tags = f.tag_list.map(decimalId);
+  if (tags.some((n) => n === null)) throw new ApiError('情况描述不正确');
+  const tag_list = [...new Set(tags as number[])];
   if (tag_list.length > MAX_TAGS) throw new ApiError(`情况描述最多选择${MAX_TAGS}个`);
   if (tag_list.length) {
     const found = await db
@@ -265,67 +271,4 @@ async function checkNote(db: DB, body: unknown, request: FastifyRequest) {
   }
 
   return { ...f, cate_name, catesec_name, img_list, tag_list };
-}
-
-const UPLOAD_PATH = /^\/uploads\/(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
-
-/**
- * A picture address must be one of this server's uploads: its own path, or
- * the absolute address it answered for this host. Stored as the path.
- */
-export function ownUpload(address: string, request: FastifyRequest): string {
-  let path = address;
-  if (/^https?:\/\//i.test(address)) {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new ApiError('图片地址不正确');
-    }
-    if (url.search || url.hash) throw new ApiError('图片地址不正确');
-    // the address the picture store answered with
-    const store = request.server.pictures.publicUrl('');
-    if (store && address.startsWith(store))
-      path = '/uploads/' + decodeURIComponent(address.slice(store.length));
-    else if (url.host !== request.host) throw new ApiError('图片地址不正确');
-    else path = url.pathname;
-  }
-  if (!UPLOAD_PATH.test(path)) throw new ApiError('图片地址不正确');
-  return path;
-}
-
-// ---- the upload
-
-async function upload(request: FastifyRequest, db: DB, userId: number) {
-  if (!request.isMultipart()) throw new ApiError('请选择图片');
-  let bytes: Buffer;
-  try {
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片');
-    bytes = await part.toBuffer();
-  } catch (e) {
-    if (e instanceof ApiError) throw e;
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-    throw new ApiError('请选择图片');
-  }
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-  let stored: Uint8Array;
-  let ext: string;
-  try {
-    const info = inspect(bytes);
-    if (info.width * info.height > MAX_PIXELS) throw new ApiError('图片尺寸过大');
-    stored = stripMetadata(bytes, info.type);
-    ext = EXTENSIONS[info.type];
-  } catch (e) {
-    if (e instanceof BadImage) throw new ApiError('只能上传JPG、PNG、WebP或HEIC图片');
-    throw e;
-  }
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  // only a checked, cleaned picture reaches the store
-  await request.server.pictures.put(name, stored);
-  await recordUpload(db, userId, name, stored.length);
-  const fullurl =
-    request.server.pictures.publicUrl(name) ?? `${request.protocol}://${request.host}/uploads/${name}`;
-  return { fullurl, url: `/uploads/${name}` };
 }

@@ -1,7 +1,7 @@
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { id, int, paging, parse, str, v } from '../http/fields.ts';
+import { id, int, paging, str, v } from '../http/fields.ts';
 import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
 import { daysOf } from '../rank/dailyCache.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
@@ -95,101 +95,122 @@ type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>
 
 /** The "rank/…" endpoints: ranking lists, votes, the dashboard and its comments. */
 export default function register(api: Api) {
-  api.post('rank/getList', 'optional', async ({ body, db, userId }) => {
-    const q = parse(
-      {
+  api.post(
+    'rank/getList',
+    {
+      auth: 'optional',
+      body: {
         pid: int('分类', { min: 0, fallback: 0 }),
-        list: v.picklist(['black', 'red'], '榜单类型不正确'),
+        list: v.pipe(
+          v.unknown(),
+          v.transform((x) => (x === undefined ? 'black' : x)),
+          v.picklist(['black', 'red'], '榜单类型不正确'),
+        ),
       },
-      { list: 'black', ...(body as object) },
-    );
-    const rows = await db
-      .selectFrom('rank_entries')
-      .select(['id', 'subcate_id', 'rank_name', 'view_num', 'like_num'])
-      .where('pid', '=', q.pid)
-      .where('list', '=', q.list)
-      .orderBy('weigh')
-      .orderBy('id')
-      .execute();
-    const voted = await userMarks(
-      db,
-      'rank_votes',
-      userId,
-      rows.map((r) => r.id),
-    );
-    return { list: rows.map((r) => ({ ...r, like: voted.has(r.id) ? [{ type: 'like' }] : [] })) };
-  });
+    },
+    async ({ fields: q, db, userId }) => {
+      const rows = await db
+        .selectFrom('rank_entries')
+        .select(['id', 'subcate_id', 'rank_name', 'view_num', 'like_num'])
+        .where('pid', '=', q.pid)
+        .where('list', '=', q.list)
+        .orderBy('weigh')
+        .orderBy('id')
+        .execute();
+      const voted = await userMarks(
+        db,
+        'rank_votes',
+        userId,
+        rows.map((r) => r.id),
+      );
+      return { list: rows.map((r) => ({ ...r, like: voted.has(r.id) ? [{ type: 'like' }] : [] })) };
+    },
+  );
 
   for (const [path, on] of [
     ['rank/addRanking', true],
     ['rank/cancelRanking', false],
   ] as const)
-    api.post(path, 'user', async ({ body, db, userId }) => {
-      const { rankdetail_id } = parse({ rankdetail_id: id('榜单') }, body);
-      const changed = await toggleMark(db, 'rank_votes', 'like_num', userId, rankdetail_id, on);
-      if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
-      return ok(null, on ? '点赞成功' : '已取消点赞');
-    });
+    api.post(
+      path,
+      { auth: 'user', body: { rankdetail_id: id('榜单') } },
+      async ({ fields: { rankdetail_id }, db, userId }) => {
+        const changed = await toggleMark(db, 'rank_votes', 'like_num', userId, rankdetail_id, on);
+        if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
+        return ok(null, on ? '点赞成功' : '已取消点赞');
+      },
+    );
 
   for (const [path, on] of [
     ['rank/addRankDetailCollect', true],
     ['rank/cancelRankDetailCollect', false],
   ] as const)
-    api.post(path, 'user', async ({ body, db, userId }) => {
-      const { rankdetail_id } = parse({ rankdetail_id: id('榜单') }, body);
-      const changed = await toggleMark(db, 'rank_collects', 'collect_num', userId, rankdetail_id, on);
-      if (!changed) throw new ApiError(on ? '您已收藏过了' : '您还没有收藏');
-      return ok(null, on ? '收藏成功' : '已取消收藏');
-    });
+    api.post(
+      path,
+      { auth: 'user', body: { rankdetail_id: id('榜单') } },
+      async ({ fields: { rankdetail_id }, db, userId }) => {
+        const changed = await toggleMark(db, 'rank_collects', 'collect_num', userId, rankdetail_id, on);
+        if (!changed) throw new ApiError(on ? '您已收藏过了' : '您还没有收藏');
+        return ok(null, on ? '收藏成功' : '已取消收藏');
+      },
+    );
 
-  api.post('rank/addShare', 'optional', async ({ body, db }) => {
-    const { rankdetail_id } = parse({ rankdetail_id: id('榜单') }, body);
-    await entryOrRefuse(db, rankdetail_id);
-    await db
-      .updateTable('rank_entries')
-      .set((eb) => ({ share_num: eb('share_num', '+', 1) }))
-      .where('id', '=', rankdetail_id)
-      .execute();
-    return ok(null, '分享成功');
-  });
+  api.post(
+    'rank/addShare',
+    { auth: 'optional', body: { rankdetail_id: id('榜单') } },
+    async ({ fields: { rankdetail_id }, db }) => {
+      await entryOrRefuse(db, rankdetail_id);
+      await db
+        .updateTable('rank_entries')
+        .set((eb) => ({ share_num: eb('share_num', '+', 1) }))
+        .where('id', '=', rankdetail_id)
+        .execute();
+      return ok(null, '分享成功');
+    },
+  );
 
-  api.post('rank/getChartInfo', 'optional', async ({ body, db, userId }) => {
-    const q = parse({ sub_id: id('分类'), rank_id: id('榜单') }, body);
-    const entry = await entryOrRefuse(db, q.rank_id);
-    if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
-    await db
-      .updateTable('rank_entries')
-      .set((eb) => ({ view_num: eb('view_num', '+', 1) }))
-      .where('id', '=', entry.id)
-      .execute();
-    const names = await db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('id', 'in', [entry.pid, entry.subcate_id])
-      .execute();
-    const nameOf = (cid: number) => names.find((n) => n.id === cid)?.name ?? '';
-    const liked = await userMarks(db, 'rank_votes', userId, [entry.id]);
-    const collected = await userMarks(db, 'rank_collects', userId, [entry.id]);
-    return {
-      title: entry.title,
-      intro: entry.intro,
-      article_auth: entry.article_auth,
-      start_time: entry.start_time,
-      end_time: entry.end_time,
-      catesec_name: nameOf(entry.subcate_id),
-      catename: nameOf(entry.pid),
-      view_num: entry.view_num + 1,
-      like: liked.size ? [{ type: 'like' }] : [],
-      like_num: entry.like_num,
-      collect: collected.size ? [{ type: 'collect' }] : [],
-      collect_num: entry.collect_num,
-      share_num: entry.share_num,
-    };
-  });
+  api.post(
+    'rank/getChartInfo',
+    { auth: 'optional', body: { sub_id: id('分类'), rank_id: id('榜单') } },
+    async ({ fields: q, db, userId }) => {
+      const entry = await entryOrRefuse(db, q.rank_id);
+      if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
+      await db
+        .updateTable('rank_entries')
+        .set((eb) => ({ view_num: eb('view_num', '+', 1) }))
+        .where('id', '=', entry.id)
+        .execute();
+      const names = await db
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .where('id', 'in', [entry.pid, entry.subcate_id])
+        .execute();
+      const nameOf = (cid: number) => names.find((n) => n.id === cid)?.name ?? '';
+      const liked = await userMarks(db, 'rank_votes', userId, [entry.id]);
+      const collected = await userMarks(db, 'rank_collects', userId, [entry.id]);
+      return {
+        title: entry.title,
+        intro: entry.intro,
+        article_auth: entry.article_auth,
+        start_time: entry.start_time,
+        end_time: entry.end_time,
+        catesec_name: nameOf(entry.subcate_id),
+        catename: nameOf(entry.pid),
+        view_num: entry.view_num + 1,
+        like: liked.size ? [{ type: 'like' }] : [],
+        like_num: entry.like_num,
+        collect: collected.size ? [{ type: 'collect' }] : [],
+        collect_num: entry.collect_num,
+        share_num: entry.share_num,
+      };
+    },
+  );
 
-  api.post('rank/getChartData', 'optional', async ({ body, db }) => {
-    const q = parse(
-      {
+  api.post(
+    'rank/getChartData',
+    {
+      auth: 'optional',
+      body: {
         sub_id: id('分类'),
         rank_id: id('榜单'),
         chart_id: int('图表', { min: 0, max: 1000 }),
@@ -198,234 +219,250 @@ export default function register(api: Api) {
         target_sub: filterText(),
         platform: filterText(),
       },
-      body,
-    );
-    if (!CHART_IDS.includes(q.chart_id)) throw new ApiError('图表不存在');
-    if (q.end_time < q.start_time) throw new ApiError('结束时间不能早于开始时间');
-    const entry = await entryOrRefuse(db, q.rank_id);
-    if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
-    const compares = q.chart_id >= 17 && q.chart_id <= 24;
-    // the comparison charts read the other brands' entries of the same product
-    const rivals = compares
-      ? await db
-          .selectFrom('rank_entries as e')
-          .innerJoin('categories as c', 'c.id', 'e.subcate_id')
-          .select(['e.id', 'c.name'])
-          .where('e.pid', '=', entry.pid)
-          .where('e.subcate_id', '!=', entry.subcate_id)
-          .orderBy('c.weigh')
-          .orderBy('e.id')
-          .execute()
-      : [];
-    // a brand with several entries is read from its first one
-    const rivalEntries = rivals.filter((r, i) => rivals.findIndex((x) => x.name === r.name) === i);
-    const days = await daysOf(db, [entry.id, ...rivalEntries.map((r) => r.id)], q.start_time, q.end_time);
-    const brand = await db
-      .selectFrom('categories')
-      .select('name')
-      .where('id', '=', entry.subcate_id)
-      .executeTakeFirst();
-    const product = await db
-      .selectFrom('categories')
-      .select('name')
-      .where('id', '=', entry.pid)
-      .executeTakeFirst();
-    const rivalDays = new Map<string, Day[]>();
-    for (const r of rivalEntries) rivalDays.set(r.name, days.get(r.id) ?? []);
-    const filter =
-      q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
-    return buildChart(q.chart_id, {
-      brand: brand?.name ?? '',
-      product: product?.name ?? '',
-      days: days.get(entry.id) ?? [],
-      rivals: rivalDays,
-      filter,
-      hidden: entry.hidden_charts.split(',').includes(String(q.chart_id)),
-    });
-  });
+    },
+    async ({ fields: q, db }) => {
+      if (!CHART_IDS.includes(q.chart_id)) throw new ApiError('图表不存在');
+      if (q.end_time < q.start_time) throw new ApiError('结束时间不能早于开始时间');
+      const entry = await entryOrRefuse(db, q.rank_id);
+      if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
+      const compares = q.chart_id >= 17 && q.chart_id <= 24;
+      // the comparison charts read the other brands' entries of the same product
+      const rivals = compares
+        ? await db
+            .selectFrom('rank_entries as e')
+            .innerJoin('categories as c', 'c.id', 'e.subcate_id')
+            .select(['e.id', 'c.name'])
+            .where('e.pid', '=', entry.pid)
+            .where('e.subcate_id', '!=', entry.subcate_id)
+            .orderBy('c.weigh')
+            .orderBy('e.id')
+            .execute()
+        : [];
+      // a brand with several entries is read from its first one
+      const rivalEntries = rivals.filter((r, i) => rivals.findIndex((x) => x.name === r.name) === i);
+      const days = await daysOf(db, [entry.id, ...rivalEntries.map((r) => r.id)], q.start_time, q.end_time);
+      const brand = await db
+        .selectFrom('categories')
+        .select('name')
+        .where('id', '=', entry.subcate_id)
+        .executeTakeFirst();
+      const product = await db
+        .selectFrom('categories')
+        .select('name')
+        .where('id', '=', entry.pid)
+        .executeTakeFirst();
+      const rivalDays = new Map<string, Day[]>();
+      for (const r of rivalEntries) rivalDays.set(r.name, days.get(r.id) ?? []);
+      const filter =
+        q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
+      return buildChart(q.chart_id, {
+        brand: brand?.name ?? '',
+        product: product?.name ?? '',
+        days: days.get(entry.id) ?? [],
+        rivals: rivalDays,
+        filter,
+        hidden: entry.hidden_charts.split(',').includes(String(q.chart_id)),
+      });
+    },
+  );
 
-  api.post('rank/survey', 'none', async ({ body, db }) => {
-    const q = parse({ rankdetail_id: id('榜单'), ...period() }, body);
-    if (q.end_time < q.start_time) throw new ApiError('结束时间不能早于开始时间');
-    await entryOrRefuse(db, q.rankdetail_id);
-    const days = await daysOf(db, [q.rankdetail_id], q.start_time, q.end_time);
-    return survey(days.get(q.rankdetail_id) ?? []);
-  });
+  api.post(
+    'rank/survey',
+    { auth: 'none', body: { rankdetail_id: id('榜单'), ...period() } },
+    async ({ fields: q, db }) => {
+      if (q.end_time < q.start_time) throw new ApiError('结束时间不能早于开始时间');
+      await entryOrRefuse(db, q.rankdetail_id);
+      const days = await daysOf(db, [q.rankdetail_id], q.start_time, q.end_time);
+      return survey(days.get(q.rankdetail_id) ?? []);
+    },
+  );
 
-  api.post('rank/getRankDetailComment', 'optional', async ({ body, db, userId }) => {
-    const q = parse({ rankdetail_id: id('榜单'), ...paging() }, body);
-    const base = db
-      .selectFrom('rank_comments')
-      .where('rankdetail_id', '=', q.rankdetail_id)
-      .where('pid', '=', 0);
-    const { count } = await base
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const comments = await commentRows(db)
-      .where('c.rankdetail_id', '=', q.rankdetail_id)
-      .where('c.pid', '=', 0)
-      .orderBy('c.createtime', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
-      .execute();
-    const replies = comments.length
-      ? await commentRows(db)
-          .where(
-            'c.pid',
-            'in',
-            comments.map((c) => c.id),
-          )
-          .orderBy('c.createtime')
-          .orderBy('c.id')
-          .execute()
-      : [];
-    const liked = await likedComments(
-      db,
-      RANK_COMMENTS,
-      userId,
-      [...comments, ...replies].map((c) => c.id),
-    );
-    const nick = await answeredNames(
-      db,
-      replies.map((r) => r.reply_user),
-    );
-    return {
-      count: Number(count),
-      list: comments.map((c) => ({
-        ...commentOut(c, liked),
-        reply: replies.filter((r) => r.pid === c.id).map((r) => replyOut(r, liked, nick)),
-      })),
-    };
-  });
+  api.post(
+    'rank/getRankDetailComment',
+    { auth: 'optional', body: { rankdetail_id: id('榜单'), ...paging() } },
+    async ({ fields: q, db, userId }) => {
+      const base = db
+        .selectFrom('rank_comments')
+        .where('rankdetail_id', '=', q.rankdetail_id)
+        .where('pid', '=', 0);
+      const { count } = await base
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      const comments = await commentRows(db)
+        .where('c.rankdetail_id', '=', q.rankdetail_id)
+        .where('c.pid', '=', 0)
+        .orderBy('c.createtime', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(q.page_size)
+        .offset((q.page - 1) * q.page_size)
+        .execute();
+      const replies = comments.length
+        ? await commentRows(db)
+            .where(
+              'c.pid',
+              'in',
+              comments.map((c) => c.id),
+            )
+            .orderBy('c.createtime')
+            .orderBy('c.id')
+            .execute()
+        : [];
+      const liked = await likedComments(
+        db,
+        RANK_COMMENTS,
+        userId,
+        [...comments, ...replies].map((c) => c.id),
+      );
+      const nick = await answeredNames(
+        db,
+        replies.map((r) => r.reply_user),
+      );
+      return {
+        count: Number(count),
+        list: comments.map((c) => ({
+          ...commentOut(c, liked),
+          reply: replies.filter((r) => r.pid === c.id).map((r) => replyOut(r, liked, nick)),
+        })),
+      };
+    },
+  );
 
-  api.post('rank/getRankDetailSecComment', 'optional', async ({ body, db, userId }) => {
-    const q = parse({ rankdetail_id: id('榜单'), pid: id('评论'), ...paging() }, body);
-    const comment = await commentRows(db)
-      .where('c.id', '=', q.pid)
-      .where('c.rankdetail_id', '=', q.rankdetail_id)
-      .where('c.pid', '=', 0)
-      .executeTakeFirst();
-    if (!comment) throw new ApiError('评论不存在');
-    const all = db.selectFrom('rank_comments').where('pid', '=', comment.id);
-    const { count } = await all
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const replies = await commentRows(db)
-      .where('c.pid', '=', comment.id)
-      .orderBy('c.createtime')
-      .orderBy('c.id')
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
-      .execute();
-    const answers = replies.length
-      ? await db
-          .selectFrom('rank_comments')
-          .select(['reply_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where(
-            'reply_id',
-            'in',
-            replies.map((r) => r.id),
-          )
-          .groupBy('reply_id')
-          .execute()
-      : [];
-    const liked = await likedComments(db, RANK_COMMENTS, userId, [comment.id, ...replies.map((r) => r.id)]);
-    const nick = await answeredNames(
-      db,
-      replies.map((r) => r.reply_user),
-    );
-    return {
-      count: Number(count),
-      list: [
-        {
-          ...commentOut(comment, liked),
-          user: { id: comment.uid, avatar: comment.avatar, nickname: comment.nickname },
-          reply_count: Number(count),
-          reply: replies.map((r) => ({
-            ...replyOut(r, liked, nick),
-            like_count: r.like_num,
-            reply_count: Number(answers.find((a) => a.reply_id === r.id)?.n ?? 0),
-          })),
-        },
-      ],
-    };
-  });
+  api.post(
+    'rank/getRankDetailSecComment',
+    { auth: 'optional', body: { rankdetail_id: id('榜单'), pid: id('评论'), ...paging() } },
+    async ({ fields: q, db, userId }) => {
+      const comment = await commentRows(db)
+        .where('c.id', '=', q.pid)
+        .where('c.rankdetail_id', '=', q.rankdetail_id)
+        .where('c.pid', '=', 0)
+        .executeTakeFirst();
+      if (!comment) throw new ApiError('评论不存在');
+      const all = db.selectFrom('rank_comments').where('pid', '=', comment.id);
+      const { count } = await all
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      const replies = await commentRows(db)
+        .where('c.pid', '=', comment.id)
+        .orderBy('c.createtime')
+        .orderBy('c.id')
+        .limit(q.page_size)
+        .offset((q.page - 1) * q.page_size)
+        .execute();
+      const answers = replies.length
+        ? await db
+            .selectFrom('rank_comments')
+            .select(['reply_id', (eb) => eb.fn.countAll<number>().as('n')])
+            .where(
+              'reply_id',
+              'in',
+              replies.map((r) => r.id),
+            )
+            .groupBy('reply_id')
+            .execute()
+        : [];
+      const liked = await likedComments(db, RANK_COMMENTS, userId, [comment.id, ...replies.map((r) => r.id)]);
+      const nick = await answeredNames(
+        db,
+        replies.map((r) => r.reply_user),
+      );
+      return {
+        count: Number(count),
+        list: [
+          {
+            ...commentOut(comment, liked),
+            user: { id: comment.uid, avatar: comment.avatar, nickname: comment.nickname },
+            reply_count: Number(count),
+            reply: replies.map((r) => ({
+              ...replyOut(r, liked, nick),
+              like_count: r.like_num,
+              reply_count: Number(answers.find((a) => a.reply_id === r.id)?.n ?? 0),
+            })),
+          },
+        ],
+      };
+    },
+  );
 
-  api.post('rank/addRankDetailComment', 'user', async ({ body, db, userId }) => {
-    const q = parse(
-      {
+  api.post(
+    'rank/addRankDetailComment',
+    {
+      auth: 'user',
+      body: {
         rankdetail_id: id('榜单'),
         pid: int('评论', { min: 0, fallback: 0 }),
         reply_id: int('回复', { min: 0, fallback: 0 }),
         content: str('评论内容', { min: 1, max: 200 }),
       },
-      body,
-    );
-    await entryOrRefuse(db, q.rankdetail_id);
-    let replyUser = 0;
-    if (q.pid > 0) {
-      const parent = await db
-        .selectFrom('rank_comments')
-        .select('id')
-        .where('id', '=', q.pid)
-        .where('rankdetail_id', '=', q.rankdetail_id)
-        .where('pid', '=', 0)
-        .executeTakeFirst();
-      if (!parent) throw new ApiError('评论不存在');
-      if (q.reply_id > 0) {
-        // the answered author is the stored one, not whatever the phone claims
-        const answered = await db
+    },
+    async ({ fields: q, db, userId }) => {
+      await entryOrRefuse(db, q.rankdetail_id);
+      let replyUser = 0;
+      if (q.pid > 0) {
+        const parent = await db
           .selectFrom('rank_comments')
-          .select('user_id')
-          .where('id', '=', q.reply_id)
-          .where('pid', '=', q.pid)
+          .select('id')
+          .where('id', '=', q.pid)
+          .where('rankdetail_id', '=', q.rankdetail_id)
+          .where('pid', '=', 0)
           .executeTakeFirst();
-        if (!answered) throw new ApiError('回复不存在');
-        replyUser = answered.user_id;
-      }
-    } else if (q.reply_id > 0) throw new ApiError('回复不存在');
-    const added = await db
-      .insertInto('rank_comments')
-      .values({
-        rankdetail_id: q.rankdetail_id,
-        user_id: userId,
+        if (!parent) throw new ApiError('评论不存在');
+        if (q.reply_id > 0) {
+          // the answered author is the stored one, not whatever the phone claims
+          const answered = await db
+            .selectFrom('rank_comments')
+            .select('user_id')
+            .where('id', '=', q.reply_id)
+            .where('pid', '=', q.pid)
+            .executeTakeFirst();
+          if (!answered) throw new ApiError('回复不存在');
+          replyUser = answered.user_id;
+        }
+      } else if (q.reply_id > 0) throw new ApiError('回复不存在');
+      const added = await db
+        .insertInto('rank_comments')
+        .values({
+          rankdetail_id: q.rankdetail_id,
+          user_id: userId,
+          pid: q.pid,
+          reply_id: q.reply_id,
+          reply_user: replyUser,
+          content: q.content,
+          location: '',
+          like_num: 0,
+          createtime: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await commentNotice(db, userId, 'ranking_comment', {
+        holderId: q.rankdetail_id,
+        commentId: added.id,
         pid: q.pid,
-        reply_id: q.reply_id,
-        reply_user: replyUser,
-        content: q.content,
-        location: '',
-        like_num: 0,
-        createtime: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await commentNotice(db, userId, 'ranking_comment', {
-      holderId: q.rankdetail_id,
-      commentId: added.id,
-      pid: q.pid,
-      replyId: q.reply_id,
-    });
-    return ok(null, q.pid > 0 ? '回复成功' : '评论成功');
-  });
+        replyId: q.reply_id,
+      });
+      return ok(null, q.pid > 0 ? '回复成功' : '评论成功');
+    },
+  );
 
   for (const [path, on] of [
     ['rank/addCommentLike', true],
     ['rank/cancelCommentLike', false],
   ] as const)
-    api.post(path, 'user', async ({ body, db, userId }) => {
-      const { comment_id } = parse({ comment_id: id('评论') }, body);
-      const comment = await db
-        .selectFrom('rank_comments')
-        .select('id')
-        .where('id', '=', comment_id)
-        .executeTakeFirst();
-      if (!comment) throw new ApiError('评论不存在');
-      const changed = await toggleCommentLike(db, RANK_COMMENTS, userId, comment_id, on);
-      if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
-      await reactionNotice(db, userId, 'ranking_comment', 'like', comment_id, on);
-      return ok(null, on ? '点赞成功' : '已取消点赞');
-    });
+    api.post(
+      path,
+      { auth: 'user', body: { comment_id: id('评论') } },
+      async ({ fields: { comment_id }, db, userId }) => {
+        const comment = await db
+          .selectFrom('rank_comments')
+          .select('id')
+          .where('id', '=', comment_id)
+          .executeTakeFirst();
+        if (!comment) throw new ApiError('评论不存在');
+        const changed = await toggleCommentLike(db, RANK_COMMENTS, userId, comment_id, on);
+        if (!changed) throw new ApiError(on ? '您已点赞过了' : '您还没有点赞');
+        await reactionNotice(db, userId, 'ranking_comment', 'like', comment_id, on);
+        return ok(null, on ? '点赞成功' : '已取消点赞');
+      },
+    );
 }
 
 function commentOut(c: CommentRow, liked: Set<number>) {

@@ -7,7 +7,7 @@ const switchValue = () => v.pipe(v.unknown(), v.picklist(['show', 'hide'] as con
 
 /** The "set/…" endpoints: the user's privacy and notification switches. */
 export default function register(api: Api) {
-  api.post('set/getConfig', 'user', ({ db, userId }) => configOf(db, userId));
+  api.post('set/getConfig', { auth: 'user', body: {} }, ({ db, userId }) => configOf(db, userId));
 
   api.post(
     'set/updateConfig',

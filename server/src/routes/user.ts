@@ -1,6 +1,6 @@
 import type { Api } from '../http/route.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { int, mobile, parse, str, v } from '../http/fields.ts';
+import { int, mobile, str, v } from '../http/fields.ts';
 import { CODE_TYPES, consumeCode, issueCode, withdrawCode } from '../account/codes.ts';
 import { accountByMobile, accountByWechat, completeSignIn, maskedCartid } from '../account/signin.ts';
 import { idHash, maskName, maskIdNumber, seal, validIdNumber } from '../account/realname.ts';
@@ -15,73 +15,87 @@ const oneOf = <T extends string>(values: readonly T[], message: string) =>
 
 /** The "user/…" endpoints of signing in, real-name certification and the agreement texts. */
 export default function register(api: Api) {
-  api.post('user/sendCode', 'none', async ({ body, db, config }) => {
-    const f = parse({ mobile: mobile(), type: oneOf(CODE_TYPES, '验证码类型不正确') }, body);
-    const sms = providersFor(config).sms;
-    if (!sms) throw new ApiError('短信服务暂不可用，请使用其他登录方式');
-    const code = await issueCode(db, config.secretKey, f.mobile, f.type);
-    try {
-      await sms.send(f.mobile, f.type, code);
-    } catch {
-      await withdrawCode(db, f.mobile);
-      throw new ApiError('验证码发送失败，请稍后再试');
-    }
-    return ok(null, '验证码已发送');
-  });
+  api.post(
+    'user/sendCode',
+    { auth: 'none', body: { mobile: mobile(), type: oneOf(CODE_TYPES, '验证码类型不正确') } },
+    async ({ fields: f, db, config }) => {
+      const sms = providersFor(config).sms;
+      if (!sms) throw new ApiError('短信服务暂不可用，请使用其他登录方式');
+      const code = await issueCode(db, config.secretKey, f.mobile, f.type);
+      try {
+        await sms.send(f.mobile, f.type, code);
+      } catch {
+        await withdrawCode(db, f.mobile);
+        throw new ApiError('验证码发送失败，请稍后再试');
+      }
+      return ok(null, '验证码已发送');
+    },
+  );
 
-  api.post('user/mobileLogin', 'none', async ({ body, db, config, request }) => {
-    const f = parse(
-      {
+  api.post(
+    'user/mobileLogin',
+    {
+      auth: 'none',
+      body: {
         mobile: mobile(),
         captcha: str('验证码', { min: 1, max: 6 }),
         registration_id: registrationId(),
       },
-      body,
-    );
-    await consumeCode(db, config.secretKey, f.mobile, 'mobilelogin', f.captcha);
-    const userId = await accountByMobile(db, f.mobile);
-    return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
-  });
+    },
+    async ({ fields: f, db, config, request }) => {
+      await consumeCode(db, config.secretKey, f.mobile, 'mobilelogin', f.captcha);
+      const userId = await accountByMobile(db, f.mobile);
+      return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
+    },
+  );
 
-  api.post('user/quickLogin', 'none', async ({ body, db, config, request }) => {
-    const f = parse(
-      {
+  api.post(
+    'user/quickLogin',
+    {
+      auth: 'none',
+      body: {
         mobile: mobile(),
         access_token: str('授权凭证', { min: 1, max: 1024 }),
         openid: str('授权凭证', { min: 1, max: 256 }),
         registration_id: registrationId(),
       },
-      body,
-    );
-    const oneTap = providersFor(config).oneTap;
-    if (!oneTap) throw new ApiError('一键登录暂不可用，请使用其他登录方式');
-    // the number counts only when the carrier confirms it for these credentials
-    const confirmed = await oneTap.verify({ access_token: f.access_token, openid: f.openid });
-    if (!confirmed || confirmed !== f.mobile) throw new ApiError('本机号码校验失败，请使用其他登录方式');
-    const userId = await accountByMobile(db, confirmed);
-    return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
-  });
+    },
+    async ({ fields: f, db, config, request }) => {
+      const oneTap = providersFor(config).oneTap;
+      if (!oneTap) throw new ApiError('一键登录暂不可用，请使用其他登录方式');
+      // the number counts only when the carrier confirms it for these credentials
+      const confirmed = await oneTap.verify({ access_token: f.access_token, openid: f.openid });
+      if (!confirmed || confirmed !== f.mobile) throw new ApiError('本机号码校验失败，请使用其他登录方式');
+      const userId = await accountByMobile(db, confirmed);
+      return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
+    },
+  );
 
-  api.post('user/third', 'none', async ({ body, db, config, request }) => {
-    const f = parse(
-      {
+  api.post(
+    'user/third',
+    {
+      auth: 'none',
+      body: {
         platform: oneOf(['Wechat'] as const, '暂不支持该登录方式'),
         code: str('授权码', { min: 1, max: 512 }),
         registration_id: registrationId(),
       },
-      body,
-    );
-    const wechat = providersFor(config).wechat;
-    if (!wechat) throw new ApiError('微信登录暂不可用，请使用其他登录方式');
-    const account = await wechat.exchange(f.code);
-    if (!account) throw new ApiError('微信授权失败，请重试');
-    const userId = await accountByWechat(db, account.openid, account.nickname);
-    return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
-  });
+    },
+    async ({ fields: f, db, config, request }) => {
+      const wechat = providersFor(config).wechat;
+      if (!wechat) throw new ApiError('微信登录暂不可用，请使用其他登录方式');
+      const account = await wechat.exchange(f.code);
+      if (!account) throw new ApiError('微信授权失败，请重试');
+      const userId = await accountByWechat(db, account.openid, account.nickname);
+      return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
+    },
+  );
 
-  api.post('user/certification', 'user', async ({ body, userId, db, config }) => {
-    const f = parse(
-      {
+  api.post(
+    'user/certification',
+    {
+      auth: 'user',
+      body: {
         name: v.pipe(
           str('姓名', { min: 1, max: 20 }),
           v.check((s) => [...s].length >= 2 && [...s].length <= 5, '姓名长度在 2 到 5 个字符'),
@@ -95,45 +109,49 @@ export default function register(api: Api) {
           v.check(validIdNumber, '证件号码有误，请核对后重新输入'),
         ),
       },
-      body,
-    );
-    if (await maskedCartid(db, config, userId)) throw new ApiError('您已完成实名认证');
-    const hash = idHash(config.secretKey, f.code);
-    const holder = await db
-      .selectFrom('certifications')
-      .innerJoin('users', 'users.id', 'certifications.user_id')
-      .select(['certifications.user_id', 'users.deleted'])
-      .where('certifications.id_hash', '=', hash)
-      .executeTakeFirst();
-    if (holder && !holder.deleted) throw new ApiError('该证件号已认证其他账号');
-    const now = Math.floor(Date.now() / 1000);
-    await db.transaction().execute(async (trx) => {
-      // a deleted account gives its certification up
-      if (holder) await trx.deleteFrom('certifications').where('user_id', '=', holder.user_id).execute();
-      await trx.deleteFrom('certifications').where('user_id', '=', userId).execute();
-      await trx
-        .insertInto('certifications')
-        .values({
-          user_id: userId,
-          id_hash: hash,
-          data: seal(config.secretKey, f),
-          type: f.type,
-          createtime: now,
-        })
-        .execute();
-      await trx.updateTable('users').set({ cartid: 1 }).where('id', '=', userId).execute();
-    });
-    return ok({ name: maskName(f.name), cartid: maskIdNumber(f.code) }, '认证成功');
-  });
+    },
+    async ({ fields: f, userId, db, config }) => {
+      if (await maskedCartid(db, config, userId)) throw new ApiError('您已完成实名认证');
+      const hash = idHash(config.secretKey, f.code);
+      const holder = await db
+        .selectFrom('certifications')
+        .innerJoin('users', 'users.id', 'certifications.user_id')
+        .select(['certifications.user_id', 'users.deleted'])
+        .where('certifications.id_hash', '=', hash)
+        .executeTakeFirst();
+      if (holder && !holder.deleted) throw new ApiError('该证件号已认证其他账号');
+      const now = Math.floor(Date.now() / 1000);
+      await db.transaction().execute(async (trx) => {
+        // a deleted account gives its certification up
+        if (holder) await trx.deleteFrom('certifications').where('user_id', '=', holder.user_id).execute();
+        await trx.deleteFrom('certifications').where('user_id', '=', userId).execute();
+        await trx
+          .insertInto('certifications')
+          .values({
+            user_id: userId,
+            id_hash: hash,
+            data: seal(config.secretKey, f),
+            type: f.type,
+            createtime: now,
+          })
+          .execute();
+        await trx.updateTable('users').set({ cartid: 1 }).where('id', '=', userId).execute();
+      });
+      return ok({ name: maskName(f.name), cartid: maskIdNumber(f.code) }, '认证成功');
+    },
+  );
 
-  api.post('user/agreement', 'none', async ({ body, db }) => {
-    const f = parse({ title: oneOf(AGREEMENTS, '协议不存在') }, body);
-    const row = await db
-      .selectFrom('agreements')
-      .select(['title', 'content'])
-      .where('name', '=', f.title)
-      .executeTakeFirst();
-    if (!row) throw new ApiError('协议不存在');
-    return { title: row.title, text: row.content };
-  });
+  api.post(
+    'user/agreement',
+    { auth: 'none', body: { title: oneOf(AGREEMENTS, '协议不存在') } },
+    async ({ fields: f, db }) => {
+      const row = await db
+        .selectFrom('agreements')
+        .select(['title', 'content'])
+        .where('name', '=', f.title)
+        .executeTakeFirst();
+      if (!row) throw new ApiError('协议不存在');
+      return { title: row.title, text: row.content };
+    },
+  );
 }

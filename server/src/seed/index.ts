@@ -63,7 +63,7 @@ export async function seed(db: DB, config: Config, now = Math.floor(Date.now() /
       .insertInto('settings')
       .values([
         { key: 'seeded', value: String(now) },
-        { key: 'auto_approve', value: config.autoApprove ? '1' : '0' },
+        { key: 'auto_approve', value: config.autoApprove === false ? '0' : '1' },
         { key: 'handled_cases', value: '1286' },
       ])
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))

@@ -6,6 +6,7 @@ import * as account from './004-account.ts';
 import * as sessions from './005-sessions.ts';
 import * as notices from './006-notices.ts';
 import * as privacy from './007-privacy.ts';
+import * as limits from './008-limits.ts';
 import * as speed from './009-speed.ts';
 import * as consent from './010-consent.ts';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005-sessions': sessions,
   '006-notices': notices,
   '007-privacy': privacy,
+  '008-limits': limits,
   '009-speed': speed,
   '010-consent': consent,
 };

@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
 // happy-dom's parser lets DOMPurify keep what a browser would have it drop; jsdom parses like one
 import { describe, expect, it } from 'vitest';
-import { applyWidthRule, sanitizeArticleHtml } from './body';
+import DOMPurify from 'dompurify';
+import { applyWidthRule } from '@/pages/article/body';
+import { cleanHtml } from './html';
 
 const WIDTH = 'max-width:100%!important;height:auto!important';
 const shown = (html: string) => {
   const div = document.createElement('div');
-  div.innerHTML = sanitizeArticleHtml(applyWidthRule(html));
+  div.innerHTML = cleanHtml(applyWidthRule(html));
   return div;
 };
 
-describe('article body', () => {
+describe('server HTML', () => {
   it('gives every picture and frame the width rule ahead of its own style', () => {
     expect(applyWidthRule('<p><img src="a.png" style="width:900px"><IFRAME src="x"></iframe></p>')).toBe(
       `<p><img style="${WIDTH}" src="a.png" style="width:900px"><IFRAME style="${WIDTH}" src="x"></iframe></p>`,
@@ -39,6 +41,18 @@ describe('article body', () => {
     ['an svg with a script', '<svg><script>window.__hit=1</script></svg>', 'script'],
     ['a style sheet', '<style>body{display:none}</style>', 'style'],
     ['a form', '<form action="https://evil.example.com"><input name="p"></form>', 'form, input'],
+    [
+      'a button posting elsewhere',
+      '<button formaction="https://evil.example.com">提交</button>',
+      'button, [formaction]',
+    ],
+    [
+      'a style sheet in a dashboard introduction',
+      '<p>简介</p><style>.intro{background:url(//evil)}</style>',
+      'style',
+    ],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://evil.example.com/a.css">', 'link'],
+    ['a base address', '<base href="https://evil.example.com/">', 'base'],
   ])('drops %s', (_, html, selector) => {
     const div = shown(html);
     expect(div.querySelector(selector)).toBeNull();
@@ -56,5 +70,13 @@ describe('article body', () => {
     const a = shown('<a href="https://www.12315.cn">12315</a>').querySelector('a')!;
     expect(a.getAttribute('rel')).toBe('noopener noreferrer');
     expect(a.getAttribute('target')).toBe('_blank');
+  });
+
+  it('has hooks of its own: the library used elsewhere is left as it was', () => {
+    cleanHtml('<a href="https://www.12315.cn">12315</a><img src="/uploads/a.png">');
+    const plain = DOMPurify.sanitize('<a href="https://www.12315.cn">12315</a><img src="/uploads/a.png">');
+    expect(plain).not.toContain('target');
+    expect(plain).not.toContain('loading');
+    expect(plain).toContain('src="/uploads/a.png"');
   });
 });
