@@ -348,24 +348,27 @@ type CommentRow = {
   avatar: string | null;
 };
 
+/** What a comment row carries, with its author's name and picture. */
+const commentColumns = [
+  'c.id',
+  'c.article_id',
+  'c.pid',
+  'c.reply_id',
+  'c.reply_user',
+  'c.user_id',
+  'c.content',
+  'c.location',
+  'c.like_num',
+  'c.createtime',
+  'u.nickname',
+  'u.avatar',
+] as const;
+
 function commentQuery(db: DB) {
   return db
     .selectFrom('article_comments as c')
     .leftJoin('users as u', 'u.id', 'c.user_id')
-    .select([
-      'c.id',
-      'c.article_id',
-      'c.pid',
-      'c.reply_id',
-      'c.reply_user',
-      'c.user_id',
-      'c.content',
-      'c.location',
-      'c.like_num',
-      'c.createtime',
-      'u.nickname',
-      'u.avatar',
-    ]);
+    .select([...commentColumns]);
 }
 
 /** Everything a comment or reply needs beyond its own row: the user's like, the answered author, counts. */
@@ -631,20 +634,7 @@ export default function register(api: Api) {
             )
             .innerJoin('article_comments as c', 'c.id', 'r.id')
             .leftJoin('users as u', 'u.id', 'c.user_id')
-            .select([
-              'c.id',
-              'c.article_id',
-              'c.pid',
-              'c.reply_id',
-              'c.reply_user',
-              'c.user_id',
-              'c.content',
-              'c.location',
-              'c.like_num',
-              'c.createtime',
-              'u.nickname',
-              'u.avatar',
-            ])
+            .select([...commentColumns])
             .where('r.place', '<=', REPLIES_WITH_COMMENT)
             .execute()
         : [];
