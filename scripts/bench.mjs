@@ -7,7 +7,7 @@
 //   4. server: autocannon on the feed, a detail, a search and a rival chart, against a
 //      bare Fastify JSON route; single-request times;
 //   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
-// Only loopback addresses; every loop is bounded. Ports 8262–8269.
+// Only loopback addresses; every loop is bounded. Ports 8262–8268 (BENCH_PORT moves the first).
 // Usage: npm run bench [-- --runs 5] [-- --quick]   (builds the app first)
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
@@ -29,7 +29,8 @@ const QUICK = args.includes('--quick');
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const part = (name) => !ONLY || ONLY === name;
 const HOST = '127.0.0.1';
-const PORT = { app: 8262, proxy: 8263, bare: 8264, barePage: 8265, big: 8266, pg: 8267, pg2: 8268 };
+const P0 = Number(process.env.BENCH_PORT) || 8262;
+const PORT = { app: P0, proxy: P0 + 1, bare: P0 + 2, barePage: P0 + 3, big: P0 + 4, pg: P0 + 5, pg2: P0 + 6 };
 const LATENCY = 50;
 const NOTES = QUICK ? 10_000 : 100_000;
 const COMMENTS = QUICK ? 100_000 : 1_000_000;
