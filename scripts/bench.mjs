@@ -1,14 +1,16 @@
 // Benchmarks: prints figures next to their yardsticks, each measured in the same run.
 //   1. first screen: bytes and LCP of the home tab under CPU 4× and a 4G network,
 //      against a bare Vue + Vant tab page built here;
-//   2. CLS of the article detail and the dashboard, same conditions;
+//   2. CLS of the article detail and the dashboard, same conditions; Lighthouse's mobile
+//      performance score of home, detail, Discover and the dashboard against the bare page's;
 //   3. dashboard: report visible with 50 ms added to every API request, CPU 1× and 4×,
 //      against 28 × 50 ms; size of the chart chunk;
 //   4. server: autocannon on the feed, a detail, a search and a rival chart, against a
 //      bare Fastify JSON route; single-request times;
 //   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
 // Only loopback addresses; every loop is bounded. Ports 8262–8268 (BENCH_PORT moves the first).
-// Usage: npm run bench [-- --runs 5] [-- --quick]   (builds the app first)
+// Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|server]
+//   (builds the app first)
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,13 +21,14 @@ import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { findChromium } from './chromium.mjs';
+import { lighthouseScores, seededPages } from './lighthouse-scores.mjs';
 import { ensurePostgres, startCluster } from './pg-cluster.mjs';
 import pg from 'pg';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const QUICK = args.includes('--quick');
-// --only first|dashboard|server: one part alone, while working on it
+// --only first|lighthouse|dashboard|server: one part alone, while working on it
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const part = (name) => !ONLY || ONLY === name;
 const HOST = '127.0.0.1';
@@ -35,6 +38,7 @@ const LATENCY = 50;
 const NOTES = QUICK ? 10_000 : 100_000;
 const COMMENTS = QUICK ? 100_000 : 1_000_000;
 const CANNON_SECONDS = QUICK ? 2 : 5;
+const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const WORK = join(ROOT, '.reports', 'bench');
 
@@ -494,6 +498,24 @@ try {
     const dashCls = await many(browser, dashUrl(base), { cpu: 4, network: FOUR_G, ready: reportShown });
     row('CLS: detail', detail.cls.toFixed(3), 'goal < 0.05', verdict(detail.cls < 0.05));
     row('CLS: dashboard', dashCls.cls.toFixed(3), 'goal < 0.05', verdict(dashCls.cls < 0.05));
+  }
+  if (part('lighthouse')) {
+    console.log(`\nLighthouse mobile performance (medians of ${LIGHTHOUSE_RUNS}) …`);
+    const scores = await lighthouseScores(
+      [...seededPages(dataDir, base), ['bare page', `http://${HOST}:${PORT.barePage}/`]],
+      'performance',
+      LIGHTHOUSE_RUNS,
+    );
+    const bare = scores.pop();
+    for (const r of scores) {
+      const goal = r.name === 'dashboard' ? 90 : 95;
+      row(
+        `Lighthouse performance: ${r.name}`,
+        `${r.score} (${r.scores.join(', ')}; ${r.metrics})`,
+        `bare page ${bare.score}; goal ≥ ${goal}`,
+        verdict(r.score >= goal),
+      );
+    }
   }
   stop(barePage);
   if (part('dashboard')) {
