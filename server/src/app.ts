@@ -37,9 +37,9 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   await app.register(security);
   await app.register(limits, deps);

@@ -6,6 +6,14 @@ export interface Envelope<T = unknown> {
 }
 
 export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 1, msg, data });
+/** A success answer already written out, kept and sent again as it is. */
+export class JsonAnswer {
+  private constructor(readonly body: Buffer) {}
+  static of(data: unknown, msg?: string) {
+    return new JsonAnswer(Buffer.from(JSON.stringify(ok(data, msg))));
+  }
+}
+
 export const refuse = (msg: string): Envelope<null> => ({ code: 0, msg, data: null });
 
 /** Thrown inside a handler to refuse the request with a message the user may read. */

@@ -145,21 +145,33 @@ export const mobile = () =>
     { type: 'string', title: '手机号', required: true, pattern: MOBILE_RE.source },
   );
 
+/** A checker of request bodies against an object of field rules, built once; unknown fields are ignored. */
+export function parserOf<E extends v.ObjectEntries>(
+  entries: E,
+): (body: unknown) => v.InferOutput<v.ObjectSchema<E, undefined>> {
+  const schema = v.object(entries);
+  const names = Object.keys(entries);
+  return (body) => {
+    const given = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    // every rule runs, so a missing field gets its own message or its fallback
+    const input: Record<string, unknown> = {};
+    for (const k of names) input[k] = given[k];
+    const result = v.safeParse(schema, input);
+    // a rule without its own message would answer in the library's English
+    if (!result.success) throw new ApiError(chinese(result.issues[0].message));
+    return result.output;
+  };
+}
+
 /** Checks a request body against an object of field rules; unknown fields are ignored. */
 export function parse<E extends v.ObjectEntries>(
   entries: E,
   body: unknown,
 ): v.InferOutput<v.ObjectSchema<E, undefined>> {
-  const given = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<
-    string,
-    unknown
-  >;
-  // every rule runs, so a missing field gets its own message or its fallback
-  const input = Object.fromEntries(Object.keys(entries).map((k) => [k, given[k]]));
-  const result = v.safeParse(v.object(entries), input);
-  // a rule without its own message would answer in the library's English
-  if (!result.success) throw new ApiError(chinese(result.issues[0].message));
-  return result.output;
+  return parserOf(entries)(body);
 }
 
 /** The message when it is one written for the user, else a general one. */

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { sessionFromToken } from '../auth.ts';
-import { NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
-import { parse, type v } from './fields.ts';
+import { JsonAnswer, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
+import { parserOf, type v } from './fields.ts';
 import { checkLimits } from './limits.ts';
 
 export interface Deps {
@@ -72,7 +72,8 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
       const auth = typeof spec === 'string' ? spec : spec.auth;
       const entries = typeof spec === 'string' ? null : spec.body;
       routes.push({ path, auth, body: entries });
-      app.post('/api/' + path, async (request) => {
+      const parse = entries ? parserOf(entries) : null;
+      app.post('/api/' + path, async (request, reply) => {
         const raw = request.headers.token;
         const token = typeof raw === 'string' && raw ? raw : null;
         const session = auth === 'none' ? null : await sessionFromToken(deps.db, token);
@@ -81,7 +82,7 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
           throw new SessionEnded(token ? SESSION_EXPIRED : NOT_SIGNED_IN);
         const body = request.body ?? {};
         // declared fields are checked before the handler runs, and only after the sign-in check
-        const fields = (entries ? parse(entries, body) : body) as never;
+        const fields = (parse ? parse(body) : body) as never;
         await checkLimits(app, path, { request, userId, body });
         const result = await handler({
           body,
@@ -93,6 +94,10 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
           db: deps.db,
           config: deps.config,
         });
+        if (result instanceof JsonAnswer) {
+          reply.type('application/json; charset=utf-8');
+          return result.body;
+        }
         // a handler returns its data, or a whole envelope when it chooses the message
         return isEnvelope(result) ? result : ok(result ?? null);
       });

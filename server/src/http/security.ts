@@ -5,8 +5,9 @@
  * are pictures only, served with their own type and in a sandbox, so no
  * uploaded byte can run as a page.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from './envelope.ts';
 
@@ -40,26 +41,47 @@ export const UPLOAD_TYPES: Record<string, string> = {
 const UPLOAD_CSP =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
+/** The security headers every answer carries. */
+const appHelmet = helmet({
+  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+  // pictures and the app are fetched by the phone app from its own origin
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+});
+
+/**
+ * The headers depend on nothing in the request, so they are worked out once
+ * and copied onto each answer (working them out per request cost a third of a
+ * small answer's time).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failed: unknown;
+  appHelmet({} as IncomingMessage, res as unknown as ServerResponse, (e?: unknown) => (failed = e));
+  if (failed) throw failed;
+  return Object.freeze(headers);
+})();
+
+const extOf = (url: string) => /\.([a-z0-9]+)$/i.exec(url.split('?')[0])?.[1]?.toLowerCase() ?? '';
+
 async function security(app: FastifyInstance) {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    // pictures and the app are fetched by the phone app from its own origin
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/uploads/')) return;
-    const ext = /\.([a-z0-9]+)$/i.exec(request.url.split('?')[0])?.[1]?.toLowerCase() ?? '';
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
     // anything but a picture of ours is not there, whatever was put in the folder
-    if (!UPLOAD_TYPES[ext]) return reply.status(404).send(refuse('文件不存在'));
+    if (request.url.startsWith('/uploads/') && !UPLOAD_TYPES[extOf(request.url)])
+      return reply.status(404).send(refuse('文件不存在'));
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/uploads/') || reply.statusCode >= 400) return payload;
-    const ext = /\.([a-z0-9]+)$/i.exec(request.url.split('?')[0])?.[1]?.toLowerCase() ?? '';
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith('/uploads/') || reply.statusCode >= 400) return done(null, payload);
+    const ext = extOf(request.url);
     // a picture route may serve another format of the same picture (a WebP copy): keep its own type
     const given = String(reply.getHeader('content-type') ?? '').split(';')[0];
     if (!Object.values(UPLOAD_TYPES).includes(given)) reply.header('content-type', UPLOAD_TYPES[ext]);
@@ -67,7 +89,7 @@ async function security(app: FastifyInstance) {
     reply.header('content-disposition', 'inline');
     // the phone app shows them from its own origin
     reply.header('cross-origin-resource-policy', 'cross-origin');
-    return payload;
+    done(null, payload);
   });
 }
 

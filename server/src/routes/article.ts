@@ -1,9 +1,9 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
 import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
@@ -69,49 +69,9 @@ function summaryFromBody(row: { content: string; source: string }) {
   return chars.length > SUMMARY_CHARS ? chars.slice(0, SUMMARY_CHARS).join('') + '…' : plain;
 }
 
-const feedColumns = [
-  'a.id',
-  'a.user_id',
-  'a.source',
-  'a.title',
-  'a.summary',
-  'a.content',
-  'a.img_list',
-  'a.auth',
-  'a.cate_name',
-  'a.catesec_name',
-  'a.createtime',
-  'a.view_num',
-  'a.like_num',
-  'a.comment_num',
-  'a.state',
-  'u.nickname',
-  'u.avatar',
-] as const;
-
 /** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
 function feedQuery(db: DB, userId: number | null) {
   return db.selectFrom('articles as a').where(visibleTo(userId));
-}
-
-interface FeedRow {
-  id: number;
-  user_id: number | null;
-  source: string;
-  title: string;
-  summary: string;
-  content: string;
-  img_list: string;
-  auth: string;
-  cate_name: string;
-  catesec_name: string;
-  createtime: number;
-  view_num: number;
-  like_num: number;
-  comment_num: number;
-  state: number;
-  nickname: string | null;
-  avatar: string | null;
 }
 
 /** The reactions of one user on some articles, by article id. */
@@ -131,31 +91,166 @@ async function reactionsOf(db: DB, userId: number | null, articleIds: number[], 
   return out;
 }
 
-/** Cards of a feed or a search: the fields the lists draw, with the user's like. */
-async function toItems(db: DB, userId: number | null, rows: FeedRow[]) {
-  const likes = await reactionsOf(
-    db,
-    userId,
-    rows.map((r) => r.id),
-    ['like'],
-  );
-  return rows.map((r) => ({
-    id: r.id,
-    source: r.source,
-    title: r.title,
-    summary: summaryOf(r),
-    img_list: r.img_list,
-    avatar: (r.user_id ? r.avatar : '') ?? '',
-    auth: (r.user_id ? r.nickname : '') || r.auth,
-    createtime: r.createtime,
-    catename: r.cate_name || r.catesec_name,
-    view_num: r.view_num,
-    like_num: r.like_num,
-    comment_num: r.comment_num,
-    /** 0 while the author's own note waits for review */
-    state: r.state,
-    like: (likes.get(r.id) ?? []).map((type) => ({ type })),
-  }));
+/** What a card draws beyond its summary, read on every answer: counters and the author's name move without the stamp. */
+const CARD_COLUMNS = [
+  'a.id',
+  'a.user_id',
+  'a.source',
+  'a.title',
+  'a.img_list',
+  'a.auth',
+  'a.cate_name',
+  'a.catesec_name',
+  'a.createtime',
+  'a.view_num',
+  'a.like_num',
+  'a.comment_num',
+  'a.state',
+  'u.nickname',
+  'u.avatar',
+] as const;
+type Card = [
+  id: number,
+  user_id: number | null,
+  source: string,
+  title: string,
+  img_list: string,
+  auth: string,
+  cate_name: string,
+  catesec_name: string,
+  createtime: number,
+  view_num: number,
+  like_num: number,
+  comment_num: number,
+  state: number,
+  nickname: string | null,
+  avatar: string | null,
+];
+
+/**
+ * The cards of some notes as one JSON text, with the notes' stamp read in the
+ * same statement: one row to read, and a text that tells at once whether
+ * anything a card shows has changed.
+ */
+function cardsQuery(db: DB, ids: number[]) {
+  const columns = sql.join(CARD_COLUMNS.map((c) => sql.ref(c)));
+  const cards = isPostgres(db)
+    ? sql`coalesce(json_agg(json_build_array(${columns}) ORDER BY a.id), '[]')::text`
+    : sql`json_group_array(json_array(${columns}))`;
+  return sql<{ stamp: number; cards: string }>`SELECT
+      (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp, ${cards} AS cards
+    FROM articles AS a LEFT JOIN users AS u ON u.id = a.user_id
+    WHERE a.id IN (${sql.join(ids)})`.compile(db);
+}
+
+/**
+ * A page of cards as far as the notes' stamp covers it: which notes, in which
+ * order, how many in all, and their summaries. Each answer runs its compiled
+ * statement to read the cards and the stamp together; the page is made again
+ * when the stamp has moved. A visitor's answer has nothing of its own, so it is
+ * kept written out, and sent again while the cards read the same.
+ */
+interface KeptPage {
+  stamp: number;
+  ids: number[];
+  count: number;
+  summaries: Map<number, string>;
+  query: CompiledQuery<{ stamp: number; cards: string }> | null;
+  /** the visitors' answer, and the cards it was made from */
+  visitors: { cards: string; answer: JsonAnswer } | null;
+}
+
+const KEEP_PAGES = 500;
+const keptPages = new WeakMap<DB, Map<string, KeptPage>>();
+
+async function notesStamp(db: DB) {
+  const { rows } = await sql<{ stamp: number }>`SELECT stamp FROM articles_stamp WHERE id = 1`.execute(db);
+  return Number(rows[0]?.stamp ?? 0);
+}
+
+/** The page's stamp now and its cards. */
+async function readCards(db: DB, page: KeptPage) {
+  if (!page.query) return { stamp: await notesStamp(db), cards: '[]' };
+  const [row] = (await db.executeQuery(page.query)).rows;
+  return { stamp: Number(row?.stamp ?? -1), cards: row?.cards ?? '[]' };
+}
+
+/** The user's likes, then the cards in the page's order. */
+async function toItems(db: DB, userId: number | null, page: KeptPage, cards: string) {
+  const likes = await reactionsOf(db, userId, page.ids, ['like']);
+  const byId = new Map((JSON.parse(cards) as Card[]).map((c) => [Number(c[0]), c]));
+  const list = [];
+  for (const id of page.ids) {
+    const c = byId.get(id);
+    if (!c) continue;
+    const [, userIdOf, source, title, imgList, auth, cateName, catesecName, createtime] = c;
+    const [viewNum, likeNum, commentNum, state, nickname, avatar] = c.slice(9) as [
+      number,
+      number,
+      number,
+      number,
+      string | null,
+      string | null,
+    ];
+    list.push({
+      id,
+      source,
+      title,
+      summary: page.summaries.get(id) ?? '',
+      img_list: imgList,
+      avatar: (userIdOf ? avatar : '') ?? '',
+      auth: (userIdOf ? nickname : '') || auth,
+      createtime: Number(createtime),
+      catename: cateName || catesecName,
+      view_num: Number(viewNum),
+      like_num: Number(likeNum),
+      comment_num: Number(commentNum),
+      /** 0 while the author's own note waits for review */
+      state: Number(state),
+      like: (likes.get(id) ?? []).map((type) => ({ type })),
+    });
+  }
+  return list;
+}
+
+/**
+ * The answer of a feed or a search page. `key` names everything the page's
+ * notes depend on (the narrowing, the page, the viewer); `find` gives its ids
+ * and count.
+ */
+async function cardsPage(
+  db: DB,
+  userId: number | null,
+  key: string,
+  find: () => Promise<{ ids: number[]; count: number }>,
+) {
+  let pages = keptPages.get(db);
+  if (!pages) keptPages.set(db, (pages = new Map()));
+  let page = pages.get(key);
+  let read = page ? await readCards(db, page) : null;
+  if (!page || !read || read.stamp !== page.stamp) {
+    // the stamp first: a change while the page is made moves it, and the page is made again next time
+    const stamp = await notesStamp(db);
+    const { ids, count } = await find();
+    const summaries = new Map<number, string>();
+    if (ids.length)
+      for (const r of await db
+        .selectFrom('articles')
+        .select(['id', 'summary', 'content', 'source'])
+        .where('id', 'in', ids)
+        .execute())
+        summaries.set(r.id, summaryOf(r));
+    page = { stamp, ids, count, summaries, query: ids.length ? cardsQuery(db, ids) : null, visitors: null };
+    read = await readCards(db, page);
+  }
+  pages.delete(key);
+  pages.set(key, page);
+  if (pages.size > KEEP_PAGES) pages.delete(pages.keys().next().value!);
+  if (userId === null && page.visitors?.cards === read.cards) return page.visitors.answer;
+  const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
+  if (userId !== null) return answer;
+  page.visitors = { cards: read.cards, answer: JsonAnswer.of(answer) };
+  return page.visitors.answer;
 }
 
 async function pagedFeed(
@@ -167,39 +262,23 @@ async function pagedFeed(
   /** names the narrowing, for the kept count */
   key: string,
 ) {
-  const base = narrow(feedQuery(db, userId));
-  // counting every visible note is the costly part of a page: kept until the notes change
-  const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
-    Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-  );
-  const ids = (
-    await base
-      .select('a.id')
-      .orderBy('a.createtime', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute()
-  ).map((r) => r.id);
-  return pageOf(db, userId, ids, Number(n));
-}
-
-/** The cards of a page whose ids are known, in that order: by primary key, with their authors. */
-async function pageOf(db: DB, userId: number | null, ids: number[], count: number) {
-  const byId = new Map(
-    ids.length
-      ? (
-          await db
-            .selectFrom('articles as a')
-            .leftJoin('users as u', 'u.id', 'a.user_id')
-            .select([...feedColumns])
-            .where('a.id', 'in', ids)
-            .execute()
-        ).map((r) => [r.id, r])
-      : [],
-  );
-  const rows = ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
-  return { list: await toItems(db, userId, rows), count };
+  return cardsPage(db, userId, `${key}:${page}:${pageSize}:${userId ?? ''}`, async () => {
+    const base = narrow(feedQuery(db, userId));
+    // counting every visible note is the costly part of a page: kept until the notes change
+    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
+      Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    );
+    const ids = (
+      await base
+        .select('a.id')
+        .orderBy('a.createtime', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute()
+    ).map((r) => r.id);
+    return { ids, count: Number(n) };
+  });
 }
 
 /**
@@ -243,18 +322,20 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
   );
   // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
   const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
-  // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
-  const found = await keptFor(db, `search:${JSON.stringify(words)}:${userId ?? ''}`, async () =>
-    // 4 bytes an id: a common word's list stays small
-    Int32Array.from(
-      (
-        await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+  const searched = `search:${JSON.stringify(words)}:${userId ?? ''}`;
+  return cardsPage(db, userId, `${searched}:${page}:${pageSize}`, async () => {
+    // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
+    const found = await keptFor(db, searched, async () =>
+      // 4 bytes an id: a common word's list stays small
+      Int32Array.from(
+        (
+          await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
             ORDER BY a.createtime DESC, a.id DESC`.execute(db)
-      ).rows.map((r) => r.id),
-    ),
-  );
-  const ids = [...found.subarray((page - 1) * pageSize, page * pageSize)];
-  return pageOf(db, userId, ids, found.length);
+        ).rows.map((r) => r.id),
+      ),
+    );
+    return { ids: [...found.subarray((page - 1) * pageSize, page * pageSize)], count: found.length };
+  });
 }
 
 /** An article the user may see and react to, or a refusal. */

@@ -1,6 +1,8 @@
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
+import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str, v } from '../http/fields.ts';
 import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
 import { daysOf } from '../rank/dailyCache.ts';
@@ -8,6 +10,59 @@ import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '
 import { commentNotice, reactionNotice } from '../notices.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
+const DAY = 86400;
+
+/** Chart answers by everything they are made from; a dashboard asks for the same few again and again. */
+const KEEP_CHARTS = 1000;
+const keptCharts = new WeakMap<DB, Map<string, JsonAnswer>>();
+
+interface ChartEntry {
+  id: number;
+  pid: number;
+  subcate_id: number;
+  hidden_charts: string;
+  brand: string | null;
+  product: string | null;
+  /** the stamp of its days */
+  stamp: number;
+  /** the other brands' entries of its product as JSON [[id, brand, stamp], ...], in the lists' order */
+  rivals: string | null;
+}
+
+/** An entry with everything its charts are made from but the days, in one statement. */
+async function chartEntry(db: DB, id: number, withRivals: boolean) {
+  const fields = sql`r.id, c.name, coalesce(rs.stamp, 0)`;
+  const order = sql`ORDER BY c.weigh, r.id`;
+  const list = isPostgres(db)
+    ? sql`coalesce(json_agg(json_build_array(${fields}) ${order}), '[]')::text`
+    : sql`json_group_array(json_array(${fields}) ${order})`;
+  const rivals = withRivals
+    ? sql`(SELECT ${list}
+        FROM rank_entries AS r
+        JOIN categories AS c ON c.id = r.subcate_id
+        LEFT JOIN rank_daily_stamp AS rs ON rs.rankdetail_id = r.id
+        WHERE r.pid = e.pid AND r.subcate_id <> e.subcate_id)`
+    : sql`NULL`;
+  const { rows } = await sql<ChartEntry>`SELECT e.id, e.pid, e.subcate_id, e.hidden_charts,
+      b.name AS brand, p.name AS product, coalesce(s.stamp, 0) AS stamp, ${rivals} AS rivals
+    FROM rank_entries AS e
+    LEFT JOIN categories AS b ON b.id = e.subcate_id
+    LEFT JOIN categories AS p ON p.id = e.pid
+    LEFT JOIN rank_daily_stamp AS s ON s.rankdetail_id = e.id
+    WHERE e.id = ${id}`.execute(db);
+  return rows[0];
+}
+
+async function keptChart(db: DB, key: string, make: () => Promise<unknown>) {
+  let charts = keptCharts.get(db);
+  if (!charts) keptCharts.set(db, (charts = new Map()));
+  let answer = charts.get(key);
+  if (answer) charts.delete(key);
+  else answer = JsonAnswer.of(await make());
+  charts.set(key, answer);
+  if (charts.size > KEEP_CHARTS) charts.delete(charts.keys().next().value!);
+  return answer;
+}
 
 async function entryOrRefuse(db: DB, rankId: number) {
   const entry = await db.selectFrom('rank_entries').selectAll().where('id', '=', rankId).executeTakeFirst();
@@ -223,45 +278,41 @@ export default function register(api: Api) {
     async ({ fields: q, db }) => {
       if (!CHART_IDS.includes(q.chart_id)) throw new ApiError('图表不存在');
       if (q.end_time < q.start_time) throw new ApiError('结束时间不能早于开始时间');
-      const entry = await entryOrRefuse(db, q.rank_id);
-      if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
       const compares = q.chart_id >= 17 && q.chart_id <= 24;
-      // the comparison charts read the other brands' entries of the same product
-      const rivals = compares
-        ? await db
-            .selectFrom('rank_entries as e')
-            .innerJoin('categories as c', 'c.id', 'e.subcate_id')
-            .select(['e.id', 'c.name'])
-            .where('e.pid', '=', entry.pid)
-            .where('e.subcate_id', '!=', entry.subcate_id)
-            .orderBy('c.weigh')
-            .orderBy('e.id')
-            .execute()
-        : [];
+      const entry = await chartEntry(db, q.rank_id, compares);
+      if (!entry || Number(entry.subcate_id) !== q.sub_id) throw new ApiError('榜单不存在');
+      // the comparison charts read the other brands' entries of the same product;
       // a brand with several entries is read from its first one
-      const rivalEntries = rivals.filter((r, i) => rivals.findIndex((x) => x.name === r.name) === i);
-      const days = await daysOf(db, [entry.id, ...rivalEntries.map((r) => r.id)], q.start_time, q.end_time);
-      const brand = await db
-        .selectFrom('categories')
-        .select('name')
-        .where('id', '=', entry.subcate_id)
-        .executeTakeFirst();
-      const product = await db
-        .selectFrom('categories')
-        .select('name')
-        .where('id', '=', entry.pid)
-        .executeTakeFirst();
-      const rivalDays = new Map<string, Day[]>();
-      for (const r of rivalEntries) rivalDays.set(r.name, days.get(r.id) ?? []);
+      const rivals = (JSON.parse(entry.rivals ?? '[]') as [number, string, number][]).filter(
+        (r, i, all) => all.findIndex((x) => x[1] === r[1]) === i,
+      );
       const filter =
         q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
-      return buildChart(q.chart_id, {
-        brand: brand?.name ?? '',
-        product: product?.name ?? '',
-        days: days.get(entry.id) ?? [],
-        rivals: rivalDays,
+      const hidden = entry.hidden_charts.split(',').includes(String(q.chart_id));
+      // a chart is a function of these alone: the days' stamps stand for the days
+      const key = JSON.stringify([
+        q.chart_id,
+        Math.floor(q.start_time / DAY),
+        Math.floor(q.end_time / DAY),
         filter,
-        hidden: entry.hidden_charts.split(',').includes(String(q.chart_id)),
+        hidden,
+        entry.brand,
+        entry.product,
+        [entry.id, Number(entry.stamp)],
+        rivals,
+      ]);
+      return keptChart(db, key, async () => {
+        const days = await daysOf(db, [entry.id, ...rivals.map((r) => r[0])], q.start_time, q.end_time);
+        const rivalDays = new Map<string, Day[]>();
+        for (const [id, name] of rivals) rivalDays.set(name, days.get(id) ?? []);
+        return buildChart(q.chart_id, {
+          brand: entry.brand ?? '',
+          product: entry.product ?? '',
+          days: days.get(entry.id) ?? [],
+          rivals: rivalDays,
+          filter,
+          hidden,
+        });
       });
     },
   );

@@ -37,6 +37,11 @@ export interface RankTables {
     day: number;
     data: string;
   };
+  /** Moved by triggers on every change of an entry's days; kept copies compare against it. */
+  rank_daily_stamp: {
+    rankdetail_id: number;
+    stamp: number;
+  };
   /** A user's vote for an entry (the heart of the lists and the dashboard's like). */
   rank_votes: {
     id: Generated<number>;
