@@ -465,10 +465,16 @@ try {
 
   const { note, entry } = samples(dataDir);
   const dashUrl = (b) => `${b}/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`;
-  const reportShown = async (p) => {
-    await p.waitForSelector('.report:not(.invisible)', { timeout: 120_000 });
-    await p.waitForSelector('[data-test="charts-loading"]', { state: 'detached', timeout: 120_000 });
-  };
+  // checked in the page on every frame: Playwright's own waits poll every 500 ms after a while,
+  // which would add up to half a second to the figure
+  const reportShown = (p) =>
+    p.waitForFunction(
+      () =>
+        document.querySelector('.report:not(.invisible)') &&
+        !document.querySelector('[data-test="charts-loading"]'),
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    );
   if (part('first')) {
     console.log(`\nfirst screen (CPU 4×, 4G, medians of ${RUNS}) …`);
     const cards = (page) => page.waitForSelector('.article-card .card-title', { timeout: 120_000 });

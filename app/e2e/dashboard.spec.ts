@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { scrollThroughReport } from './support';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -48,8 +49,16 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
 
   release();
   await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  // only the charts in or near sight are drawn; the others as the reader comes to them
+  await expect(dash.locator('section.block[data-chart="2"] .chart-view canvas')).toHaveCount(1);
+  await expect(dash.locator('section.block[data-chart="20"] .chart-view canvas')).toHaveCount(0);
+  await expect(dash.locator('.graph-chart')).toHaveCount(0);
+  await scrollThroughReport(dash);
   await expect(dash.locator('#mapma canvas')).toHaveCount(1);
-  // the charts out of sight follow once the report is shown
+  await expect(dash.locator('section.block[data-chart="20"] .chart-view canvas')).toHaveCount(1);
+  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
   await expect.poll(() => dash.locator('.report .chart-view canvas').count()).toBeGreaterThan(15);
+  // drawing as the reader scrolls never hides the report again
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/);
   expect(events).toEqual(expected);
 });

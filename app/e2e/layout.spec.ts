@@ -154,10 +154,10 @@ test('the whole dashboard, every chart drawn, in one picture', async ({ page }) 
   const dash = visiblePage(page);
   await expect(dash.locator('[data-test="charts-loading"]')).toBeHidden({ timeout: 30_000 });
   await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/);
-  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
-  // the window as tall as the report, so every chart is laid out and drawn at once
+  // the window as tall as the report, so every chart is in sight and drawn at once
   const height = await dash.locator('.page-body').evaluate((e) => e.scrollHeight);
   await page.setViewportSize({ width: 390, height });
+  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
   let last = '';
   await expect
     .poll(

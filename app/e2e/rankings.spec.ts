@@ -1,7 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { createSession, cspViolations, settled, signIn, tab, toast, visiblePage, watchCsp } from './support';
+import {
+  createSession,
+  cspViolations,
+  scrollThroughReport,
+  settled,
+  signIn,
+  tab,
+  toast,
+  visiblePage,
+  watchCsp,
+} from './support';
 
 /** Published, approved notes of one product by a fresh author, as the publish flow leaves them. */
 function publishNotes(cateName: string, titles: string[], at: number) {
@@ -89,7 +99,8 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   expect(await blocks.count()).toBeGreaterThan(20);
   await expect(blocks.first().locator('.no')).toHaveText('1.');
 
-  // the map and the graph are there, and every canvas has drawn something
+  // the map and the graph are there once scrolled to, and every canvas has drawn something
+  await scrollThroughReport(dash);
   await expect(dash.locator('#mapma canvas')).toHaveCount(1);
   await expect(dash.locator('#mapma2 canvas')).toHaveCount(1);
   await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const dbFile = () => join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite');
 
@@ -274,3 +274,11 @@ export function textClashes(page: Page) {
 /** The text size the user asked for, as a share of the standard one (2 = 200 %). */
 export const setTextSize = (page: Page, scale: number) =>
   page.evaluate((s) => (document.documentElement.style.fontSize = `${s * 100}%`), scale);
+
+/** The dashboard draws a chart as it comes near: scroll through its report so every chart is drawn. */
+export async function scrollThroughReport(dash: Locator) {
+  const blocks = dash.locator('section.block');
+  const n = await blocks.count();
+  for (let i = 0; i < n; i++) await blocks.nth(i).scrollIntoViewIfNeeded();
+  await dash.locator('.page-body').evaluate((e) => e.scrollTo({ top: 0 }));
+}

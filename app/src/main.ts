@@ -14,6 +14,7 @@ import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
 import { firstFeedCalls } from './pages/article/feed';
+import { prefetchDashboard } from './pages/find/chartCalls';
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
@@ -73,6 +74,8 @@ async function start() {
   // the feed's answers are on their way while the home page's code still loads
   if (host.top()?.route === ENTRY_ROUTE)
     for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
+  else if (host.top()?.route === 'pages/find/finddetail')
+    prefetchDashboard(services.prefetchChain, api, host.top()!.query);
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
 

@@ -18,6 +18,7 @@ export type Services = Omit<AppContext, 'host'>;
 export function createServices(o: { storage: Storage; platform: Platform; host: Host }): Services & {
   /** Sends a call before its page exists; the page's identical call takes the answer. */
   prefetch: ReturnType<typeof createPrefetching>['prefetch'];
+  prefetchChain: ReturnType<typeof createPrefetching>['prefetchChain'];
 } {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
@@ -45,6 +46,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     api,
     request: early.request,
     prefetch: early.prefetch,
+    prefetchChain: early.prefetchChain,
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,

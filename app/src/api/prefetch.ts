@@ -14,7 +14,10 @@ import {
   type Request,
   type RequestOptions,
 } from './request';
-import type { EndpointKey } from './endpoints';
+import type { Endpoint, EndpointKey } from './endpoints';
+
+/** A call as sent early: its address and fields. */
+export type EarlyCall = [url: Endpoint, data: Fields];
 
 /** An early answer older than this is not handed out: the page asks afresh. */
 export const PREFETCH_KEEP_MS = 30_000;
@@ -81,7 +84,12 @@ export function createPrefetching(o: {
   };
 
   /** Sends a call now; its answer waits for the page's identical call. */
-  function prefetch<K extends EndpointKey>(url: RequestOptions<K>['url'], data?: Fields) {
+  function prefetch<K extends EndpointKey>(
+    url: RequestOptions<K>['url'],
+    data?: Fields,
+    /** runs on the answer before the page sees it, e.g. to send the call that follows */
+    then?: (res: Envelope<unknown>) => void,
+  ) {
     const e: Early = {
       key: keyOf(url, data, o.storage.get('accessToken')),
       startedAt: o.clock.now(),
@@ -98,10 +106,35 @@ export function createPrefetching(o: {
       data,
       method: 'POST',
       dataType: 'json',
-      success: (res) => settle({ kind: 'success', res }),
+      success: (res) => {
+        try {
+          then?.(res);
+        } catch (err) {
+          log('[request] early follow-up threw', err);
+        }
+        settle({ kind: 'success', res });
+      },
       fail: (err) => settle({ kind: 'fail', err }),
     });
   }
 
-  return { request, prefetch };
+  /**
+   * A run of calls one after another, each sent when the one before has
+   * answered (whatever its code); `next` names the call after an answer, or
+   * null to stop. No answer ends the run. The page's identical calls take
+   * the answers, so it sees the same order it would have made itself.
+   */
+  function prefetchChain(
+    first: EarlyCall,
+    next: (res: Envelope<unknown>, sent: EarlyCall) => EarlyCall | null,
+  ) {
+    const send = (call: EarlyCall) =>
+      prefetch(call[0], call[1], (res) => {
+        const after = next(res, call);
+        if (after) send(after);
+      });
+    send(first);
+  }
+
+  return { request, prefetch, prefetchChain };
 }

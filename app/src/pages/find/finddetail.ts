@@ -3,7 +3,7 @@
  * chosen period, single reloads of the selector charts, the time filter,
  * favourite, like and share. Comments live in rankComments.ts.
  */
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { ChartRecord } from '@/api/schemas/find';
@@ -20,18 +20,9 @@ import {
   type ChartDataKey,
 } from './charts/shape';
 import { createDashboardComments, initialCommentState } from './rankComments';
+import { chartFields, isSelector, LAST_CHART, SELECTORS, type SelectorId } from './chartCalls';
 
-export const LAST_CHART = 28;
-/** Chart ids with a selector, the state field holding the choice and the field sent. */
-export const SELECTORS = {
-  11: { choice: 'people', list: 'peoplelist', field: 'people' },
-  18: { choice: 'target_sub1', list: 'target_sublist1', field: 'target_sub' },
-  19: { choice: 'target_sub2', list: 'target_sublist2', field: 'target_sub' },
-  22: { choice: 'platform1', list: 'platformlist1', field: 'platform' },
-  23: { choice: 'platform2', list: 'platformlist2', field: 'platform' },
-} as const;
-export type SelectorId = keyof typeof SELECTORS;
-export const isSelector = (id: number): id is SelectorId => id in SELECTORS;
+export { LAST_CHART, SELECTORS, isSelector, type SelectorId } from './chartCalls';
 
 export type Record_ = ChartRecord & { index?: number };
 type Option = { value: string; text: string };
@@ -141,8 +132,12 @@ export function createFinddetailPage(
   };
 
   const chart = (id: number) => (state as unknown as Record<string, Partial<Record_>>)[`chart${id}`];
+  // a record is replaced whole, never changed in place: it needs no deep watching
   const setChart = (id: number, rec: Record_) =>
-    ((state as unknown as Record<string, Record_>)[`chart${id}`] = rec);
+    ((state as unknown as Record<string, Record_>)[`chart${id}`] = markRaw(rec));
+  const setShaped = (data: Record<string, object>) => {
+    for (const k of Object.keys(data)) (state as unknown as Record<string, object>)[k] = markRaw(data[k]);
+  };
 
   function shape(id: number, rec: Record_) {
     const mine = chain;
@@ -150,10 +145,10 @@ export function createFinddetailPage(
       const regions = id === 7 ? (o.regions?.() ?? []) : [];
       if (regions instanceof Promise)
         return void regions.then(
-          (names) => mine === chain && Object.assign(state, shapeChart(id, rec, names)),
+          (names) => mine === chain && setShaped(shapeChart(id, rec, names)),
           (e: unknown) => ctx.log('[finddetail] the region map did not load', e),
         );
-      Object.assign(state, shapeChart(id, rec, regions));
+      setShaped(shapeChart(id, rec, regions));
     };
     // chart 13's meter waits for its block to be laid out
     if (id === 13) later(apply, 500);
@@ -164,17 +159,9 @@ export function createFinddetailPage(
     const mine = chain;
     if (id === 1 && !single) state.chartsLoading = true;
     if (!single) state.chainFailed = false;
-    const data: Record<string, unknown> = {
-      sub_id: state.sub_id,
-      rank_id: state.rank_id,
-      start_time: state.start_time,
-      end_time: state.end_time,
-      chart_id: id,
-    };
-    if (isSelector(id)) data[SELECTORS[id].field] = state[SELECTORS[id].choice];
     ctx.request({
       url: ctx.api.find.getChartData,
-      data,
+      data: chartFields(state, id),
       success(res) {
         if (mine !== chain) return;
         if (!single) {
@@ -196,7 +183,7 @@ export function createFinddetailPage(
             if (mine !== chain) return;
             setChart(24, rec);
             later(() => {
-              state.gxData = rec;
+              state.gxData = markRaw(rec);
               state.graphStamp += 1;
             }, 500);
           });

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { allowLaterDraws, enqueueDraw, pendingDraws } from './drawQueue';
+import { enqueueDraw, pendingDraws } from './drawQueue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,18 +40,4 @@ it('goes on after a drawing that throws', async () => {
   }
   expect(seen).toEqual(['next']);
   expect(pendingDraws.value).toBe(0);
-});
-
-it('draws charts out of sight only once allowed, after those in sight', async () => {
-  const seen: string[] = [];
-  enqueueDraw(() => seen.push('far'), false);
-  enqueueDraw(() => seen.push('near'));
-  // only what is in sight holds the report back
-  expect(pendingDraws.value).toBe(1);
-  for (let i = 0; i < 4; i++) await nextTask();
-  expect(seen).toEqual(['near']);
-  allowLaterDraws(true);
-  for (let i = 0; i < 4; i++) await nextTask();
-  expect(seen).toEqual(['near', 'far']);
-  allowLaterDraws(false);
 });

@@ -2,18 +2,18 @@
  * Chart drawing, one chart per task. Drawing a chart holds the page's only
  * thread for a while; done as separate tasks, an answer that arrives in
  * between is taken (and the next request sent) before the next chart is drawn.
- * Charts in or near sight are drawn first; the others only once the page
- * lets them (when its report is shown), so they never slow the requests.
+ * Only charts in or near sight are queued (ChartView); the others wait until
+ * they come near, so the charts nobody looks at cost nothing.
  */
-import { ref } from 'vue';
+import { ref, type InjectionKey, type Ref } from 'vue';
 
 type Job = () => void;
 
-const soon: Job[] = [];
-const later: Job[] = [];
-/** Charts in or near sight still waiting to be drawn; the report is shown once none is left. */
+const jobs: Job[] = [];
+/** Charts waiting to be drawn; the report is shown once none is left. */
 export const pendingDraws = ref(0);
-let laterAllowed = false;
+/** Provided by the report: whether it is shown (charts drawn while hidden skip their entrance). */
+export const REVEALED: InjectionKey<Ref<boolean>> = Symbol('revealed');
 
 let scheduled = false;
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
@@ -25,17 +25,16 @@ const nextTask = (fn: () => void) => {
   } else setTimeout(fn, 0);
 };
 
-const count = () => (pendingDraws.value = soon.length);
-const hasWork = () => soon.length > 0 || (laterAllowed && later.length > 0);
+const count = () => (pendingDraws.value = jobs.length);
 
 function pump() {
   scheduled = false;
-  const job = soon.shift() ?? (laterAllowed ? later.shift() : undefined);
+  const job = jobs.shift();
   try {
     job?.();
   } finally {
     count();
-    if (hasWork()) schedule();
+    if (jobs.length) schedule();
   }
 }
 
@@ -45,25 +44,14 @@ function schedule() {
   nextTask(pump);
 }
 
-/**
- * Runs `job` in a task of its own after the jobs before it: at once when
- * `near`, else once later drawing is allowed. Returns a cancel.
- */
-export function enqueueDraw(job: Job, near = true): () => void {
-  (near ? soon : later).push(job);
+/** Runs `job` in a task of its own after the jobs before it. Returns a cancel. */
+export function enqueueDraw(job: Job): () => void {
+  jobs.push(job);
   count();
-  if (hasWork()) schedule();
+  schedule();
   return () => {
-    for (const q of [soon, later]) {
-      const i = q.indexOf(job);
-      if (i >= 0) q.splice(i, 1);
-    }
+    const i = jobs.indexOf(job);
+    if (i >= 0) jobs.splice(i, 1);
     count();
   };
-}
-
-/** Lets the charts out of sight be drawn (true) or holds them back (false). */
-export function allowLaterDraws(allowed: boolean) {
-  laterAllowed = allowed;
-  if (hasWork()) schedule();
 }

@@ -1,0 +1,77 @@
+/**
+ * The dashboard's chart calls, as the page sends them. Small and without Vue:
+ * the app's start uses it too, to run the chain while the page's code loads.
+ */
+import type { api as Api } from '@/api/endpoints';
+import type { Envelope, Fields } from '@/api/request';
+import type { EarlyCall } from '@/api/prefetch';
+import { dateTextSeconds } from './period';
+
+export const LAST_CHART = 28;
+/** Chart ids with a selector, the state field holding the choice and the field sent. */
+export const SELECTORS = {
+  11: { choice: 'people', list: 'peoplelist', field: 'people' },
+  18: { choice: 'target_sub1', list: 'target_sublist1', field: 'target_sub' },
+  19: { choice: 'target_sub2', list: 'target_sublist2', field: 'target_sub' },
+  22: { choice: 'platform1', list: 'platformlist1', field: 'platform' },
+  23: { choice: 'platform2', list: 'platformlist2', field: 'platform' },
+} as const;
+export type SelectorId = keyof typeof SELECTORS;
+export const isSelector = (id: number): id is SelectorId => id in SELECTORS;
+type Choices = Record<(typeof SELECTORS)[SelectorId]['choice'], string>;
+
+export interface ChartQuery extends Choices {
+  sub_id: number;
+  rank_id: number;
+  start_time: number;
+  end_time: number;
+}
+
+/** The fields of one chart's request. */
+export function chartFields(q: ChartQuery, id: number): Fields {
+  const data: Fields = {
+    sub_id: q.sub_id,
+    rank_id: q.rank_id,
+    start_time: q.start_time,
+    end_time: q.end_time,
+    chart_id: id,
+  };
+  if (isSelector(id)) data[SELECTORS[id].field] = q[SELECTORS[id].choice];
+  return data;
+}
+
+/**
+ * Runs what an opened dashboard asks first, before its page exists: the basic
+ * information, then the charts of the whole period one after another, exactly
+ * as the page would send them; the page takes the answers as its own.
+ */
+export function prefetchDashboard(
+  chain: (first: EarlyCall, next: (res: Envelope<unknown>, sent: EarlyCall) => EarlyCall | null) => void,
+  api: typeof Api,
+  query: Record<string, string | undefined>,
+) {
+  if (!query.sub_id || !query.rank_id) return;
+  const ids = { sub_id: Number(query.sub_id), rank_id: Number(query.rank_id) };
+  let period: ChartQuery | null = null;
+  chain([api.find.getChartInfo, ids], (res, [, sent]) => {
+    if (!period) {
+      if (res.code != 1) return null;
+      const info = (res.data ?? {}) as { start_time?: unknown; end_time?: unknown };
+      if (typeof info.start_time !== 'string' || typeof info.end_time !== 'string') return null;
+      period = {
+        ...ids,
+        start_time: dateTextSeconds(info.start_time),
+        end_time: dateTextSeconds(info.end_time),
+        people: '',
+        target_sub1: '',
+        target_sub2: '',
+        platform1: '',
+        platform2: '',
+      };
+      return [api.find.getChartData, chartFields(period, 1)];
+    }
+    // every chart's answer, whatever its code, sends the next
+    const id = Number(sent.chart_id);
+    return id < LAST_CHART ? [api.find.getChartData, chartFields(period, id + 1)] : null;
+  });
+}
