@@ -21,7 +21,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreen('src/pages/article/index.vue'),
+    preloadFirstScreen('pages/article/index'),
     precompress(),
   ],
   resolve: {

@@ -75,6 +75,7 @@ async function start() {
     for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
+  feedback.warmUp();
 
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
     // development: exercise roads that begin outside the app
