@@ -22,7 +22,11 @@ export const routeOf = (moduleId: string) =>
  * list goes to screens.json, so the server can announce the one being opened
  * instead of the home page's.
  */
-export default function preloadFirstScreen(entryRoute: string): Plugin {
+export default function preloadFirstScreen(
+  entryRoute: string,
+  /** Route → files of the public folder its first frame draws (its largest picture). */
+  pictures: Record<string, string[]> = {},
+): Plugin {
   let base = '/';
   let outDir = 'dist';
   let written: Record<string, string> | null = null;
@@ -56,7 +60,11 @@ export default function preloadFirstScreen(entryRoute: string): Plugin {
             }
           };
           visit(page);
+          const route = page.facadeModuleId ? routeOf(page.facadeModuleId) : null;
           return [
+            ...(pictures[route ?? ''] ?? []).map(
+              (f) => `<link rel="preload" as="image" fetchpriority="high" href="${base + f}">`,
+            ),
             ...[...styles].map((f) => `<link rel="preload" as="style" href="${base + f}">`),
             ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base + f}">`),
           ].join('\n    ');

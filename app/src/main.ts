@@ -13,7 +13,7 @@ import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
-import { firstFeedCalls } from './pages/article/feed';
+import { firstDetailCalls, firstFeedCalls } from './pages/article/feed';
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
@@ -70,9 +70,15 @@ async function start() {
 
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
-  // the feed's answers are on their way while the home page's code still loads
-  if (host.top()?.route === ENTRY_ROUTE)
-    for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
+  // the first page's answers are on their way while its code still loads
+  const first = host.top();
+  const early =
+    first?.route === ENTRY_ROUTE
+      ? firstFeedCalls(api)
+      : first?.route === 'pages/article/detail'
+        ? firstDetailCalls(api, first.query.id)
+        : [];
+  for (const [url, data] of early) services.prefetch(url, data);
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();

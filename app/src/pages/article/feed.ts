@@ -17,3 +17,7 @@ export const firstFeedCalls = (api: typeof Api): [Endpoint, Fields | undefined][
   [api.article.category, undefined],
   [api.article.index, feedFields(0, 1)],
 ];
+
+/** What an article opened from a link asks for first: the article itself. */
+export const firstDetailCalls = (api: typeof Api, id: unknown): [Endpoint, Fields | undefined][] =>
+  id ? [[api.article.detail, { id: String(id) }]] : [];
