@@ -65,8 +65,13 @@ export default function preloadFirstScreen(
             ...(pictures[route ?? ''] ?? []).map(
               (f) => `<link rel="preload" as="image" fetchpriority="high" href="${base + f}">`,
             ),
-            ...[...styles].map((f) => `<link rel="preload" as="style" href="${base + f}">`),
-            ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base + f}">`),
+            // behind the entry and its styles, which draw the first frame: these draw the next
+            ...[...styles].map(
+              (f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${base + f}">`,
+            ),
+            ...[...scripts].map(
+              (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base + f}">`,
+            ),
           ].join('\n    ');
         };
         const screens: Record<string, string> = {};

@@ -13,7 +13,22 @@ import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
-import { firstDetailCalls, firstFeedCalls } from './pages/article/feed';
+import { CAROUSEL_SIZES, firstDetailCalls, firstFeedCalls, firstSlide } from './pages/article/feed';
+import { media, pictureSrcset } from './utils/asset';
+
+/** Starts a picture the first page will draw, choosing from its sizes as the page's img will. */
+function preloadPicture(src: string, srcset: string, sizes: string) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
@@ -78,7 +93,12 @@ async function start() {
       : first?.route === 'pages/article/detail'
         ? firstDetailCalls(api, first.query.id)
         : [];
-  for (const [url, data] of early) services.prefetch(url, data);
+  for (const [url, data] of early)
+    services.prefetch(url, data, (res) => {
+      // an article's first picture is its largest thing: asked for with its answer, not after its page has drawn
+      const slide = url === api.article.detail && res.code == 1 ? firstSlide(res.data) : null;
+      if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
+    });
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();

@@ -80,8 +80,15 @@ export function createPrefetching(o: {
     o.request(options);
   };
 
-  /** Sends a call now; its answer waits for the page's identical call. */
-  function prefetch<K extends EndpointKey>(url: RequestOptions<K>['url'], data?: Fields) {
+  /**
+   * Sends a call now; its answer waits for the page's identical call. `seen` looks at a
+   * successful answer as soon as it arrives (to start what it leads to, e.g. a picture).
+   */
+  function prefetch<K extends EndpointKey>(
+    url: RequestOptions<K>['url'],
+    data?: Fields,
+    seen?: (res: Envelope<unknown>) => void,
+  ) {
     const e: Early = {
       key: keyOf(url, data, o.storage.get('accessToken')),
       startedAt: o.clock.now(),
@@ -98,7 +105,14 @@ export function createPrefetching(o: {
       data,
       method: 'POST',
       dataType: 'json',
-      success: (res) => settle({ kind: 'success', res }),
+      success: (res) => {
+        try {
+          seen?.(res);
+        } catch (e) {
+          log('[request] early answer look threw', e);
+        }
+        settle({ kind: 'success', res });
+      },
       fail: (err) => settle({ kind: 'fail', err }),
     });
   }
