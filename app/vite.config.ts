@@ -21,7 +21,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreen('src/pages/article/index.vue'),
+    preloadFirstScreen('pages/article/index', { 'pages/find/index': ['static/find/banner_black.webp'] }),
     precompress(),
   ],
   resolve: {
@@ -30,5 +30,10 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   server: { proxy: { '/api': apiTarget, '/uploads': apiTarget } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    assetsInlineLimit: 2048,
+    manifest: true,
+  },
 });

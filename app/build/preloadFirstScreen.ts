@@ -1,70 +1,90 @@
 import type { Plugin } from 'vite';
 import type { Rollup } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 
 type OutputChunk = Rollup.OutputChunk;
 
+/** Where the page's own preloads stand in index.html; the server swaps them for the route opened. */
+export const SCREEN_START = '<!--screen-->';
+export const SCREEN_END = '<!--/screen-->';
+/** Route → the preload tags of its screen, read by the server. */
+export const SCREENS_FILE = 'screens.json';
+
+/** `src/pages/article/detail.vue` → `pages/article/detail`, as the page table names routes. */
+export const routeOf = (moduleId: string) =>
+  /\/src\/(pages\/[\w/]+)\.vue$/.exec(moduleId.replace(/\\/g, '/'))?.[1] ?? null;
+
 /**
- * The first screen's page is a lazy chunk, found by the entry only after it
- * has run. Announcing it (its scripts, styles and the icon font it draws) in
- * the page lets the browser fetch it in parallel with the entry.
+ * A page's screen is a lazy chunk, found by the entry only after it has run.
+ * Announcing its scripts and styles in the page lets the browser fetch them in
+ * parallel with the entry. The HTML carries the entry route's; every route's
+ * list goes to screens.json, so the server can announce the one being opened
+ * instead of the home page's.
  */
-export default function preloadFirstScreen(screen: string): Plugin {
+export default function preloadFirstScreen(
+  entryRoute: string,
+  /** Route → files of the public folder its first frame draws (its largest picture). */
+  pictures: Record<string, string[]> = {},
+): Plugin {
   let base = '/';
+  let outDir = 'dist';
+  let written: Record<string, string> | null = null;
   return {
     name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      if (written) writeFileSync(join(outDir, SCREENS_FILE), JSON.stringify(written));
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
-        if (!page) throw new Error(`preload-first-screen: no chunk for ${screen}`);
         const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (c: OutputChunk) => {
-          if (scripts.has(c.fileName) || entry.has(c.fileName)) return;
-          scripts.add(c.fileName);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of c.imports) {
-            const next = bundle[name];
-            if (next?.type === 'chunk') visit(next);
-          }
+        const tagsOf = (page: OutputChunk) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (c: OutputChunk) => {
+            if (scripts.has(c.fileName) || entry.has(c.fileName)) return;
+            scripts.add(c.fileName);
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const name of c.imports) {
+              const next = bundle[name];
+              if (next?.type === 'chunk') visit(next);
+            }
+          };
+          visit(page);
+          const route = page.facadeModuleId ? routeOf(page.facadeModuleId) : null;
+          return [
+            ...(pictures[route ?? ''] ?? []).map(
+              (f) => `<link rel="preload" as="image" fetchpriority="high" href="${base + f}">`,
+            ),
+            // behind the entry and its styles, which draw the first frame: these draw the next
+            ...[...styles].map(
+              (f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${base + f}">`,
+            ),
+            ...[...scripts].map(
+              (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base + f}">`,
+            ),
+          ].join('\n    ');
         };
-        visit(page);
-        const fonts = Object.values(bundle).filter(
-          (a) => a.type === 'asset' && a.fileName.endsWith('.woff2'),
+        const screens: Record<string, string> = {};
+        for (const c of chunks) {
+          const route = c.facadeModuleId ? routeOf(c.facadeModuleId) : null;
+          if (route && !c.isEntry) screens[route] = tagsOf(c);
+        }
+        if (!screens[entryRoute]) throw new Error(`preload-first-screen: no chunk for ${entryRoute}`);
+        written = screens;
+        return html.replace(
+          '</head>',
+          `  ${SCREEN_START}\n    ${screens[entryRoute]}\n    ${SCREEN_END}\n  </head>`,
         );
-        return [
-          ...[...scripts].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...fonts.map((f) => ({
-            tag: 'link',
-            // early, so the icons never jump when it arrives, but behind the scripts
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-              fetchpriority: 'low',
-              href: base + f.fileName,
-            },
-            injectTo: 'head' as const,
-          })),
-        ];
       },
     },
   };

@@ -13,8 +13,23 @@ import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
-import { firstFeedCalls } from './pages/article/feed';
+import { CAROUSEL_SIZES, firstDetailCalls, firstFeedCalls, firstSlide } from './pages/article/feed';
 import { prefetchDashboard } from './pages/find/chartCalls';
+import { media, pictureSrcset } from './utils/asset';
+
+/** Starts a picture the first page will draw, choosing from its sizes as the page's img will. */
+function preloadPicture(src: string, srcset: string, sizes: string) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
 
 async function start() {
   // storage is read synchronously by pages, so the device store (the token in
@@ -71,13 +86,25 @@ async function start() {
 
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
-  // the feed's answers are on their way while the home page's code still loads
-  if (host.top()?.route === ENTRY_ROUTE)
-    for (const [url, data] of firstFeedCalls(api)) services.prefetch(url, data);
-  else if (host.top()?.route === 'pages/find/finddetail')
-    prefetchDashboard(services.prefetchChain, api, host.top()!.query);
+  // the first page's answers are on their way while its code still loads
+  const first = host.top();
+  const early =
+    first?.route === ENTRY_ROUTE
+      ? firstFeedCalls(api)
+      : first?.route === 'pages/article/detail'
+        ? firstDetailCalls(api, first.query.id)
+        : [];
+  if (first?.route === 'pages/find/finddetail')
+    prefetchDashboard(services.prefetchChain, api, first.query);
+  for (const [url, data] of early)
+    services.prefetch(url, data, (res) => {
+      // an article's first picture is its largest thing: asked for with its answer, not after its page has drawn
+      const slide = url === api.article.detail && res.code == 1 ? firstSlide(res.data) : null;
+      if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
+    });
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
+  feedback.warmUp();
 
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
     // development: exercise roads that begin outside the app

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './helpers.ts';
-import { isAppAddress } from '../src/http/serving.ts';
+import { isAppAddress, pickEncoding } from '../src/http/serving.ts';
 
 const SCRIPT = 'export const x = 1;\n'.repeat(200);
 const PAGE = '<!doctype html><html><body><div id="app"></div></body></html>' + ' '.repeat(2000);
@@ -133,4 +133,70 @@ it.each([
   ['/api/x', false],
 ])('%s is an app address: %s', (url, expected) => {
   expect(isAppAddress(url)).toBe(expected);
+});
+
+describe('the app page announces the code of the screen being opened', () => {
+  const HOME = '<link rel="modulepreload" crossorigin href="/assets/home-1.js">';
+  const DETAIL = '<link rel="modulepreload" crossorigin href="/assets/detail-2.js">';
+  const page = (links: string) =>
+    `<!doctype html><html><head><!--screen-->\n    ${links}\n    <!--/screen--></head><body><div id="app"></div></body></html>`;
+  let t: TestServer;
+  beforeAll(async () => {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'index.html'), page(HOME));
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page(HOME)));
+    writeFileSync(
+      join(dir, 'screens.json'),
+      JSON.stringify({ 'pages/article/index': HOME, 'pages/article/detail': DETAIL }),
+    );
+    t = await startServer({ env: { APP_DIR: dir } });
+  });
+  afterAll(() => t.close());
+  const open = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', HOME, DETAIL],
+    ['/pages/article/index', HOME, DETAIL],
+    ['/pages/article/detail?id=3', DETAIL, HOME],
+    // an address the app does not know opens the home page
+    ['/pages/nowhere/at-all', HOME, DETAIL],
+  ])('%s preloads its own screen', async (url, has, hasNot) => {
+    for (const accept of ['br', 'gzip', undefined]) {
+      const res = await open(url, accept ? { 'accept-encoding': accept } : {});
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(accept);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      const text = decode(res.rawPayload, accept);
+      expect(text).toContain(has);
+      expect(text).not.toContain(hasNot);
+      expect(text).toContain('<div id="app"></div>');
+    }
+  });
+
+  it('answers a page the phone holds already with 304', async () => {
+    const first = await open('/pages/article/detail?id=3', { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await open('/pages/article/detail?id=9', { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    // another screen's page is another file
+    const home = await open('/', { 'if-none-match': etag });
+    expect(home.statusCode).toBe(200);
+    expect(home.headers.etag).not.toBe(etag);
+  });
+});
+
+it.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+  ['identity', undefined],
+  ['', undefined],
+  [undefined, undefined],
+])('accept-encoding %s picks %s', (accept, expected) => {
+  expect(pickEncoding(accept)).toBe(expected);
 });

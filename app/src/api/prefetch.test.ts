@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
 import { networkError, ok } from '@/testing/server';
 import { createIndexPage } from '@/pages/article/index';
-import { firstFeedCalls } from '@/pages/article/feed';
+import { firstDetailCalls, firstFeedCalls, firstSlide } from '@/pages/article/feed';
+import { createDetailPage } from '@/pages/article/detail';
 import { api } from './endpoints';
 import { createPrefetching, PREFETCH_KEEP_MS } from './prefetch';
 import type { Fields } from './request';
@@ -111,4 +112,60 @@ it('the home feed started at launch sends each of its first calls once', async (
   expect(page.state.category.map((c) => c.name)).toEqual(['手机数码']);
   expect(page.state.list.map((a) => a.id)).toEqual([9]);
   expect(page.state.showPageLoading).toBe(false);
+});
+
+describe('an article opened from a link', () => {
+  const article = {
+    id: 12,
+    title: '洗衣机',
+    content: '正文',
+    source: 'user',
+    img_list: ' /uploads/a.png, /uploads/b.png',
+    like: [],
+  };
+
+  it('asks for itself once, and the early answer shows what its pictures are before the page asks', async () => {
+    t = createTestContext();
+    early = createPrefetching({ request: t.ctx.request, storage: t.ctx.storage, clock: t.ctx.clock });
+    t.server.reply('article.detail', ok(article)).reply('article.getComment', ok({ list: [], count: 0 }));
+    const slides: (string | null)[] = [];
+    for (const [url, data] of firstDetailCalls(api, '12'))
+      early.prefetch(url, data, (res) => slides.push(firstSlide(res.data)));
+    await t.flush();
+    expect(slides).toEqual(['/uploads/a.png']);
+    const page = createDetailPage(
+      { ...t.ctx, request: early.request },
+      { imageSize: async () => ({ width: 2, height: 1 }) },
+    );
+    page.onLoad({ id: '12' });
+    await t.flush();
+    expect(t.server.calls('article.detail')).toHaveLength(1);
+    expect(page.state.detailInfo.title).toBe('洗衣机');
+    expect(page.state.imginfo).toEqual(['/uploads/a.png', '/uploads/b.png']);
+  });
+
+  it('hands the answer on even when looking at it throws', async () => {
+    t.server.reply('article.index', ok({ list: [], count: 2 }));
+    early.prefetch(api.article.index, FIELDS, () => {
+      throw new Error('broken look');
+    });
+    await t.flush();
+    const seen = ask();
+    await t.flush();
+    expect(seen).toEqual([{ code: 1, msg: '成功', data: { list: [], count: 2 } }, 'complete']);
+  });
+
+  it('asks nothing without an id', () => {
+    expect(firstDetailCalls(api, undefined)).toEqual([]);
+    expect(firstDetailCalls(api, '')).toEqual([]);
+  });
+
+  it.each([
+    [{ source: 'user', img_list: '/uploads/a.png,/uploads/b.png' }, '/uploads/a.png'],
+    [{ source: 'user', img_list: ' , /uploads/b.png' }, '/uploads/b.png'],
+    [{ source: 'user', img_list: '' }, null],
+    // an operators' guide has no carousel: its pictures are in its body
+    [{ source: 'admin', img_list: '/uploads/a.png' }, null],
+    [null, null],
+  ])('the first slide of %j is %s', (data, slide) => expect(firstSlide(data)).toBe(slide));
 });

@@ -1,25 +1,39 @@
-/** Toasts, loading and the confirm dialog, drawn by Vant. */
-import {
-  allowMultipleToast,
-  showToast,
-  showLoadingToast,
-  showConfirmDialog,
-  type ToastOptions as VantToast,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+/**
+ * Toasts, loading and the confirm dialog, drawn by Vant. Vant's part arrives
+ * on first use (or once the first screen is idle); calls made before keep
+ * their order, so a hide never overtakes the show it answers.
+ */
+import type { ToastOptions as VantToast } from 'vant';
 import type { ConfirmOptions, ToastOptions } from './types';
 
-// Messages and the loading indicator are separate layers: hiding the loading
-// after a request must not wipe the refusal message that request just showed.
-allowMultipleToast();
-type Layer = ReturnType<typeof showToast> | null;
+type Vant = typeof import('./feedbackVant');
+let vant: Promise<Vant> | null = null;
+const load = () =>
+  (vant ??= import('./feedbackVant').catch((e: unknown) => {
+    // not reached (offline before it ever loaded): the next call tries again
+    vant = null;
+    throw e;
+  }));
+const later = (fn: (v: Vant) => void) =>
+  void load().then(fn, (e: unknown) => console.warn('[feedback] not shown', e));
+
+/** Fetches Vant's part ahead of its first use, when the phone has nothing else to do. */
+export function warmUp() {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
+  if (idle) idle(() => void load());
+  else setTimeout(() => void load(), 1000);
+}
+
+type Layer = ReturnType<Vant['showToast']> | null;
 let message: Layer = null;
 let loading: Layer = null;
+let loadingOn = false;
 
 function say(o: VantToast) {
-  message?.close();
-  message = showToast(o);
+  later((v) => {
+    message?.close();
+    message = v.showToast(o);
+  });
 }
 
 export function toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
@@ -37,27 +51,39 @@ export function alert(text: string, kind?: 'success' | 'warning') {
 }
 
 export function showLoading(title: string) {
-  loading?.close();
-  loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  loadingOn = true;
+  later((v) => {
+    loading?.close();
+    loading = v.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  });
 }
 
 export function hideLoading() {
-  loading?.close();
-  loading = null;
+  // nothing shown: nothing to load either
+  if (!loadingOn) return;
+  loadingOn = false;
+  later(() => {
+    loading?.close();
+    loading = null;
+  });
 }
 
 export function confirm(o: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({
-    title: o.title || undefined,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    showCancelButton: o.showCancel !== false,
-    confirmButtonColor: '#D42C2C',
-  }).then(
-    () => true,
-    () => false,
-  );
+  return load()
+    .then((v) =>
+      v.showConfirmDialog({
+        title: o.title || undefined,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        showCancelButton: o.showCancel !== false,
+        confirmButtonColor: '#D42C2C',
+      }),
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 export function hideKeyboard() {

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, ref, type Component } from 'vue';
 import { PAGE_BY_ROUTE } from '@/pages';
 
 const cache = new Map<string, Component>();
@@ -13,3 +13,11 @@ export function screenFor(route: string): Component | undefined {
   }
   return c;
 }
+
+/**
+ * False until the browser has drawn the app's first frame (its frame, tab bar, a
+ * first start's consent dialog); the first pages draw after it, so that frame
+ * does not wait for the whole page.
+ */
+export const firstFrameDrawn = ref(typeof requestAnimationFrame === 'undefined');
+if (!firstFrameDrawn.value) requestAnimationFrame(() => setTimeout(() => (firstFrameDrawn.value = true)));

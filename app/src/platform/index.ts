@@ -82,10 +82,14 @@ export interface Started {
  * recording fakes, to see what a phone would be asked and when.
  */
 export async function startPlatform(): Promise<Started> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
+  // the phone app's bridge is there before any script of ours runs: asking it directly
+  // spares the web a round trip for @capacitor/core before the first screen
+  const bridge = (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }
+  ).Capacitor;
+  if (bridge?.isNativePlatform?.()) {
     const native = await import('./native');
-    return native.startNative(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+    return native.startNative(bridge.getPlatform?.() === 'ios' ? 'ios' : 'android');
   }
   const sim = simulate ? simulatedNative() : null;
   if (sim === 'ios' || sim === 'android') {

@@ -1,8 +1,11 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
-import { constants } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
 import { registerPictures } from '../pictures.ts';
@@ -21,6 +24,84 @@ export function isAppAddress(url: string): boolean {
   if (/^\/(api|uploads|assets|static)\//.test(path)) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
+}
+
+/** The page's own preloads in the built index.html, and the file naming every route's. */
+const SCREEN_BLOCK = /<!--screen-->[\s\S]*?<!--\/screen-->/;
+const SCREENS_FILE = 'screens.json';
+
+/** The encoding of the client's choice among br and gzip; none when it names neither. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  let best: 'br' | 'gzip' | undefined;
+  let bestQ = 0;
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'br' && name !== 'gzip') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    // br wins a tie: it is the smaller of the two
+    if (weight > bestQ || (weight === bestQ && weight > 0 && name === 'br')) {
+      best = name;
+      bestQ = weight;
+    }
+  }
+  return bestQ > 0 ? best : undefined;
+}
+
+interface Variant {
+  raw: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+/**
+ * The app page for one route: the built index.html with the preloads of the
+ * screen being opened in place of the home page's, so a phone opening an
+ * article does not spend its first bytes on the feed's code. Made once per
+ * route and build. Null when the build carries no per-route preloads.
+ */
+function appPages(appDir: string) {
+  const file = join(appDir, 'index.html');
+  let built = -1;
+  let html = '';
+  let screens: Record<string, string> = {};
+  const variants = new Map<string, Variant>();
+  const load = () => {
+    const stamp = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (stamp === built) return;
+    built = stamp;
+    variants.clear();
+    try {
+      html = readFileSync(file, 'utf8');
+      screens = JSON.parse(readFileSync(join(appDir, SCREENS_FILE), 'utf8')) as Record<string, string>;
+    } catch {
+      html = '';
+      screens = {};
+    }
+  };
+  return (path: string): Variant | null => {
+    load();
+    if (!html || !SCREEN_BLOCK.test(html)) return null;
+    const route = path.replace(/^\/+|\/+$/g, '');
+    // an unknown address opens the home page, whose preloads the page carries already
+    const key = Object.hasOwn(screens, route) ? route : '';
+    let v = variants.get(key);
+    if (!v) {
+      const text = key
+        ? html.replace(SCREEN_BLOCK, () => `<!--screen-->\n    ${screens[key]}\n    <!--/screen-->`)
+        : html;
+      const raw = Buffer.from(text);
+      v = {
+        raw,
+        br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip: gzipSync(raw, { level: 9 }),
+        etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`,
+      };
+      variants.set(key, v);
+    }
+    return v;
+  };
 }
 
 /**
@@ -45,8 +126,20 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('接口不存在'));
     if (!config.appDir || !isAppAddress(request.url))
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
+    return sendPage(request, reply);
   });
+
+  const pageFor = config.appDir ? appPages(config.appDir) : null;
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const page = pageFor?.(request.url.split('?')[0].split('#')[0]);
+    reply.type('text/html; charset=utf-8');
+    if (!page) return reply.sendFile('index.html', config.appDir!);
+    reply.header('ETag', page.etag);
+    if (request.headers['if-none-match'] === page.etag) return reply.status(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(encoding ? page[encoding] : page.raw);
+  };
 
   registerPictures(app, config);
   if (app.pictures.kind === 'local')
@@ -72,6 +165,7 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     });
 
   if (config.appDir) {
+    app.get('/', sendPage);
     app.addHook('onSend', async (request, reply, payload) => {
       const path = request.url.split('?')[0];
       if (reply.statusCode >= 400 || path.startsWith('/api/') || path.startsWith('/uploads/')) return payload;

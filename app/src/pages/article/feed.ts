@@ -17,3 +17,22 @@ export const firstFeedCalls = (api: typeof Api): [Endpoint, Fields | undefined][
   [api.article.category, undefined],
   [api.article.index, feedFields(0, 1)],
 ];
+
+/** What an article opened from a link asks for first: the article itself. */
+export const firstDetailCalls = (api: typeof Api, id: unknown): [Endpoint, Fields | undefined][] =>
+  id ? [[api.article.detail, { id: String(id) }]] : [];
+
+/** How wide the carousel draws its pictures: the `sizes` of its slides. */
+export const CAROUSEL_SIZES = '(min-width: 480px) 480px, 100vw';
+
+/** The picture an article's carousel opens on, from its detail answer; none for an operators' guide. */
+export function firstSlide(data: unknown): string | null {
+  const d = data as { source?: unknown; img_list?: unknown } | null;
+  if (!d || d.source === 'admin' || typeof d.img_list !== 'string') return null;
+  return (
+    d.img_list
+      .split(',')
+      .map((s) => s.trim())
+      .find(Boolean) ?? null
+  );
+}
