@@ -25,17 +25,17 @@ interface ChartEntry {
   product: string | null;
   /** the stamp of its days */
   stamp: number;
-  /** the other brands' entries of its product as JSON [[id, brand, stamp], ...], in the lists' order */
+  /** the other brands' entries of its product as JSON [[id, brand, stamp, weigh], ...] */
   rivals: string | null;
 }
 
 /** An entry with everything its charts are made from but the days, in one statement. */
 async function chartEntry(db: DB, id: number, withRivals: boolean) {
-  const fields = sql`r.id, c.name, coalesce(rs.stamp, 0)`;
-  const order = sql`ORDER BY c.weigh, r.id`;
+  // put in order here: sorting inside the aggregate costs SQLite more than the rest of the statement
+  const fields = sql`r.id, c.name, coalesce(rs.stamp, 0), c.weigh`;
   const list = isPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${fields}) ${order}), '[]')::text`
-    : sql`json_group_array(json_array(${fields}) ${order})`;
+    ? sql`coalesce(json_agg(json_build_array(${fields})), '[]')::text`
+    : sql`json_group_array(json_array(${fields}))`;
   const rivals = withRivals
     ? sql`(SELECT ${list}
         FROM rank_entries AS r
@@ -283,9 +283,10 @@ export default function register(api: Api) {
       if (!entry || Number(entry.subcate_id) !== q.sub_id) throw new ApiError('榜单不存在');
       // the comparison charts read the other brands' entries of the same product;
       // a brand with several entries is read from its first one
-      const rivals = (JSON.parse(entry.rivals ?? '[]') as [number, string, number][]).filter(
-        (r, i, all) => all.findIndex((x) => x[1] === r[1]) === i,
-      );
+      const rivals = (JSON.parse(entry.rivals ?? '[]') as [number, string, number, number][])
+        .sort((a, b) => a[3] - b[3] || a[0] - b[0])
+        .filter((r, i, all) => all.findIndex((x) => x[1] === r[1]) === i)
+        .map(([id, name, stamp]) => [id, name, stamp] as const);
       const filter =
         q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
       const hidden = entry.hidden_charts.split(',').includes(String(q.chart_id));
