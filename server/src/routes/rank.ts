@@ -1,6 +1,6 @@
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str, v } from '../http/fields.ts';
@@ -29,8 +29,24 @@ interface ChartEntry {
   rivals: string | null;
 }
 
+/** The statement of `chartEntry`, compiled once per database; its one parameter is the entry's id. */
+const chartStatements = new WeakMap<DB, Map<boolean, CompiledQuery<ChartEntry>>>();
+
 /** An entry with everything its charts are made from but the days, in one statement. */
 async function chartEntry(db: DB, id: number, withRivals: boolean) {
+  let made = chartStatements.get(db);
+  if (!made) chartStatements.set(db, (made = new Map()));
+  let statement = made.get(withRivals);
+  if (!statement) {
+    statement = chartStatement(db, withRivals);
+    if (statement.parameters.length !== 1) throw new Error('the chart statement takes the entry id alone');
+    made.set(withRivals, statement);
+  }
+  const { rows } = await db.executeQuery<ChartEntry>({ ...statement, parameters: [id] });
+  return rows[0];
+}
+
+function chartStatement(db: DB, withRivals: boolean) {
   // put in order here: sorting inside the aggregate costs SQLite more than the rest of the statement
   const fields = sql`r.id, c.name, coalesce(rs.stamp, 0), c.weigh`;
   const list = isPostgres(db)
@@ -43,14 +59,13 @@ async function chartEntry(db: DB, id: number, withRivals: boolean) {
         LEFT JOIN rank_daily_stamp AS rs ON rs.rankdetail_id = r.id
         WHERE r.pid = e.pid AND r.subcate_id <> e.subcate_id)`
     : sql`NULL`;
-  const { rows } = await sql<ChartEntry>`SELECT e.id, e.pid, e.subcate_id, e.hidden_charts,
+  return sql<ChartEntry>`SELECT e.id, e.pid, e.subcate_id, e.hidden_charts,
       b.name AS brand, p.name AS product, coalesce(s.stamp, 0) AS stamp, ${rivals} AS rivals
     FROM rank_entries AS e
     LEFT JOIN categories AS b ON b.id = e.subcate_id
     LEFT JOIN categories AS p ON p.id = e.pid
     LEFT JOIN rank_daily_stamp AS s ON s.rankdetail_id = e.id
-    WHERE e.id = ${id}`.execute(db);
-  return rows[0];
+    WHERE e.id = ${0}`.compile(db);
 }
 
 async function keptChart(db: DB, key: string, make: () => Promise<unknown>) {
