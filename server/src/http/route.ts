@@ -76,7 +76,8 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
       app.post('/api/' + path, async (request, reply) => {
         const raw = request.headers.token;
         const token = typeof raw === 'string' && raw ? raw : null;
-        const session = auth === 'none' ? null : await sessionFromToken(deps.db, token);
+        // without a token there is no session to look up
+        const session = auth === 'none' || token === null ? null : await sessionFromToken(deps.db, token);
         const userId = session?.userId ?? null;
         if (auth === 'user' && userId === null)
           throw new SessionEnded(token ? SESSION_EXPIRED : NOT_SIGNED_IN);

@@ -135,7 +135,7 @@ type Card = [
 function cardsQuery(db: DB, ids: number[]) {
   const columns = sql.join(CARD_COLUMNS.map((c) => sql.ref(c)));
   const cards = isPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${columns}) ORDER BY a.id), '[]')::text`
+    ? sql`coalesce(json_agg(json_build_array(${columns})), '[]')::text`
     : sql`json_group_array(json_array(${columns}))`;
   return sql<{ stamp: number; cards: string }>`SELECT
       (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp, ${cards} AS cards

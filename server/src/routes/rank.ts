@@ -1,6 +1,6 @@
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str, v } from '../http/fields.ts';
@@ -25,17 +25,33 @@ interface ChartEntry {
   product: string | null;
   /** the stamp of its days */
   stamp: number;
-  /** the other brands' entries of its product as JSON [[id, brand, stamp], ...], in the lists' order */
+  /** the other brands' entries of its product as JSON [[id, brand, stamp, weigh], ...] */
   rivals: string | null;
 }
 
+/** The statement of `chartEntry`, compiled once per database; its one parameter is the entry's id. */
+const chartStatements = new WeakMap<DB, Map<boolean, CompiledQuery<ChartEntry>>>();
+
 /** An entry with everything its charts are made from but the days, in one statement. */
 async function chartEntry(db: DB, id: number, withRivals: boolean) {
-  const fields = sql`r.id, c.name, coalesce(rs.stamp, 0)`;
-  const order = sql`ORDER BY c.weigh, r.id`;
+  let made = chartStatements.get(db);
+  if (!made) chartStatements.set(db, (made = new Map()));
+  let statement = made.get(withRivals);
+  if (!statement) {
+    statement = chartStatement(db, withRivals);
+    if (statement.parameters.length !== 1) throw new Error('the chart statement takes the entry id alone');
+    made.set(withRivals, statement);
+  }
+  const { rows } = await db.executeQuery<ChartEntry>({ ...statement, parameters: [id] });
+  return rows[0];
+}
+
+function chartStatement(db: DB, withRivals: boolean) {
+  // put in order here: sorting inside the aggregate costs SQLite more than the rest of the statement
+  const fields = sql`r.id, c.name, coalesce(rs.stamp, 0), c.weigh`;
   const list = isPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${fields}) ${order}), '[]')::text`
-    : sql`json_group_array(json_array(${fields}) ${order})`;
+    ? sql`coalesce(json_agg(json_build_array(${fields})), '[]')::text`
+    : sql`json_group_array(json_array(${fields}))`;
   const rivals = withRivals
     ? sql`(SELECT ${list}
         FROM rank_entries AS r
@@ -43,14 +59,13 @@ async function chartEntry(db: DB, id: number, withRivals: boolean) {
         LEFT JOIN rank_daily_stamp AS rs ON rs.rankdetail_id = r.id
         WHERE r.pid = e.pid AND r.subcate_id <> e.subcate_id)`
     : sql`NULL`;
-  const { rows } = await sql<ChartEntry>`SELECT e.id, e.pid, e.subcate_id, e.hidden_charts,
+  return sql<ChartEntry>`SELECT e.id, e.pid, e.subcate_id, e.hidden_charts,
       b.name AS brand, p.name AS product, coalesce(s.stamp, 0) AS stamp, ${rivals} AS rivals
     FROM rank_entries AS e
     LEFT JOIN categories AS b ON b.id = e.subcate_id
     LEFT JOIN categories AS p ON p.id = e.pid
     LEFT JOIN rank_daily_stamp AS s ON s.rankdetail_id = e.id
-    WHERE e.id = ${id}`.execute(db);
-  return rows[0];
+    WHERE e.id = ${0}`.compile(db);
 }
 
 async function keptChart(db: DB, key: string, make: () => Promise<unknown>) {
@@ -283,9 +298,10 @@ export default function register(api: Api) {
       if (!entry || Number(entry.subcate_id) !== q.sub_id) throw new ApiError('榜单不存在');
       // the comparison charts read the other brands' entries of the same product;
       // a brand with several entries is read from its first one
-      const rivals = (JSON.parse(entry.rivals ?? '[]') as [number, string, number][]).filter(
-        (r, i, all) => all.findIndex((x) => x[1] === r[1]) === i,
-      );
+      const rivals = (JSON.parse(entry.rivals ?? '[]') as [number, string, number, number][])
+        .sort((a, b) => a[3] - b[3] || a[0] - b[0])
+        .filter((r, i, all) => all.findIndex((x) => x[1] === r[1]) === i)
+        .map(([id, name, stamp]) => [id, name, stamp] as const);
       const filter =
         q.chart_id === 11 ? q.people : q.chart_id === 22 || q.chart_id === 23 ? q.platform : q.target_sub;
       const hidden = entry.hidden_charts.split(',').includes(String(q.chart_id));
