@@ -22,9 +22,14 @@ export default function vantIconFont(): Plugin {
       mkdirSync(dirname(FONT_FILE), { recursive: true });
       writeFileSync(FONT_FILE, Buffer.from(font[1], 'base64'));
       // the data URL holds ";" itself, so the whole src list up to the rule's end is replaced
-      return code.replace(
-        /(@font-face\s*\{[^}]*?font-family:\s*["']?vant-icon["']?;[^}]*?)src:url\(data:font\/woff2[^}]*/,
-        `$1src:url("@vant-icon-font") format("woff2")`,
+      return (
+        code
+          .replace(
+            /(@font-face\s*\{[^}]*?font-family:\s*["']?vant-icon["']?;[^}]*?)src:url\(data:font\/woff2[^}]*/,
+            `$1src:url("@vant-icon-font") format("woff2")`,
+          )
+          // an icon not there yet stays blank instead of showing the box of a missing glyph
+          .replace(/(font-family:\s*["']?vant-icon["']?;[^}]*?)font-display:\s*auto/, '$1font-display:block')
       );
     },
   };

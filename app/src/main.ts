@@ -105,6 +105,9 @@ async function start() {
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();
+  // the icon font is not announced by the page (it would share the network with the entry):
+  // asked for once the first frame is drawn, it comes while the page draws its icons
+  requestAnimationFrame(() => setTimeout(() => void document.fonts?.load('1em vant-icon')));
 
   if (import.meta.env.DEV || import.meta.env.VITE_SIMULATE === '1') {
     // development: exercise roads that begin outside the app

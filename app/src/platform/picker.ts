@@ -6,6 +6,7 @@
  * its metadata before it is uploaded.
  */
 import type { PickedPicture } from '@/api/evidence';
+import { cleanPicture } from './metadata';
 
 export interface PicturePicker {
   /** The phone's album, at most `limit` pictures; null where the page's own file input picks. */
@@ -25,8 +26,7 @@ export function createWebPicker(): PicturePicker {
       files
         .filter((f) => !f.type || f.type.startsWith('image/'))
         .map((file) => ({ file, name: file.name || 'picture.jpg', preview: URL.createObjectURL(file) })),
-    // the cleaner comes with the first picture, not with the app's first screen
-    clean: (file) => import('./metadata').then((m) => m.cleanPicture(file)),
+    clean: cleanPicture,
     release(preview) {
       if (preview.startsWith('blob:')) URL.revokeObjectURL(preview);
     },
