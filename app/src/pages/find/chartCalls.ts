@@ -41,9 +41,11 @@ export function chartFields(q: ChartQuery, id: number): Fields {
 }
 
 /**
- * Runs what an opened dashboard asks first, before its page exists: the basic
- * information, then the charts of the whole period one after another, exactly
- * as the page would send them; the page takes the answers as its own.
+ * Sends what an opened dashboard asks first, before its page exists: the basic
+ * information and, on its answer, chart 1 of the whole period, exactly as the
+ * page would send them; the page takes both answers as its own and goes on
+ * with chart 2. The rest waits for the page, so the report's title and
+ * introduction are on screen before the chain gets far.
  */
 export function prefetchDashboard(
   chain: (first: EarlyCall, next: (res: Envelope<unknown>, sent: EarlyCall) => EarlyCall | null) => void,
@@ -52,26 +54,20 @@ export function prefetchDashboard(
 ) {
   if (!query.sub_id || !query.rank_id) return;
   const ids = { sub_id: Number(query.sub_id), rank_id: Number(query.rank_id) };
-  let period: ChartQuery | null = null;
-  chain([api.find.getChartInfo, ids], (res, [, sent]) => {
-    if (!period) {
-      if (res.code != 1) return null;
-      const info = (res.data ?? {}) as { start_time?: unknown; end_time?: unknown };
-      if (typeof info.start_time !== 'string' || typeof info.end_time !== 'string') return null;
-      period = {
-        ...ids,
-        start_time: dateTextSeconds(info.start_time),
-        end_time: dateTextSeconds(info.end_time),
-        people: '',
-        target_sub1: '',
-        target_sub2: '',
-        platform1: '',
-        platform2: '',
-      };
-      return [api.find.getChartData, chartFields(period, 1)];
-    }
-    // every chart's answer, whatever its code, sends the next
-    const id = Number(sent.chart_id);
-    return id < LAST_CHART ? [api.find.getChartData, chartFields(period, id + 1)] : null;
+  chain([api.find.getChartInfo, ids], (res, [url]) => {
+    if (url !== api.find.getChartInfo || res.code != 1) return null;
+    const info = (res.data ?? {}) as { start_time?: unknown; end_time?: unknown };
+    if (typeof info.start_time !== 'string' || typeof info.end_time !== 'string') return null;
+    const period: ChartQuery = {
+      ...ids,
+      start_time: dateTextSeconds(info.start_time),
+      end_time: dateTextSeconds(info.end_time),
+      people: '',
+      target_sub1: '',
+      target_sub2: '',
+      platform1: '',
+      platform2: '',
+    };
+    return [api.find.getChartData, chartFields(period, 1)];
   });
 }

@@ -35,92 +35,85 @@ afterEach(() => vi.useRealTimers());
 const ALL = Array.from({ length: 28 }, (_, i) => i + 1);
 
 describe('the chain started at launch', () => {
-  it('sends the basic information, then charts 1 to 28 one after another, and the page asks nothing twice', async () => {
+  it('sends the basic information, then chart 1 of the whole period; the page goes on from chart 2 and asks nothing twice', async () => {
     const t = setup();
     t.server.hold('find.getChartData');
     prefetchDashboard(t.early.prefetchChain, api, { sub_id: '3', rank_id: '5' });
     await t.flush();
     expect(t.server.sent('find.getChartInfo')).toEqual([{ sub_id: 3, rank_id: 5 }]);
     await t.flush();
-    // one chart on its way at a time, each only after the one before has answered
-    for (const id of ALL) {
-      expect(t.server.held('find.getChartData').map((c) => c.data.chart_id)).toEqual([id]);
-      t.server.release('find.getChartData', ok({ is_show: 1, title: `图${id}` }));
-      await t.flush();
-      await t.flush();
-    }
-    expect(t.chartIds()).toEqual(ALL);
-    expect(t.server.sent('find.getChartData')[10]).toEqual({
-      sub_id: 3,
-      rank_id: 5,
-      start_time: utc('2024-03-01'),
-      end_time: utc('2024-04-14'),
-      chart_id: 11,
-      people: '',
-    });
-
-    const page = t.open();
+    expect(t.server.sent('find.getChartData')).toEqual([
+      { sub_id: 3, rank_id: 5, start_time: utc('2024-03-01'), end_time: utc('2024-04-14'), chart_id: 1 },
+    ]);
+    t.server.release('find.getChartData', ok({ is_show: 1, title: '图1' }));
     await t.settle();
+    // nothing more before the page is there
+    expect(t.chartIds()).toEqual([1]);
+
+    t.server.reply('find.getChartData', (d) => ok({ is_show: 1, title: `图${String(d.chart_id)}` }));
+    const page = t.open();
+    // one chart on its way at a time, each only after the one before has answered
+    for (const id of ALL.slice(1)) {
+      await t.settle();
+      const held = t.server.held('find.getChartData').map((c) => c.data.chart_id);
+      if (held.length) {
+        expect(held).toEqual([id]);
+        t.server.release('find.getChartData', ok({ is_show: 1, title: `图${id}` }));
+      }
+    }
+    await t.settle();
+    expect(t.chartIds()).toEqual(ALL);
+    expect(t.server.sent('find.getChartData')[10]).toMatchObject({ chart_id: 11, people: '' });
     expect(page.state.chartid).toBe(29);
+    expect(page.state.chart1).toMatchObject({ is_show: 1, title: '图1', index: 1 });
     expect(page.state.chart28).toMatchObject({ is_show: 1, title: '图28', index: 28 });
     expect(page.state.chartsLoading).toBe(false);
     expect(t.server.calls('find.getChartInfo')).toHaveLength(1);
-    expect(t.chartIds()).toEqual(ALL);
   });
 
-  it('hands the page the chain while it runs: a page that opens at chart 3 takes every answer in order', async () => {
+  it('hands the page chart 1 still on its way', async () => {
     const t = setup();
     t.server.hold('find.getChartData');
     prefetchDashboard(t.early.prefetchChain, api, { sub_id: '3', rank_id: '5' });
-    await t.flush();
-    await t.flush();
-    for (const id of [1, 2]) {
-      t.server.release('find.getChartData', ok({ is_show: id === 2 ? 0 : 1, title: `图${id}` }));
-      await t.flush();
-      await t.flush();
-    }
     const page = t.open();
     await t.settle();
-    expect(page.state.chartid).toBe(3);
-    expect(page.state.chart2).toMatchObject({ is_show: 0 });
-    t.server.reply('find.getChartData', (d) => ok({ is_show: 1, title: `图${String(d.chart_id)}` }));
-    while (t.server.held('find.getChartData').length) {
-      const [c] = t.server.held('find.getChartData');
-      t.server.release('find.getChartData', ok({ is_show: 1, title: `图${String(c.data.chart_id)}` }));
-      await t.flush();
-      await t.flush();
-    }
+    expect(t.chartIds()).toEqual([1]);
+    t.server.release('find.getChartData', ok({ is_show: 1, title: '图1' }));
     await t.settle();
+    for (let i = 0; i < 30 && t.server.held('find.getChartData').length; i++) {
+      const [c] = t.server.held('find.getChartData');
+      t.server.release('find.getChartData', ok({ is_show: 0, title: `图${String(c.data.chart_id)}` }));
+      await t.settle();
+    }
     expect(t.chartIds()).toEqual(ALL);
-    // numbers only for shown charts, in chart order
-    expect(page.state.chart3.index).toBe(2);
-    expect(page.state.chart28.index).toBe(27);
+    expect(page.state.chart1.index).toBe(1);
+    expect(page.state.chart2.index).toBeUndefined();
   });
 
-  it('stops where a chart got no answer; the retry goes on from that chart', async () => {
+  it('stops when chart 1 got no answer; the retry asks for it again and goes on', async () => {
     const t = setup();
     t.server.reply('find.getChartData', (d) =>
-      d.chart_id === 5 ? networkError() : ok({ is_show: 1, title: `图${String(d.chart_id)}` }),
+      d.chart_id === 1 ? networkError() : ok({ is_show: 1, title: `图${String(d.chart_id)}` }),
     );
     prefetchDashboard(t.early.prefetchChain, api, { sub_id: '3', rank_id: '5' });
     await t.flush();
     const page = t.open();
     await t.settle();
-    expect(t.chartIds()).toEqual([1, 2, 3, 4, 5]);
+    expect(t.chartIds()).toEqual([1]);
     expect(page.state.chainFailed).toBe(true);
-    expect(page.state.chartid).toBe(5);
+    expect(page.state.chartid).toBe(1);
 
     t.server.reply('find.getChartData', (d) => ok({ is_show: 1, title: `图${String(d.chart_id)}` }));
     page.resumeChain();
     await t.settle();
-    expect(t.chartIds()).toEqual([1, 2, 3, 4, 5, ...ALL.slice(4)]);
+    expect(t.chartIds()).toEqual([1, ...ALL]);
     expect(page.state.chartid).toBe(29);
   });
 
-  it('goes on past a chart that is refused, as the page does', async () => {
+  it('goes on past chart 1 refused, as the page does', async () => {
     const t = setup();
     t.server.reply('find.getChartData', (d) =>
-      d.chart_id === 9 ? refuse('暂无权限') : ok({ is_show: 1, title: `图${String(d.chart_id)}` }),
+      d.chart_id === 1 ? refuse('暂无权限') : ok({ is_show: 1, title: `图${String(d.chart_id)}` }),
     );
     prefetchDashboard(t.early.prefetchChain, api, { sub_id: '3', rank_id: '5' });
     const page = t.open();
@@ -148,5 +141,37 @@ describe('the chain started at launch', () => {
     const t = setup();
     prefetchDashboard(t.early.prefetchChain, api, { sub_id: '3' });
     expect(t.server.calls()).toEqual([]);
+  });
+});
+
+describe('the title and introduction before the charts', () => {
+  function withPaint() {
+    const t = createTestContext({ signedIn: true });
+    t.server.reply('find.getChartInfo', ok(INFO));
+    t.server.reply('find.getRankDetailComment', ok({ list: [], count: 0 }));
+    t.server.reply('find.getChartData', (d) => ok({ is_show: 1, title: `图${String(d.chart_id)}` }));
+    const painted: (() => void)[] = [];
+    const page = createFinddetailPage(t.ctx, { afterPaint: (fn) => painted.push(fn) });
+    page.onLoad({ sub_id: '3', rank_id: '5' });
+    return { t, page, painted };
+  }
+
+  it('asks for chart 1 only once the screen has shown the basic information', async () => {
+    const { t, page, painted } = withPaint();
+    for (let i = 0; i < 10; i++) await t.flush();
+    expect(page.state.baseinfo.title).toBe('报告');
+    expect(t.server.calls('find.getChartData')).toHaveLength(0);
+    painted.shift()!();
+    for (let i = 0; i < 80; i++) await t.flush();
+    expect(t.server.sent('find.getChartData').map((d) => d.chart_id)).toEqual(ALL);
+  });
+
+  it('asks for nothing when the page closed before that', async () => {
+    const { t, page, painted } = withPaint();
+    for (let i = 0; i < 10; i++) await t.flush();
+    page.onUnload();
+    painted.shift()!();
+    for (let i = 0; i < 10; i++) await t.flush();
+    expect(t.server.calls('find.getChartData')).toHaveLength(0);
   });
 });

@@ -72,8 +72,12 @@ export type BaseInfo = DataOf<'find.getChartInfo'>;
 
 export function createFinddetailPage(
   ctx: AppContext,
-  /** the map's region names; the map may still be loading */
-  o: { regions?: () => string[] | Promise<string[]> } = {},
+  o: {
+    /** the map's region names; the map may still be loading */
+    regions?: () => string[] | Promise<string[]>;
+    /** runs `fn` once the screen has shown the latest state; at once without a screen */
+    afterPaint?: (fn: () => void) => void;
+  } = {},
 ) {
   const state = reactive({
     sub_id: 0,
@@ -118,6 +122,7 @@ export function createFinddetailPage(
     ...initialCommentState(),
   });
 
+  const afterPaint = o.afterPaint ?? ((fn: () => void) => fn());
   const comments = createDashboardComments(ctx, state);
   const taps = createOnePerTap();
   // each full reload starts a new chain; answers of an older chain are dropped
@@ -243,7 +248,9 @@ export function createFinddetailPage(
         state.eTime = info.end_time;
         state.start_time = dateTextSeconds(info.start_time);
         state.end_time = dateTextSeconds(info.end_time);
-        fullReload();
+        // the title and introduction reach the screen first, then the charts are asked for
+        const mine = chain;
+        afterPaint(() => mine === chain && fullReload());
       },
       fail() {
         state.load.fail();
