@@ -255,6 +255,47 @@ function latencyProxy(port, upstream) {
   }).listen(port, HOST);
 }
 
+/**
+ * The dashboard's own requests (its basic information, then charts 1 to 28, each after the
+ * previous answer) sent from a blank page of the same origin, with nothing drawn: the floor
+ * the network, the proxy and the server set, whatever the page does.
+ */
+async function bareChain(browser, origin, entry, cpu) {
+  const all = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(origin + '/robots.txt');
+      const cdp = await context.newCDPSession(page);
+      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      all.push(
+        await page.evaluate(
+          async ({ sub_id, rank_id }) => {
+            const post = (path, body) =>
+              fetch('/api/' + path, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify(body),
+              }).then((r) => r.json());
+            const t0 = performance.now();
+            const info = (await post('rank/getChartInfo', { sub_id, rank_id })).data;
+            const utc = (d) => Date.parse(d + 'T00:00:00Z') / 1000;
+            const period = { start_time: utc(info.start_time), end_time: utc(info.end_time) };
+            for (let id = 1; id <= 28; id++)
+              await post('rank/getChartData', { sub_id, rank_id, chart_id: id, ...period });
+            return Math.round(performance.now() - t0);
+          },
+          { sub_id: entry.subcate_id, rank_id: entry.id },
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return { median: median(all), all };
+}
+
 // ---- server figures
 
 const post = (base, path, body) =>
@@ -535,11 +576,13 @@ try {
         ready: reportShown,
         dpr: 1,
       });
+      const chain = await bareChain(browser, `http://${HOST}:${PORT.proxy}`, entry, cpu);
       const goal = cpu === 1 ? 1.1 : 1.25;
       row(
         `dashboard report visible, CPU ${cpu}×`,
         `${ms(d.readyAt)} (${d.readyAll.join(', ')})`,
-        `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}`,
+        `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}; ` +
+          `the same 29 requests alone from a blank page: ${ms(chain.median)} (${chain.all.join(', ')})`,
         verdict(d.readyAt <= floor * goal),
       );
     }
