@@ -94,8 +94,7 @@ async function start() {
       : first?.route === 'pages/article/detail'
         ? firstDetailCalls(api, first.query.id)
         : [];
-  if (first?.route === 'pages/find/finddetail')
-    prefetchDashboard(services.prefetchChain, api, first.query);
+  if (first?.route === 'pages/find/finddetail') prefetchDashboard(services.prefetchChain, api, first.query);
   for (const [url, data] of early)
     services.prefetch(url, data, (res) => {
       // an article's first picture is its largest thing: asked for with its answer, not after its page has drawn
