@@ -50,6 +50,29 @@ async function subcategories(db: DB, rankIds: number[]) {
   return new Map(rows.map((r) => [r.id, r.subcate_id]));
 }
 
+/**
+ * What a shown page of a tab needs besides its rows: the sub-category of each ranking
+ * its comments belong to (for the link); and the page counts as read once sent.
+ */
+async function shownPage(
+  db: DB,
+  userId: number,
+  kinds: readonly Kind[],
+  rows: { id: number; source: string; holder_id: number }[],
+) {
+  const subs = await subcategories(
+    db,
+    rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
+  );
+  await markRead(
+    db,
+    userId,
+    kinds,
+    rows.map((r) => r.id),
+  );
+  return subs;
+}
+
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
 export default function register(api: Api) {
   api.post('notice/getNewNotice', { auth: 'user', body: {} }, async ({ db, userId }) => {
@@ -79,16 +102,7 @@ export default function register(api: Api) {
       .limit(f.page_size)
       .offset((f.page - 1) * f.page_size)
       .execute();
-    const subs = await subcategories(
-      db,
-      rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
-    );
-    await markRead(
-      db,
-      userId,
-      LIKE_KINDS,
-      rows.map((r) => r.id),
-    );
+    const subs = await shownPage(db, userId, LIKE_KINDS, rows);
     return {
       count: Number(n),
       list: rows.map((r) => ({
@@ -131,16 +145,7 @@ export default function register(api: Api) {
       .limit(f.page_size)
       .offset((f.page - 1) * f.page_size)
       .execute();
-    const subs = await subcategories(
-      db,
-      rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
-    );
-    await markRead(
-      db,
-      userId,
-      ['comment'],
-      rows.map((r) => r.id),
-    );
+    const subs = await shownPage(db, userId, ['comment'], rows);
     return {
       count: Number(n),
       list: rows.map((r) => ({
