@@ -25,7 +25,13 @@ export { MAX_UPLOAD_BYTES };
 export async function buildApp(deps: { db: DB; config: Config }, options: FastifyServerOptions = {}) {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy:
+      typeof deps.config.trustProxy === 'number'
+        ? (
+            (hops) => (_address: string, hop: number) =>
+              hop < hops
+          )(deps.config.trustProxy)
+        : deps.config.trustProxy,
     logger: options.logger ?? false,
     // tokens travel in a header: keep them out of the request log
     ...options,

@@ -48,6 +48,19 @@ export interface Config {
   autoApprove: boolean | null;
   /** Origins other than the server's own that may call the API: the phone apps' web views. */
   corsOrigins: string[];
+  /** JPush's REST API for new-message notifications; null sends none. */
+  jpush: JPushSettings | null;
+  /** The reverse proxies in front whose X-Forwarded-For is believed: false, a hop count or addresses/CIDRs. */
+  trustProxy: boolean | number | string[];
+}
+
+export interface JPushSettings {
+  appKey: string;
+  masterSecret: string;
+  /** Base address of the push API (scheme, host, port). */
+  endpoint: string;
+  /** iOS notifications through APNs' production gateway (release builds). */
+  apnsProduction: boolean;
 }
 
 /** The origins of the app's native web views (iOS, Android). */
@@ -110,7 +123,65 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
         ? null
         : flag('AUTO_APPROVE', env.AUTO_APPROVE),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
+    jpush: jpushSettings(env),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
+}
+
+/** A base address a vendor's API is reached at: http(s), host, optional port, no query. */
+export function baseAddress(name: string, value: string): string {
+  const v = value.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(v)) throw new Error(`${name} must be an http(s) address`);
+  return v;
+}
+
+/** JPUSH_APP_KEY and JPUSH_MASTER_SECRET together turn push on; one without the other is a mistake. */
+export function jpushSettings(env: NodeJS.ProcessEnv): JPushSettings | null {
+  const appKey = env.JPUSH_APP_KEY?.trim() ?? '';
+  const masterSecret = env.JPUSH_MASTER_SECRET?.trim() ?? '';
+  if (!appKey && !masterSecret) return null;
+  if (!appKey || !masterSecret) throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET go together');
+  return {
+    appKey,
+    masterSecret,
+    endpoint: baseAddress('JPUSH_ENDPOINT', env.JPUSH_ENDPOINT || 'https://api.jpush.cn'),
+    apnsProduction:
+      env.JPUSH_APNS_PRODUCTION === undefined
+        ? true
+        : flag('JPUSH_APNS_PRODUCTION', env.JPUSH_APNS_PRODUCTION),
+  };
+}
+
+const IPV4_CIDR = /^(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?$/;
+const IPV6_CIDR = /^[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no forwarded address; a whole
+ * number is the count of proxies in front; else addresses or CIDRs separated by commas.
+ * "true" (believe anyone) is refused: any client could then name its own address.
+ */
+export function trustProxy(value: string | undefined): boolean | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (/^\d+$/.test(v)) {
+    const n = Number(v);
+    if (n > 10) throw new Error('TRUST_PROXY: a hop count is at most 10');
+    return n;
+  }
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const a of list)
+    if (
+      !IPV4_CIDR.test(a) &&
+      !IPV6_CIDR.test(a) &&
+      a !== 'loopback' &&
+      a !== 'linklocal' &&
+      a !== 'uniquelocal'
+    )
+      throw new Error(`TRUST_PROXY: "${a}" is not an address, a CIDR or a hop count`);
+  return list;
 }
 
 /** PICTURE_STORE=s3 and its S3_* settings; the uploads folder otherwise. */

@@ -25,6 +25,7 @@ export const ACCOUNT_DATA: UserColumn[] = [
   { table: 'rank_comments', column: 'reply_user', clear: 0 },
   { table: 'sessions', column: 'user_id' },
   { table: 'push_ids', column: 'user_id' },
+  { table: 'push_outbox', column: 'user_id' },
   { table: 'certifications', column: 'user_id' },
   { table: 'uploads', column: 'user_id' },
   { table: 'article_reactions', column: 'user_id' },

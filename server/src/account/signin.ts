@@ -6,6 +6,7 @@ import { lockKey } from '../db/dialect.ts';
 import { issueToken } from '../auth.ts';
 import { ApiError } from '../http/envelope.ts';
 import { maskIdNumber, unseal } from './realname.ts';
+import { placeOf } from '../place.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -96,6 +97,12 @@ export async function completeSignIn(
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user || user.deleted) throw new ApiError('账号不存在');
+  // the "IP属地" of an account is where it signs in from
+  await db
+    .updateTable('users')
+    .set({ city: placeOf(request.ip) })
+    .where('id', '=', userId)
+    .execute();
   if (registrationId)
     await db
       .insertInto('push_ids')

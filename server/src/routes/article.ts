@@ -11,6 +11,7 @@ import { keptFor } from '../search/cache.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
+import { placeOf } from '../place.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 
@@ -673,7 +674,7 @@ export default function register(api: Api) {
       auth: 'optional',
       body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
     },
-    async ({ fields: f, userId, db }) => {
+    async ({ fields: f, userId, db, request }) => {
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
@@ -771,7 +772,7 @@ export default function register(api: Api) {
         content: str('评论内容', { min: 1, max: 200 }),
       },
     },
-    async ({ fields: f, userId, db }) => {
+    async ({ fields: f, userId, db, request }) => {
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
       let replyUser = 0;
@@ -796,7 +797,7 @@ export default function register(api: Api) {
             reply_user: replyUser,
             user_id: userId,
             content: f.content,
-            location: '',
+            location: placeOf(request.ip),
             like_num: 0,
             createtime: now(),
           })

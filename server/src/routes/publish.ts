@@ -6,6 +6,7 @@ import { lockKey } from '../db/dialect.ts';
 import { ApiError } from '../http/envelope.ts';
 import { decimalId, int, paging, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
+import { placeOf } from '../place.ts';
 import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
 export const MAX_PICTURES = 9;
@@ -119,7 +120,9 @@ export default function register(api: Api) {
           .executeTakeFirst();
         if (note.id && note.id !== draft?.id) throw new ApiError('草稿不存在或已发布');
         // one draft per user: a new save replaces the old one, a publish turns it into the note
+        let id: number;
         if (draft) {
+          id = draft.id;
           await trx
             .deleteFrom('articles')
             .where('user_id', '=', userId)
@@ -132,10 +135,22 @@ export default function register(api: Api) {
             .where('id', '=', draft.id)
             .execute();
         } else
+          id = (
+            await trx
+              .insertInto('articles')
+              .values({ ...row, user_id: userId, source: 'user', createtime: now })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+        // the place is where the note was published from
+        if (publish) {
+          const location = placeOf(request.ip);
           await trx
-            .insertInto('articles')
-            .values({ ...row, user_id: userId, source: 'user', createtime: now })
+            .insertInto('article_places')
+            .values({ article_id: id, location })
+            .onConflict((oc) => oc.column('article_id').doUpdateSet({ location }))
             .execute();
+        }
       });
       return null;
     },

@@ -8,6 +8,7 @@ import { buildChart, CHART_IDS, survey, type Day } from '../rank/charts.ts';
 import { daysOf } from '../rank/dailyCache.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
+import { placeOf } from '../place.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 const DAY = 86400;
@@ -461,7 +462,7 @@ export default function register(api: Api) {
         content: str('评论内容', { min: 1, max: 200 }),
       },
     },
-    async ({ fields: q, db, userId }) => {
+    async ({ fields: q, db, userId, request }) => {
       await entryOrRefuse(db, q.rankdetail_id);
       let replyUser = 0;
       if (q.pid > 0) {
@@ -494,7 +495,7 @@ export default function register(api: Api) {
           reply_id: q.reply_id,
           reply_user: replyUser,
           content: q.content,
-          location: '',
+          location: placeOf(request.ip),
           like_num: 0,
           createtime: now(),
         })

@@ -26,4 +26,24 @@ export interface NoticeTables {
     is_read: Generated<number>;
     createtime: number;
   };
+  /** A push notification waiting for the push service; `user_id` is who is told. */
+  push_outbox: {
+    id: Generated<number>;
+    user_id: number;
+    /** the message it announces, so a withdrawn like takes its push back too */
+    notice_id: Generated<number>;
+    content: string;
+    /** JSON: what a tap opens */
+    extras: Generated<string>;
+    attempts: Generated<number>;
+    /** unix seconds: not before */
+    next_at: number;
+    /** unix seconds: a process holds it until then */
+    lease_until: Generated<number>;
+    lease_owner: Generated<string>;
+    /** "waiting", or "failed" once it was given up */
+    status: Generated<'waiting' | 'failed'>;
+    last_error: Generated<string>;
+    createtime: number;
+  };
 }
