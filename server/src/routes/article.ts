@@ -674,7 +674,7 @@ export default function register(api: Api) {
       auth: 'optional',
       body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
     },
-    async ({ fields: f, userId, db, request }) => {
+    async ({ fields: f, userId, db }) => {
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
