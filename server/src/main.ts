@@ -3,6 +3,8 @@ import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { applyEnvSettings } from './settings.ts';
+import { jpushSender } from './push/jpush.ts';
+import { startOutbox } from './push/outbox.ts';
 
 // what the server writes (database, keys, uploads) is for its own user alone
 process.umask(0o077);
@@ -37,6 +39,13 @@ const app = await buildApp(
   },
 );
 await app.listen({ port: config.port, host: config.host });
+// every process drains the push outbox; the table decides who sends what
+const outbox = config.jpush
+  ? startOutbox(db, jpushSender(config.jpush), {
+      pollMs: Number(process.env.PUSH_POLL_MS) || undefined,
+      onError: (err) => app.log.error({ err }, 'push outbox'),
+    })
+  : null;
 // PORT=0 takes any free port: say which one
 const { port } = app.server.address() as { port: number };
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -50,6 +59,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
     closing = true;
     // stops taking connections and waits for the requests in flight to be answered
     await app.close();
+    await outbox?.stop();
     await db.destroy();
     process.exit(0);
   });

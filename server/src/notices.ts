@@ -5,6 +5,7 @@
  */
 import type { DB } from './db/index.ts';
 import { configOf } from './account/privacy.ts';
+import { dropPushes, queuePush } from './push/outbox.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -43,28 +44,41 @@ export async function reactionNotice(
   if (kind !== 'like' && kind !== 'collect') return;
   const owner = await ownerOf(db, source, id);
   if (!owner || owner.userId === actorId) return;
-  await db
+  const taken = await db
     .deleteFrom('notices')
     .where('user_id', '=', owner.userId)
     .where('actor_id', '=', actorId)
     .where('kind', '=', kind)
     .where('source', '=', source)
     .where('target_id', '=', id)
+    .returning('id')
     .execute();
+  await dropPushes(
+    db,
+    taken.map((t) => t.id),
+  );
   // a user who turned these notices off gets none
-  if (on && (await configOf(db, owner.userId)).notice_like !== 'hide')
-    await db
-      .insertInto('notices')
-      .values({
-        user_id: owner.userId,
-        actor_id: actorId,
-        kind,
-        source,
-        target_id: id,
-        holder_id: owner.holderId,
-        createtime: now(),
-      })
-      .execute();
+  if (!on || (await configOf(db, owner.userId)).notice_like === 'hide') return;
+  const notice = await db
+    .insertInto('notices')
+    .values({
+      user_id: owner.userId,
+      actor_id: actorId,
+      kind,
+      source,
+      target_id: id,
+      holder_id: owner.holderId,
+      createtime: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const what = source === 'article' ? '笔记' : '评论';
+  await queuePush(
+    db,
+    owner.userId,
+    notice.id,
+    `${await nameOf(db, actorId)}${kind === 'like' ? '赞' : '收藏'}了你的${what}`,
+  );
 }
 
 /**
@@ -86,7 +100,7 @@ export async function commentNotice(
         : null;
   if (!owner || owner.userId === actorId) return;
   if ((await configOf(db, owner.userId)).notice_comment === 'hide') return;
-  await db
+  const notice = await db
     .insertInto('notices')
     .values({
       user_id: owner.userId,
@@ -99,5 +113,19 @@ export async function commentNotice(
       pid: answered,
       createtime: now(),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const name = await nameOf(db, actorId);
+  await queuePush(
+    db,
+    owner.userId,
+    notice.id,
+    answered > 0 ? `${name}回复了你的评论` : `${name}评论了你的笔记`,
+  );
+}
+
+/** The nickname others see; the notification says who, never what was written. */
+async function nameOf(db: DB, userId: number) {
+  const u = await db.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirst();
+  return u?.nickname || '有人';
 }
