@@ -43,6 +43,7 @@ await app.listen({ port: config.port, host: config.host });
 const outbox = config.jpush
   ? startOutbox(db, jpushSender(config.jpush), {
       pollMs: Number(process.env.PUSH_POLL_MS) || undefined,
+      leaseSeconds: Number(process.env.PUSH_LEASE_SECONDS) || undefined,
       onError: (err) => app.log.error({ err }, 'push outbox'),
     })
   : null;
