@@ -11,6 +11,7 @@ import limits from './http/limits.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
+import { registerHealth } from './http/health.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
 
 declare module 'fastify' {
@@ -32,7 +33,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
               hop < hops
           )(deps.config.trustProxy)
         : deps.config.trustProxy,
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? {} : { logger: options.logger ?? false }),
     // tokens travel in a header: keep them out of the request log
     ...options,
   });
@@ -72,6 +73,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   await registerRoutes(api);
   // described from the same declarations that check every request
   app.get('/api/openapi.json', () => openApiDocument(api.routes));
+  registerHealth(app, deps.db);
 
   return app;
 }

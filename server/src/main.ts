@@ -1,4 +1,8 @@
+import pino from 'pino';
 import { loadConfig } from './config.ts';
+import { syncCharIndex } from './search/index.ts';
+import { loggerOptions } from './http/logging.ts';
+import { providerSummary } from './providers/summary.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
@@ -14,30 +18,35 @@ const env = process.argv.includes('--development')
   ? { HOST: '127.0.0.1', ...process.env, NODE_ENV: 'development' }
   : process.env;
 const config = loadConfig(env);
+// a production server writes JSON lines only, for the log collector; a laptop's start reads as text
+const log = pino(loggerOptions(process.env.LOG_LEVEL ?? (config.dev ? 'warn' : 'info')));
+const say = (text: string, fields: object = {}) =>
+  config.dev ? console.log(text) : log.info(fields, text.trim());
 if (config.dev)
   console.log('  澈衡 server: development mode, on this machine only (sign-in codes are printed here)');
-else if (config.devRefused)
-  console.log(`  澈衡 server: production mode; development helpers are off because ${config.devRefused}`);
-else console.log('  澈衡 server: production mode');
-import { syncCharIndex } from './search/index.ts';
+else {
+  say(
+    config.devRefused
+      ? `澈衡 server: production mode; development helpers are off because ${config.devRefused}`
+      : '澈衡 server: production mode',
+  );
+  const summary = providerSummary(config);
+  log.info(summary, 'outside services');
+  if (summary.signInOff.length)
+    log.warn(
+      { signInOff: summary.signInOff },
+      `sign-in ways off for want of a provider: ${summary.signInOff.join(', ')}`,
+    );
+}
 
 const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
 if (config.demoData && (await seed(db, config)))
-  console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
+  say(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
 await syncCharIndex(db);
 await applyEnvSettings(db, config);
 
-const app = await buildApp(
-  { db, config },
-  {
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'warn',
-      // the session token travels in a header and must never reach the log
-      redact: ['req.headers.token', 'req.headers.authorization'],
-    },
-  },
-);
+const app = await buildApp({ db, config }, { loggerInstance: log });
 await app.listen({ port: config.port, host: config.host });
 // every process drains the push outbox; the table decides who sends what
 const outbox = config.jpush
@@ -50,8 +59,8 @@ const outbox = config.jpush
 // PORT=0 takes any free port: say which one
 const { port } = app.server.address() as { port: number };
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`);
-if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
+say(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`, { port });
+if (!config.appDir) say('  (the app is not built: run npm run build to serve it here)\n');
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

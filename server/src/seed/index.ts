@@ -1,7 +1,6 @@
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Config } from '../config.ts';
+import { join, relative, sep } from 'node:path';
+import { ROOT, type Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { lockKey } from '../db/dialect.ts';
 import { pictureStoreFor } from '../pictureStore.ts';
@@ -23,8 +22,8 @@ export interface SeedContext {
 
 export type Seeder = (db: DB, ctx: SeedContext) => Promise<void>;
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const SEED_ASSETS = join(here, '..', '..', 'seed-assets');
+// from the repository root, so the compiled server finds them too
+export const SEED_ASSETS = join(ROOT, 'server', 'seed-assets');
 
 /** In order: later seeders may read what earlier ones wrote. */
 const SEEDERS: Seeder[] = [catalogue, users, publish, article, rank, lawyer, userArea, notices];

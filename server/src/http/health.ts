@@ -1,0 +1,42 @@
+/**
+ * For the load balancer and the orchestrator: `/healthz` answers while the
+ * process runs; `/readyz` only once the database answers and every
+ * migration has run, so no request reaches a process that cannot serve it.
+ */
+import { Migrator, sql, type Migration } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db/index.ts';
+import { migrations } from '../db/migrations/index.ts';
+
+export async function readiness(db: DB): Promise<{ ready: boolean; reason?: string }> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch {
+    return { ready: false, reason: 'database unreachable' };
+  }
+  try {
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations as Record<string, Migration> },
+    });
+    const pending = (await migrator.getMigrations()).filter((m) => !m.executedAt);
+    if (pending.length) return { ready: false, reason: `${pending.length} migrations pending` };
+  } catch {
+    return { ready: false, reason: 'migrations not run' };
+  }
+  return { ready: true };
+}
+
+export function registerHealth(app: FastifyInstance, db: DB) {
+  const quiet = { logLevel: 'warn' as const };
+  app.get('/healthz', quiet, (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: true }),
+  );
+  app.get('/readyz', quiet, async (_request, reply) => {
+    const r = await readiness(db);
+    return reply
+      .status(r.ready ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(r);
+  });
+}
