@@ -6,6 +6,8 @@ import { findChromium } from './scripts/chromium.mjs';
 import { consentGiven } from './app/e2e/support';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// the compiled server in production mode, its providers pointed at local doubles
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? port + 1000);
 // a fresh database for every run
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'cheheng-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
@@ -39,19 +41,40 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npm start -w server',
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: 'app/dist-e2e',
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /production\.spec\.ts$/ },
+    {
+      name: 'production',
+      testMatch: /production\.spec\.ts$/,
+      use: {
+        browserName: 'chromium',
+        baseURL: `http://localhost:${productionPort}`,
+        storageState: consentGiven(`http://localhost:${productionPort}`),
+      },
     },
-  },
+  ],
+  webServer: [
+    {
+      command: 'npm start -w server',
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: 'app/dist-e2e',
+        NODE_ENV: 'development',
+        LOG_LEVEL: 'warn',
+      },
+    },
+    {
+      command: 'node --import tsx scripts/e2e-production.mts',
+      // ready only once its migrations have run
+      url: `http://127.0.0.1:${productionPort}/readyz`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+      env: { PORT: String(productionPort), E2E_DATA_DIR: dataDir, APP_DIR: 'app/dist-e2e' },
+    },
+  ],
 });

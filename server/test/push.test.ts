@@ -185,6 +185,17 @@ describe('the outbox when the push service fails', () => {
     expect(await waiting()).toEqual([]);
   });
 
+  it('takes the defaults for options given as undefined (an unset environment setting)', async () => {
+    worker = queueOnly();
+    await queued();
+    expect(
+      await drainOnce(s.db, jpushSender(settings()), 'p1', { leaseSeconds: undefined, batch: undefined }),
+    ).toEqual({
+      claimed: 1,
+      sent: 1,
+    });
+  });
+
   it('waits twice as long after each failure, up to an hour', () => {
     expect([1, 2, 3, 4, 5, 13, 40].map((n) => backoffSeconds(n))).toEqual([1, 2, 4, 8, 16, 3600, 3600]);
   });

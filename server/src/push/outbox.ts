@@ -93,9 +93,15 @@ async function claim(db: DB, owner: string, o: Required<OutboxOptions>): Promise
     .execute();
 }
 
+/** Options left unset (or set to undefined) take the defaults. */
+const withDefaults = (options: OutboxOptions): Required<OutboxOptions> => ({
+  ...DEFAULTS,
+  ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+});
+
 /** Sends what is due once; answers how many rows the push service took. */
 export async function drainOnce(db: DB, sender: PushSender, owner: string, options: OutboxOptions = {}) {
-  const o = { ...DEFAULTS, ...options };
+  const o = withDefaults(options);
   const rows = await claim(db, owner, o);
   let sent = 0;
   for (const row of rows) {
@@ -161,6 +167,7 @@ export function startOutbox(
   const pollMs = o.pollMs ?? 2000;
   let stopped = false;
   let again = false;
+  let failed = false;
   let current: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   const run = () => {
@@ -178,6 +185,7 @@ export function startOutbox(
           if (stopped || claimed === 0 || claimed < (o.batch ?? DEFAULTS.batch)) break;
         }
       } catch (e) {
+        failed = true;
         o.onError?.(e);
       }
     })().finally(() => {
@@ -187,7 +195,9 @@ export function startOutbox(
         again = false;
         run();
       } else {
-        timer = setTimeout(run, pollMs);
+        // a database in trouble is not asked again at once
+        timer = setTimeout(run, failed ? Math.max(pollMs * 10, 5000) : pollMs);
+        failed = false;
         // waiting for the next poll never keeps the process alive
         timer.unref();
       }
