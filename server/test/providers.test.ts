@@ -440,3 +440,21 @@ describe('provider settings', () => {
     await expect(serve(env)).rejects.toThrow(message);
   });
 });
+
+describe('a development server without provider settings', () => {
+  it('answers the number lookup with its simulated carrier, and the sign-in takes that number once', async () => {
+    const s = await startServer({ seed: false });
+    servers.push(s);
+    const mobile = s.config.simMobile;
+    const creds = {
+      access_token: `sim.${mobile}.${randomBytes(16).toString('hex')}`,
+      openid: 'sim-0123abcd',
+    };
+    const r = await s.post('cloud/getPhoneNumber', creds);
+    expect(r.body).toMatchObject({ code: 1, data: { phoneNumber: mobile } });
+    const login = await s.post('user/quickLogin', { mobile, ...creds, registration_id: '' });
+    expect(login.body.code).toBe(1);
+    const again = await s.post('user/quickLogin', { mobile, ...creds, registration_id: '' });
+    expect(again.body.code).toBe(0);
+  });
+});

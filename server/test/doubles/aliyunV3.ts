@@ -18,6 +18,7 @@ export interface AcsRefusal {
   json: { Code: string; Message: string; RequestId: string };
 }
 
+const nonces = new Set<string>();
 let requests = 0;
 export const requestId = () => `D0B1E${(++requests).toString(16).padStart(4, '0')}-DOUBLE`;
 
@@ -44,6 +45,9 @@ export function checkAcs3(
     return refusal(400, 'InvalidVersion', 'Specified parameter Version is not valid.');
   if (!header(req, 'x-acs-date') || !header(req, 'x-acs-signature-nonce'))
     return refusal(400, 'MissingParameter', 'x-acs-date and x-acs-signature-nonce are mandatory.');
+  const sent = Date.parse(header(req, 'x-acs-date'));
+  if (!Number.isFinite(sent) || Math.abs(Date.now() - sent) > 15 * 60_000)
+    return refusal(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
   const m = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$/.exec(
     header(req, 'authorization'),
   );
@@ -73,6 +77,11 @@ export function checkAcs3(
     .digest('hex');
   if (expected !== signature)
     return refusal(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
+  // a signed request is good once: a replay is refused
+  const nonce = header(req, 'x-acs-signature-nonce');
+  if (nonces.has(nonce))
+    return refusal(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
+  nonces.add(nonce);
   return null;
 }
 
