@@ -11,6 +11,7 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './pictureStore.ts';
+import { providerSettings, type ProviderSettings } from './providers/settings.ts';
 
 /** The repository root: relative settings are read from here, wherever the server is started. */
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -48,6 +49,8 @@ export interface Config {
   autoApprove: boolean | null;
   /** Origins other than the server's own that may call the API: the phone apps' web views. */
   corsOrigins: string[];
+  /** The outside sign-in services the operator configured (SMS, one-tap, WeChat) and their keys. */
+  providers: ProviderSettings;
   /** JPush's REST API for new-message notifications; null sends none. */
   jpush: JPushSettings | null;
   /** The reverse proxies in front whose X-Forwarded-For is believed: false, a hop count or addresses/CIDRs. */
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
         ? null
         : flag('AUTO_APPROVE', env.AUTO_APPROVE),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
+    providers: providerSettings(env),
     jpush: jpushSettings(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

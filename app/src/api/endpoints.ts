@@ -79,6 +79,8 @@ export const PATHS = {
     thirdlogin: 'user/third',
     bindWechat: 'user/bindWechat',
     consent: 'user/consent',
+    /** the one-tap number lookup, the phone's cloud function */
+    getPhoneNumber: 'cloud/getPhoneNumber',
   },
 } as const;
 

@@ -3,6 +3,9 @@
  * only one the app calls is `getPhoneNumber`, which turns the carrier's
  * one-tap credentials into the confirmed number.
  */
+import { api } from '@/api/endpoints';
+import type { Request } from '@/api/request';
+
 export interface CloudError {
   errMsg: string;
 }
@@ -37,5 +40,32 @@ export function createSimulatedCloud(): Cloud {
       if (!m) throw { errMsg: '取号失败，请使用其他登录方式' } satisfies CloudError;
       return { result: { data: { phoneNumber: m[1] } } };
     },
+  };
+}
+
+/** What the user reads when the lookup's answer never came. */
+export const LOOKUP_UNREACHABLE = '网络不给力，请稍后重试';
+
+/**
+ * A phone: our server runs the function; it asks the carrier's verification
+ * service and keeps the number for the sign-in that follows. A refusal
+ * carries the server's own message.
+ */
+export function createServerCloud(request: Request): Cloud {
+  return {
+    callFunction: ({ data }) =>
+      new Promise<PhoneNumberResult>((resolve, reject) =>
+        request({
+          url: api.user.getPhoneNumber,
+          method: 'POST',
+          dataType: 'json',
+          data: { access_token: data.access_token, openid: data.openid },
+          success: (res) =>
+            res.code == 1
+              ? resolve({ result: { data: { phoneNumber: res.data.phoneNumber } } })
+              : reject({ errMsg: res.msg || '取号失败，请使用其他登录方式' } satisfies CloudError),
+          fail: () => reject({ errMsg: LOOKUP_UNREACHABLE } satisfies CloudError),
+        }),
+      ),
   };
 }

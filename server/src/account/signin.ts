@@ -7,6 +7,7 @@ import { issueToken } from '../auth.ts';
 import { ApiError } from '../http/envelope.ts';
 import { maskIdNumber, unseal } from './realname.ts';
 import { placeOf } from '../place.ts';
+import { WechatRefused, type WechatAccount, type WechatVerifier } from '../providers/wechat.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -44,8 +45,26 @@ export async function accountByMobile(db: DB, mobile: string): Promise<number> {
   });
 }
 
+/** The WeChat account behind a code, or a refusal the user can read. */
+export async function exchangeWechat(wechat: WechatVerifier, code: string): Promise<WechatAccount> {
+  let account: WechatAccount | null;
+  try {
+    account = await wechat.exchange(code);
+  } catch (e) {
+    if (e instanceof WechatRefused) throw new ApiError(e.userMessage);
+    throw e;
+  }
+  if (!account) throw new ApiError('微信授权失败，请重试');
+  return account;
+}
+
 /** The live account bound to this WeChat account, made on its first sign-in. */
-export async function accountByWechat(db: DB, openid: string, nickname = '微信用户'): Promise<number> {
+export async function accountByWechat(
+  db: DB,
+  openid: string,
+  nickname = '微信用户',
+  avatar = '',
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await lockKey(trx, 'wechat', openid);
     const row = await trx
@@ -57,7 +76,7 @@ export async function accountByWechat(db: DB, openid: string, nickname = '微信
     if (row) await trx.updateTable('users').set({ wechat_openid: null }).where('id', '=', row.id).execute();
     const made = await trx
       .insertInto('users')
-      .values({ mobile: null, wechat_openid: openid, nickname, createtime: now() })
+      .values({ mobile: null, wechat_openid: openid, nickname, avatar, createtime: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return made.id;

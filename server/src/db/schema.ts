@@ -11,6 +11,7 @@ import type { ProfileTables } from './tables/profile.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { NoticeTables } from './tables/notice.ts';
 import type { ConsentTables } from './tables/consent.ts';
+import type { OneTapTables } from './tables/oneTap.ts';
 
 export interface CoreTables {
   users: {
@@ -109,4 +110,5 @@ export interface Database
     ProfileTables,
     LimitTables,
     NoticeTables,
-    ConsentTables {}
+    ConsentTables,
+    OneTapTables {}

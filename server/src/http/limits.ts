@@ -79,6 +79,7 @@ export const LIMITS: Record<string, Limit[]> = {
   'user/sendCode': sms,
   'user/mobileLogin': signIn,
   'user/quickLogin': signIn,
+  'cloud/getPhoneNumber': signIn,
   'user/third': signIn,
   'article/addComment': comment,
   'rank/addRankDetailComment': comment,

@@ -11,12 +11,13 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from './envelope.ts';
 
-/** What the built app loads: its own files, inline styles (Vant, charts), data: and blob: pictures. */
+/** What the built app loads: its own files, inline styles (Vant, charts), data: and blob: pictures, WeChat avatars. */
 export const APP_CSP = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
+  // WeChat profile pictures of accounts made by a WeChat sign-in
+  imgSrc: ["'self'", 'data:', 'blob:', 'https://*.qlogo.cn'],
   fontSrc: ["'self'", 'data:'],
   // the cropper reads the picked picture back through its blob: or data: address
   connectSrc: ["'self'", 'blob:', 'data:'],

@@ -5,9 +5,12 @@ export interface OneTapCredentials {
 }
 
 export interface OneTapVerifier {
-  /** The number the carrier confirms for these credentials, or null. */
+  /** The number the carrier confirms for these credentials, or null; throws OneTapUnavailable when it cannot be asked. */
   verify(c: OneTapCredentials): Promise<string | null>;
 }
+
+/** The verification service did not answer; `reason` names no token or number. */
+export class OneTapUnavailable extends Error {}
 
 /**
  * Development only: the simulated carrier issues "sim.<number>.<nonce>"

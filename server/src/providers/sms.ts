@@ -3,8 +3,25 @@ import { join } from 'node:path';
 import type { Config } from '../config.ts';
 
 export interface SmsSender {
-  /** Sends the code; throws when the gateway refused it. */
+  /** Sends the code; throws (an SmsRefused from a real gateway) when it was not sent. */
   send(mobile: string, type: string, code: string): Promise<void>;
+}
+
+/** What the user is told for each way a gateway can turn a code down. */
+export const SMS_MESSAGES = {
+  rate: '验证码发送过于频繁，请稍后再试',
+  number: '请输入正确的手机号',
+  unavailable: '短信服务暂不可用，请使用其他登录方式',
+} as const;
+
+/** The gateway did not send the code; `reason` is the vendor's code, never the number or the code. */
+export class SmsRefused extends Error {
+  constructor(
+    readonly kind: keyof typeof SMS_MESSAGES,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
 }
 
 /** The file a development server writes its codes to, for tools and browser tests. */

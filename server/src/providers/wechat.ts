@@ -1,11 +1,29 @@
 export interface WechatAccount {
   openid: string;
   nickname?: string;
+  /** the profile picture's https address */
+  avatar?: string;
 }
 
 export interface WechatVerifier {
-  /** Exchanges an authorization code for the WeChat account it was issued to, or null. */
+  /**
+   * Exchanges an authorization code for the WeChat account it was issued to,
+   * or null; a real service throws WechatRefused with what to tell the user.
+   */
   exchange(code: string): Promise<WechatAccount | null>;
+}
+
+export const WECHAT_UNAVAILABLE = '微信登录暂不可用，请使用其他登录方式';
+export const WECHAT_CODE_EXPIRED = '微信授权已失效，请重新授权';
+
+/** WeChat turned the code down or could not be asked; the message is the user's. */
+export class WechatRefused extends Error {
+  constructor(
+    readonly userMessage: string,
+    reason: string,
+  ) {
+    super(reason);
+  }
 }
 
 /**

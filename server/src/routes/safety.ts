@@ -6,6 +6,7 @@ import { consumeCode } from '../account/codes.ts';
 import { eraseAccount } from '../account/erase.ts';
 import { deviceName } from '../account/device.ts';
 import { providersFor } from '../providers/index.ts';
+import { exchangeWechat } from '../account/signin.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -33,8 +34,7 @@ export default function register(api: Api) {
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       if (me.wechat_openid) throw new ApiError('已绑定微信账号');
-      const account = await wechat.exchange(fields.code);
-      if (!account) throw new ApiError('微信授权失败，请重试');
+      const account = await exchangeWechat(wechat, fields.code);
       const holder = await db
         .selectFrom('users')
         .select(['id', 'deleted'])

@@ -2,9 +2,17 @@ import type { Api } from '../http/route.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { int, mobile, str, v } from '../http/fields.ts';
 import { CODE_TYPES, consumeCode, issueCode, withdrawCode } from '../account/codes.ts';
-import { accountByMobile, accountByWechat, completeSignIn, maskedCartid } from '../account/signin.ts';
+import {
+  accountByMobile,
+  accountByWechat,
+  completeSignIn,
+  exchangeWechat,
+  maskedCartid,
+} from '../account/signin.ts';
 import { idHash, maskName, maskIdNumber, seal, validIdNumber } from '../account/realname.ts';
+import { takeOneTapNumber } from '../account/oneTap.ts';
 import { providersFor } from '../providers/index.ts';
+import { SMS_MESSAGES, SmsRefused } from '../providers/sms.ts';
 
 const registrationId = () => str('推送标识', { max: 200, fallback: '' });
 
@@ -18,14 +26,19 @@ export default function register(api: Api) {
   api.post(
     'user/sendCode',
     { auth: 'none', body: { mobile: mobile(), type: oneOf(CODE_TYPES, '验证码类型不正确') } },
-    async ({ fields: f, db, config }) => {
+    async ({ fields: f, db, config, request }) => {
       const sms = providersFor(config).sms;
-      if (!sms) throw new ApiError('短信服务暂不可用，请使用其他登录方式');
+      if (!sms) throw new ApiError(SMS_MESSAGES.unavailable);
       const code = await issueCode(db, config.secretKey, f.mobile, f.type);
       try {
         await sms.send(f.mobile, f.type, code);
-      } catch {
+      } catch (e) {
+        // a code that never left is not one: the user may ask again at once
         await withdrawCode(db, f.mobile);
+        if (e instanceof SmsRefused) {
+          request.log.warn({ sms: e.reason }, 'SMS not sent');
+          throw new ApiError(SMS_MESSAGES[e.kind]);
+        }
         throw new ApiError('验证码发送失败，请稍后再试');
       }
       return ok(null, '验证码已发送');
@@ -63,8 +76,11 @@ export default function register(api: Api) {
     async ({ fields: f, db, config, request }) => {
       const oneTap = providersFor(config).oneTap;
       if (!oneTap) throw new ApiError('一键登录暂不可用，请使用其他登录方式');
-      // the number counts only when the carrier confirms it for these credentials
-      const confirmed = await oneTap.verify({ access_token: f.access_token, openid: f.openid });
+      // only the number this server's own lookup got for these credentials counts, and only once;
+      // the simulated carrier of a development server may also be asked here
+      let confirmed = await takeOneTapNumber(db, config.secretKey, f.access_token, f.openid);
+      if (!confirmed && config.dev && !config.providers.oneTap)
+        confirmed = await oneTap.verify({ access_token: f.access_token, openid: f.openid });
       if (!confirmed || confirmed !== f.mobile) throw new ApiError('本机号码校验失败，请使用其他登录方式');
       const userId = await accountByMobile(db, confirmed);
       return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
@@ -84,9 +100,8 @@ export default function register(api: Api) {
     async ({ fields: f, db, config, request }) => {
       const wechat = providersFor(config).wechat;
       if (!wechat) throw new ApiError('微信登录暂不可用，请使用其他登录方式');
-      const account = await wechat.exchange(f.code);
-      if (!account) throw new ApiError('微信授权失败，请重试');
-      const userId = await accountByWechat(db, account.openid, account.nickname);
+      const account = await exchangeWechat(wechat, f.code);
+      const userId = await accountByWechat(db, account.openid, account.nickname, account.avatar);
       return ok(await completeSignIn(db, config, request, userId, f.registration_id), '登录成功');
     },
   );

@@ -27,4 +27,8 @@ export const accountShapes = {
   'user.agreement': v.object({ title: text(), text: text() }),
   /** the version recorded, and the one in force */
   'user.consent': v.object({ version: num(), current: num() }),
+  /** the number the carrier confirmed for the one-tap credentials */
+  'user.getPhoneNumber': v.object({
+    phoneNumber: v.pipe(v.string(), v.regex(/^1[3-9]\d{9}$/, 'not a mobile number')),
+  }),
 } satisfies Shapes;

@@ -9,6 +9,7 @@ import * as privacy from './007-privacy.ts';
 import * as limits from './008-limits.ts';
 import * as speed from './009-speed.ts';
 import * as consent from './010-consent.ts';
+import * as oneTap from './011-one-tap.ts';
 import * as push from './011-push.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008-limits': limits,
   '009-speed': speed,
   '010-consent': consent,
+  '011-one-tap': oneTap,
   '011-push': push,
 };

@@ -1,0 +1,24 @@
+import * as OpenApi from '@alicloud/openapi-client';
+import type { AliyunKeys } from './settings.ts';
+
+/** A vendor SDK's client options for one of our base addresses. */
+export function aliyunConfig(keys: AliyunKeys, endpoint: string) {
+  const url = new URL(endpoint);
+  return new OpenApi.Config({
+    accessKeyId: keys.accessKeyId,
+    accessKeySecret: keys.accessKeySecret,
+    endpoint: url.host,
+    protocol: url.protocol.replace(':', ''),
+    // a gateway that does not answer must not hold the user's request for long
+    connectTimeout: 5000,
+    readTimeout: 10000,
+  });
+}
+
+/** The vendor's error code of a thrown SDK error; undefined when the gateway never answered. */
+export const aliyunErrorCode = (e: unknown): string | undefined => {
+  const code =
+    (e as { code?: unknown; data?: { Code?: unknown } } | null)?.data?.Code ??
+    (e as { code?: unknown })?.code;
+  return typeof code === 'string' && /^[A-Za-z]/.test(code) && !/^E[A-Z]+$/.test(code) ? code : undefined;
+};
