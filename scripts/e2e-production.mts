@@ -12,6 +12,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { startJPushDouble } from '../server/test/doubles/jpush.ts';
+import { startAliyunSmsDouble } from '../server/test/doubles/aliyunSms.ts';
+import { startAliyunDypnsDouble } from '../server/test/doubles/aliyunDypns.ts';
+import { startWechatDouble } from '../server/test/doubles/wechat.ts';
 
 const root = join(import.meta.dirname, '..');
 const port = process.env.PORT ?? '8280';
@@ -23,6 +26,12 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const keys = { appKey: 'e2e-jpush-app-key', masterSecret: 'e2e-jpush-master-secret' };
 const jpush = await startJPushDouble(keys);
+const aliyun = { accessKeyId: 'e2e-ak-id', accessKeySecret: 'e2e-ak-secret' };
+const sms = await startAliyunSmsDouble(aliyun);
+const dypns = await startAliyunDypnsDouble(aliyun);
+const wechatKeys = { appId: 'wx-e2e-app', appSecret: 'e2e-wechat-secret' };
+const wechat = await startWechatDouble(wechatKeys);
+let smsStopped = false;
 
 const control = createServer((req, res) => {
   const send = (json: unknown) => {
@@ -33,8 +42,20 @@ const control = createServer((req, res) => {
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', async () => {
     const path = `${req.method} ${req.url}`;
+    const body = chunks.length
+      ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, string>)
+      : {};
     if (path === 'GET /push') return send(jpush.calls);
     if (path === 'POST /push/reset') return send((jpush.calls.length = 0));
+    if (path === 'POST /sms/code') return send(sms.lastCode(body.mobile) ?? '');
+    if (path === 'POST /sms/stop') {
+      if (!smsStopped) await sms.stop();
+      smsStopped = true;
+      return send(true);
+    }
+    if (path === 'POST /one-tap/token') return send(dypns.issueToken(body.mobile));
+    if (path === 'POST /wechat/code')
+      return send(wechat.issueCode({ openid: body.openid, nickname: body.nickname }));
     res.writeHead(404).end();
   });
 });
@@ -59,6 +80,18 @@ const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     JPUSH_MASTER_SECRET: keys.masterSecret,
     JPUSH_ENDPOINT: jpush.url,
     PUSH_POLL_MS: '100',
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_ACCESS_KEY_ID: aliyun.accessKeyId,
+    ALIYUN_ACCESS_KEY_SECRET: aliyun.accessKeySecret,
+    ALIYUN_SMS_SIGN_NAME: '澈衡',
+    ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_000001',
+    ALIYUN_SMS_TEMPLATE_CHANGEMOBILE: 'SMS_000002',
+    ALIYUN_SMS_ENDPOINT: sms.url,
+    ONE_TAP_PROVIDER: 'aliyun',
+    ALIYUN_DYPNS_ENDPOINT: dypns.url,
+    WECHAT_APP_ID: wechatKeys.appId,
+    WECHAT_APP_SECRET: wechatKeys.appSecret,
+    WECHAT_API_ENDPOINT: wechat.url,
   },
 });
 
@@ -67,7 +100,7 @@ const stop = async (code = 0) => {
   if (stopping) return;
   stopping = true;
   server.kill('SIGTERM');
-  await jpush.stop();
+  await Promise.all([jpush.stop(), dypns.stop(), wechat.stop(), smsStopped ? null : sms.stop()]);
   control.close();
   process.exit(code);
 };

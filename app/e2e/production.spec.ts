@@ -97,7 +97,83 @@ async function api(path: string, body: object, token: string) {
   return (await r.json()) as { code: number; msg: string; data: any };
 }
 
+/** Signs a new number in through the login page, with the code the SMS double received. */
+async function smsSignIn(page: Page, mobile: string) {
+  await page.goto('/pages/common/login');
+  const login = visiblePage(page);
+  await login.getByRole('tab', { name: '手机登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
+  let code = '';
+  await expect
+    .poll(async () => (code = await control<string>('/sms/code', 'POST', { mobile })))
+    .toMatch(/^\d{6}$/);
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '手机号登录' }).click();
+}
+
 const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+
+// the last one stops the SMS double: they run in order
+test.describe.configure({ mode: 'serial' });
+
+test.describe('signing in against the real providers', () => {
+  test('a new number signs in by SMS with the code the gateway was asked to send', async ({ page }) => {
+    const mobile = freshMobile('137');
+    await smsSignIn(page, mobile);
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    await page.screenshot({ path: '.reports/screens/production-sms-signed-in.png' });
+    await visiblePage(page).getByRole('button', { name: '跳过' }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
+    expect(await page.evaluate(() => localStorage.getItem('ch:isLogin'))).toBe('1');
+    expect(withDb((db) => db.prepare('select count(*) n from users where mobile = ?').get(mobile))).toEqual({
+      n: 1,
+    });
+  });
+
+  test('a one-tap sign-in signs in the number the carrier confirmed for the token, and only once', async ({
+    request,
+  }) => {
+    // what the carrier SDK hands the phone; the phone's lookup goes to our server, which asks the carrier
+    const mobile = freshMobile('139');
+    const access_token = await control<string>('/one-tap/token', 'POST', { mobile });
+    const openid = 'e2e-openid';
+    const lookup = await (
+      await request.post('/api/cloud/getPhoneNumber', { data: { access_token, openid } })
+    ).json();
+    expect(lookup).toMatchObject({ code: 1, data: { phoneNumber: mobile } });
+    const signIn = () => request.post('/api/user/quickLogin', { data: { mobile, access_token, openid } });
+    const first = await (await signIn()).json();
+    expect(first.code).toBe(1);
+    expect(first.data.userinfo.token.length).toBeGreaterThan(20);
+    // the number was taken by the first sign-in
+    expect((await (await signIn()).json()).code).toBe(0);
+    // a number the client names itself is never signed in
+    const other = await (
+      await request.post('/api/user/quickLogin', {
+        data: { mobile: freshMobile('139'), access_token: 'made-up', openid },
+      })
+    ).json();
+    expect(other.code).toBe(0);
+  });
+
+  test('a WeChat sign-in exchanges the code with WeChat and makes the account', async ({ page }) => {
+    // the simulated WeChat app's code is swapped for one the WeChat double issued, as the real app would hand over
+    const openid = 'e2e-' + freshMobile('wx');
+    const code = await control<string>('/wechat/code', 'POST', { openid, nickname: '微信小澈' });
+    await page.route('**/api/user/third', (route) =>
+      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), code }) }),
+    );
+    await page.goto('/pages/common/login');
+    await visiblePage(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    expect(await page.evaluate(() => localStorage.getItem('ch:isLogin'))).toBe('1');
+    expect(
+      withDb((db) => db.prepare('select nickname from users where wechat_openid = ?').get(openid)),
+    ).toEqual({ nickname: '微信小澈' });
+  });
+});
 
 test.describe('push notifications', () => {
   test('a like from another user sends the author one notification, none once like notices are off', async ({
@@ -143,5 +219,36 @@ test.describe('push notifications', () => {
       .toEqual({ n: 1 });
     expect(withDb((db) => db.prepare('select count(*) n from push_outbox').get())).toEqual({ n: 0 });
     expect(await pushes()).toHaveLength(1);
+  });
+});
+
+test.describe('the SMS gateway down', () => {
+  test('says so on the login page, and everything else keeps working', async ({ page }) => {
+    await control('/sms/stop', 'POST');
+    await page.goto('/pages/common/login');
+    const login = visiblePage(page);
+    await login.getByRole('tab', { name: '手机登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(freshMobile('137'));
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('短信服务暂不可用，请使用其他登录方式')).toBeVisible();
+    await page.screenshot({ path: '.reports/screens/production-sms-down.png' });
+    // the button is free again for another try
+    await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible();
+
+    // the feed, a note and WeChat still work
+    await page.goto('/');
+    await expect(
+      page.locator('.page-frame[data-route="pages/article/index"] .article-card').first(),
+    ).toBeVisible();
+    const openid = 'e2e-' + freshMobile('wx');
+    const code = await control<string>('/wechat/code', 'POST', { openid, nickname: '微信用户乙' });
+    await page.route('**/api/user/third', (route) =>
+      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), code }) }),
+    );
+    await page.goto('/pages/common/login');
+    await visiblePage(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    const r = await (await fetch(`${test.info().project.use.baseURL}/readyz`)).json();
+    expect(r).toEqual({ ready: true });
   });
 });
