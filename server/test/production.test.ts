@@ -132,6 +132,27 @@ describe('the start-up summary of outside services', () => {
     expect(s.providers.push).toMatch(/^off/);
   });
 
+  it('names each configured vendor and where it is reached, and a development server’s simulated ones', () => {
+    const s = providerSummary(
+      config({
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_ACCESS_KEY_ID: 'ak-id-789',
+        ALIYUN_ACCESS_KEY_SECRET: 'ak-secret-789',
+        ALIYUN_SMS_SIGN_NAME: '澈衡',
+        ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_1',
+        ALIYUN_SMS_TEMPLATE_CHANGEMOBILE: 'SMS_2',
+        ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9',
+      }),
+    );
+    expect(s.providers.sms).toBe('aliyun SMS at http://127.0.0.1:9');
+    expect(s.signInOff).toEqual(['carrier one-tap (本机号码一键登录)', 'WeChat (微信登录)']);
+    expect(JSON.stringify(s)).not.toMatch(/ak-id-789|ak-secret-789/);
+    const dev = providerSummary(config({ NODE_ENV: 'development', HOST: '127.0.0.1' }));
+    expect(dev.signInOff).toEqual([]);
+    expect(dev.providers.sms).toBe('simulated (development)');
+  });
+
   it('names the push endpoint but never its keys', () => {
     const s = providerSummary(
       config({

@@ -11,8 +11,10 @@ export interface ProviderSummary {
 
 export function providerSummary(config: Config): ProviderSummary {
   const p = providersFor(config);
+  const s = config.providers;
   // a development server simulates what the operator did not configure
-  const state = (on: boolean) => (on ? (config.dev ? 'configured or simulated' : 'configured') : 'off');
+  const state = (vendor: { name: string; endpoint: string } | null, on: boolean) =>
+    vendor ? `${vendor.name} at ${vendor.endpoint}` : on ? 'simulated (development)' : 'off';
   const signInOff = [
     ...(p.sms ? [] : ['SMS code (短信验证码登录)']),
     ...(p.oneTap ? [] : ['carrier one-tap (本机号码一键登录)']),
@@ -20,9 +22,12 @@ export function providerSummary(config: Config): ProviderSummary {
   ];
   return {
     providers: {
-      sms: state(!!p.sms),
-      oneTap: state(!!p.oneTap),
-      wechat: state(!!p.wechat),
+      sms: state(s.sms && { name: `${s.sms.vendor} SMS`, endpoint: s.sms.endpoint }, !!p.sms),
+      oneTap: state(
+        s.oneTap && { name: 'aliyun number verification', endpoint: s.oneTap.endpoint },
+        !!p.oneTap,
+      ),
+      wechat: state(s.wechat && { name: 'WeChat OAuth', endpoint: s.wechat.endpoint }, !!p.wechat),
       push: config.jpush ? `JPush at ${config.jpush.endpoint}` : 'off (no notifications are sent)',
       pictures: config.s3 ? `S3 bucket ${config.s3.bucket}` : 'local folder',
     },
