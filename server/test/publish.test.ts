@@ -365,6 +365,33 @@ describe('notes and drafts', () => {
     });
   });
 
+  it('records where a note was published from, not where its draft was saved', async () => {
+    const { token, userId } = await s.signIn('13700000209');
+    const send = async (from: string, fields: Record<string, unknown>) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/article/addArticle',
+          headers: { token, host: 'app.example:8080' },
+          remoteAddress: from,
+          payload: await note(token, fields),
+        })
+      ).json();
+    // saved as a draft in Beijing, published from Guangdong
+    expect((await send('1.119.0.1', { is_draft: 0 })).code).toBe(1);
+    const draft = await s.db
+      .selectFrom('articles')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(
+      await s.db.selectFrom('article_places').selectAll().where('article_id', '=', draft.id).execute(),
+    ).toEqual([]);
+    expect((await send('202.96.128.86', { id: draft.id, is_draft: 1 })).code).toBe(1);
+    const detail = await s.post('article/getDetail', { id: draft.id }, token);
+    expect(detail.body.data.location).toBe('广东');
+  });
+
   it('waits for review when auto-approve is off', async () => {
     const { token, userId } = await s.signIn('13700000202');
     await setSetting(s.db, 'auto_approve', '0');
