@@ -14,7 +14,8 @@ import { refuse } from './envelope.ts';
 /** What the built app loads: its own files, inline styles (Vant, charts), data: and blob: pictures. */
 export const APP_CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the on-device text reader compiles its WebAssembly runtime
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
