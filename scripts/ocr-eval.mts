@@ -77,7 +77,8 @@ await page.evaluate((url) => {
 
 const read = (p: Page, base64: string, type: string) =>
   p.evaluate(
-    ([b, t]) => (window as unknown as { readPicture(b: string, t: string): Promise<unknown> }).readPicture(b, t),
+    ([b, t]) =>
+      (window as unknown as { readPicture(b: string, t: string): Promise<unknown> }).readPicture(b, t),
     [base64, type],
   ) as Promise<{ picture: ReadPicture; ms: number }>;
 
@@ -118,7 +119,11 @@ for (let i = 0; i < COUNT; i++) {
   const rows = layout(kind, i + 1);
   const [width, height] = SIZES[kind];
   const pic = await page.evaluate(drawPicture, { rows, kind, width, height, seed: i + 1 });
-  if (OUT) writeFileSync(join(OUT, `${i + 1}-${kind}.${pic.type === 'image/png' ? 'png' : 'jpg'}`), Buffer.from(pic.base64, 'base64'));
+  if (OUT)
+    writeFileSync(
+      join(OUT, `${i + 1}-${kind}.${pic.type === 'image/png' ? 'png' : 'jpg'}`),
+      Buffer.from(pic.base64, 'base64'),
+    );
   const { picture, ms } = await read(page, pic.base64, pic.type);
   if (i > 0) times.push(ms);
   const boxes = detailBoxes(picture.pieces, picture);
@@ -126,7 +131,13 @@ for (let i = 0; i < COUNT; i++) {
     details++;
     // a detail counts as found when the boxes hide nearly all of it
     if (covered(t, boxes) >= 0.9) found++;
-    else misses.push(`${i + 1}-${kind}: ${t.text}  (read: ${picture.pieces.map((p) => p.text).join(' | ').slice(0, 160)})`);
+    else
+      misses.push(
+        `${i + 1}-${kind}: ${t.text}  (read: ${picture.pieces
+          .map((p) => p.text)
+          .join(' | ')
+          .slice(0, 160)})`,
+      );
   }
   for (const b of boxes) {
     const onTruth = pic.truth.reduce((a: number, t: Rect) => a + overlap(b, t), 0);
@@ -146,15 +157,34 @@ const shot = await page.evaluate(drawPicture, {
   height: 2400,
   seed: 999,
 });
-const cdp = await page.context().newCDPSession(page);
-const speed: Record<number, number> = {};
+// CPU throttling reaches only a page's own thread, not its workers: the same reader is loaded into a
+// second page and run there (it is single-threaded in the worker too)
+const bench = await browser.newPage();
+await bench.goto(`http://127.0.0.1:${PORT}/`);
+await bench.evaluate(async (url) => {
+  await import(url);
+  (window as unknown as { readPicture: unknown }).readPicture = async (base64: string, type: string) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type }));
+    const t0 = performance.now();
+    const picture = await (window as unknown as { readTextOf(b: ImageBitmap): Promise<unknown> }).readTextOf(
+      bitmap,
+    );
+    return { picture, ms: performance.now() - t0 };
+  };
+}, `/assets/${workerFile}`);
+const cdp = await bench.context().newCDPSession(bench);
+const median = async (p: Page) => {
+  const runs: number[] = [];
+  for (let k = 0; k < 3; k++) runs.push((await read(p, shot.base64, shot.type)).ms);
+  return runs.sort((a, b) => a - b)[1];
+};
+const speed: Record<string, number> = { worker: await median(page) };
+await read(bench, shot.base64, shot.type); // loads the models
 for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const runs: number[] = [];
-  for (let k = 0; k < 3; k++) runs.push((await read(page, shot.base64, shot.type)).ms);
-  speed[rate] = runs.sort((a, b) => a - b)[1];
+  speed[rate] = await median(bench);
 }
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 await browser.close();
 server.close();
 
@@ -166,6 +196,9 @@ const sorted = [...times].sort((a, b) => a - b);
 console.log(
   `read time per picture: median ${Math.round(sorted[sorted.length >> 1])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms; whole run ${(total / 1000).toFixed(1)} s`,
 );
-console.log(`1080×2400 screenshot: ${Math.round(speed[1])} ms at CPU 1×, ${Math.round(speed[4])} ms at CPU 4× (median of 3)   (goal ≤ 3000 ms at 1×)`);
+console.log(
+  `1080×2400 screenshot (median of 3, models loaded): ${Math.round(speed.worker)} ms in the worker; ` +
+    `on a page thread ${Math.round(speed[1])} ms at CPU 1×, ${Math.round(speed[4])} ms at CPU 4×   (goal ≤ 3000 ms at 1×)`,
+);
 if (misses.length) console.log('\nmissed:\n  ' + misses.join('\n  '));
 if (falses.length) console.log('\nfalse boxes:\n  ' + falses.join('\n  '));

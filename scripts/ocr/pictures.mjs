@@ -15,8 +15,10 @@ export function random(seed) {
   };
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢';
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰建国红梅志强海燕晓东文博思雨子涵浩然欣怡宇轩嘉怡';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢';
+const GIVEN =
+  '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰建国红梅志强海燕晓东文博思雨子涵浩然欣怡宇轩嘉怡';
 const PROVINCES = [
   ['广东省', '深圳市', ['南山区', '福田区', '宝安区']],
   ['浙江省', '杭州市', ['西湖区', '余杭区', '滨江区']],
@@ -26,9 +28,26 @@ const PROVINCES = [
   ['', '北京市', ['朝阳区', '海淀区', '丰台区']],
   ['', '上海市', ['浦东新区', '徐汇区', '闵行区']],
 ];
-const ROADS = ['科技园路', '文三路', '中山北路', '人民南路', '解放大道', '望京街', '建国路', '长江路', '学府路'];
+const ROADS = [
+  '科技园路',
+  '文三路',
+  '中山北路',
+  '人民南路',
+  '解放大道',
+  '望京街',
+  '建国路',
+  '长江路',
+  '学府路',
+];
 const COMMUNITIES = ['阳光花园', '锦绣小区', '翠苑', '金色家园', '华府公寓', '滨江大厦'];
-const PRODUCTS = ['无线蓝牙耳机 降噪版', '智能手环 运动款', '空气净化器 家用', '儿童保温杯 500ml', '电动牙刷 声波', '羽绒服 女款 中长'];
+const PRODUCTS = [
+  '无线蓝牙耳机 降噪版',
+  '智能手环 运动款',
+  '空气净化器 家用',
+  '儿童保温杯 500ml',
+  '电动牙刷 声波',
+  '羽绒服 女款 中长',
+];
 const SHOPS = ['优品数码旗舰店', '家居生活馆', '星辰运动专营店', '美妆官方旗舰店'];
 
 const pick = (r, list) => list[Math.floor(r() * list.length)];
@@ -39,15 +58,27 @@ export function person(r) {
   const mobile = pick(r, ['13', '15', '17', '18', '19']) + String(Math.floor(r() * 10)) + digits(r, 8);
   const [prov, city, districts] = pick(r, PROVINCES);
   const address =
-    prov + city + pick(r, districts) + pick(r, ROADS) + (1 + Math.floor(r() * 300)) + '号' +
-    (r() < 0.6 ? pick(r, COMMUNITIES) + (1 + Math.floor(r() * 20)) + '栋' + (101 + Math.floor(r() * 2000)) + '室' : '');
+    prov +
+    city +
+    pick(r, districts) +
+    pick(r, ROADS) +
+    (1 + Math.floor(r() * 300)) +
+    '号' +
+    (r() < 0.6
+      ? pick(r, COMMUNITIES) + (1 + Math.floor(r() * 20)) + '栋' + (101 + Math.floor(r() * 2000)) + '室'
+      : '');
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const base = pick(r, ['440305', '330106', '320106', '510107', '110105']) + (1960 + Math.floor(r() * 45)) +
-    String(1 + Math.floor(r() * 12)).padStart(2, '0') + String(1 + Math.floor(r() * 28)).padStart(2, '0') + digits(r, 3);
+  const base =
+    pick(r, ['440305', '330106', '320106', '510107', '110105']) +
+    (1960 + Math.floor(r() * 45)) +
+    String(1 + Math.floor(r() * 12)).padStart(2, '0') +
+    String(1 + Math.floor(r() * 28)).padStart(2, '0') +
+    digits(r, 3);
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(base[i]) * w[i];
   const id = base + '10X98765432'[sum % 11];
-  const cardBase = pick(r, ['622202', '621700', '622848', '436742', '622588']) + digits(r, r() < 0.5 ? 9 : 12);
+  const cardBase =
+    pick(r, ['622202', '621700', '622848', '436742', '622588']) + digits(r, r() < 0.5 ? 9 : 12);
   let card = '';
   for (let d = 0; d < 10; d++) {
     const s = cardBase + d;
@@ -206,7 +237,10 @@ export async function drawPicture({ rows, kind, width, height, seed }) {
         ].map(([px, py]) => {
           const dx = px - cx;
           const dy = py - cy;
-          return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)];
+          return [
+            cx + dx * Math.cos(angle) - dy * Math.sin(angle),
+            cy + dx * Math.sin(angle) + dy * Math.cos(angle),
+          ];
         });
         const xs = corners.map((c) => c[0]);
         const ys = corners.map((c) => c[1]);

@@ -154,7 +154,10 @@ export function createCoverReview(deps: CoverDeps) {
       review.busy = true;
       review.error = '';
       try {
-        const file = await deps.cover(p.file, areas.map(({ x, y, w, h }) => ({ x, y, w, h })));
+        const file = await deps.cover(
+          p.file,
+          areas.map(({ x, y, w, h }) => ({ x, y, w, h })),
+        );
         state.review = null;
         return { file, mark: 'covered', preview: deps.preview(file) };
       } catch (e) {
@@ -210,7 +213,12 @@ export function createCoverReview(deps: CoverDeps) {
       if (!r || r.busy) return;
       const w = Math.round(r.width * 0.4);
       const h = Math.round(r.height * 0.05);
-      r.boxes.push({ ...clamp({ x: (r.width - w) / 2, y: (r.height - h) / 2, w, h }), kind: 'manual', text: '', on: true });
+      r.boxes.push({
+        ...clamp({ x: (r.width - w) / 2, y: (r.height - h) / 2, w, h }),
+        kind: 'manual',
+        text: '',
+        on: true,
+      });
       r.selected = r.boxes.length - 1;
     },
 
@@ -239,7 +247,12 @@ export function createCoverReview(deps: CoverDeps) {
     drawMove(x: number, y: number) {
       if (!state.review || !drawFrom) return;
       const [x0, y0] = drawFrom;
-      state.review.drawing = { x: Math.min(x0, x), y: Math.min(y0, y), w: Math.abs(x - x0), h: Math.abs(y - y0) };
+      state.review.drawing = {
+        x: Math.min(x0, x),
+        y: Math.min(y0, y),
+        w: Math.abs(x - x0),
+        h: Math.abs(y - y0),
+      };
     },
     drawEnd() {
       const r = state.review;

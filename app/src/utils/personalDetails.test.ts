@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDetails, luhn, validId } from './personalDetails';
+import { addressContinues, findDetails, luhn, validId } from './personalDetails';
 
 const found = (line: string) => findDetails(line).map((f) => [f.kind, f.text]);
 
@@ -22,6 +22,9 @@ describe('findDetails', () => {
     ['银行卡 6222 0210 0011 2345 672', [['card', '6222 0210 0011 2345 672']]],
     ['卡号：6217001234567893', [['card', '6217001234567893']]],
     ['卡号：6217001234567894', []],
+    // a long number with neither the grouping nor the label of a card is an order or a waybill
+    ['6217 0012 3456 7893', [['card', '6217 0012 3456 7893']]],
+    ['3788886827566735918', []],
     // addresses: a place and a street, building or room
     [
       '收货地址：广东省深圳市南山区科技园路18号3栋502室',
@@ -53,6 +56,7 @@ describe('findDetails', () => {
     ['收款人：迪丽热巴·迪力木拉提', [['name', '迪丽热巴·迪力木拉提']]],
     ['收货人：张*', []],
     ['收货人信息', []],
+    ['请问收件人是？', []],
     // the shop's own numbers stay
     ['客服电话：13800138000', []],
     ['官方客服 400-820-8820', []],
@@ -71,6 +75,20 @@ describe('findDetails', () => {
     const line = '收货人：张三 13800138000';
     const spans = findDetails(line).map((f) => line.slice(f.start, f.end));
     expect(spans).toEqual(['张三', '13800138000']);
+  });
+});
+
+describe('addressContinues', () => {
+  it.each([
+    ['华府公寓9栋1949室', '华府公寓9栋1949室'],
+    ['号', '号'],
+    ['3单元502', '3单元502'],
+    ['好的，已为您催促仓库', null],
+    ['客服电话：95338', null],
+    ['13800138000', null],
+    ['谢谢惠顾欢迎下次光临本店', null],
+  ])('%s', (line, rest) => {
+    expect(addressContinues(line)?.text ?? null).toBe(rest);
   });
 });
 

@@ -29,9 +29,10 @@ const SHOP_LABEL =
 
 const NAME_LABEL = /(收货人|收件人|姓名|联系人|付款人|收款人|寄件人|持卡人|户名)\s*[:：]?\s*/g;
 /** a Chinese name: two to four characters, a dot allowed between parts of a transliterated one */
-const NAME = /^[\u4e00-\u9fa5]{1,4}(?:[·•][\u4e00-\u9fa5]{1,6})?/;
+const NAME = /^[\u4e00-\u9fa5]{2,4}(?:[·•][\u4e00-\u9fa5]{1,6})?/;
 /** words that follow a label but are not a name */
-const NOT_A_NAME = /^(信息|地址|电话|手机|姓名|方式|号码|账号|银行|未知|已|修改|查看|填写)/;
+const NOT_A_NAME =
+  /^(信息|地址|电话|手机|姓名|方式|号码|账号|银行|未知|已|修改|查看|填写|是|为|的|请|需|要|和|与|及)/;
 
 const DIGIT_RUN = /(?<![\d*])(?:\+?86[ -]?)?\d(?:[ -]?\d)+(?![\d*])/g;
 
@@ -83,11 +84,7 @@ function numbers(line: string): Found[] {
     let kind: DetailKind | null = null;
     if (digits.length === 11 && /^1[3-9]/.test(digits)) kind = 'mobile';
     else if (digits.length === 18 && validId(digits)) kind = 'id';
-    else if (
-      /^\d{16,19}$/.test(digits) &&
-      luhn(digits) &&
-      (grouped || /(卡|账号|账户)/.test(label) || !/号/.test(label))
-    )
+    else if (/^\d{16,19}$/.test(digits) && luhn(digits) && (grouped || /(卡|账号|账户)/.test(label)))
       kind = 'card';
     if (kind) out.push({ kind, start, end: start + raw.length, text: raw });
   }
@@ -132,6 +129,22 @@ function names(line: string): Found[] {
     out.push({ kind: 'name', start, end: start + n[0].length, text: n[0] });
   }
   return out;
+}
+
+const CONTINUES = /(\d+\s*(号|栋|幢|楼|层|室|单元|座|弄)|小区|花园|公寓|大厦|苑|社区)/;
+
+/**
+ * The rest of an address wrapped onto the next line: a short line of
+ * buildings and rooms with no label of its own.
+ */
+export function addressContinues(line: string): Found | null {
+  const text = line.trim();
+  if (!text || text.length > 24 || /[:：，。？！,?!]/.test(text) || SHOP_LABEL.test(text)) return null;
+  if (/^1[3-9]\d{9}$/.test(text.replace(/[ -]/g, ''))) return null;
+  // a few characters cut off the end (号, 3室), or a line of buildings and rooms
+  if (!(text.length <= 6 && /^[\u4e00-\u9fa5\d-]+$/.test(text)) && !CONTINUES.test(text)) return null;
+  const start = line.indexOf(text);
+  return { kind: 'address', start, end: start + text.length, text };
 }
 
 /** Every personal detail on one line of text, in reading order, none overlapping. */

@@ -343,10 +343,8 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
 
     /** The system back closes an open panel or overlay first. */
     onBackPress() {
-      if (cover.state.review) {
-        cover.keepOriginal();
-        return true;
-      }
+      // the user decides with the overlay's own buttons; back must not send the original unasked
+      if (cover.state.review) return true;
       if (state.showCate || state.showBrand || state.showTag) {
         pickers.closeAll();
         return true;

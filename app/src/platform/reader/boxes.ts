@@ -4,7 +4,7 @@
  * pieces), the rules run on the line, and each detail's characters are
  * mapped back onto the picture.
  */
-import { findDetails, type DetailKind } from '../../utils/personalDetails';
+import { addressContinues, findDetails, type DetailKind, type Found } from '../../utils/personalDetails';
 import type { TextPiece } from './types';
 
 export interface Rect {
@@ -82,6 +82,8 @@ const union = (a: Rect, b: Rect): Rect => {
 /** A box over every personal detail the pieces hold, in picture pixels, kept inside the picture. */
 export function detailBoxes(pieces: TextPiece[], size: { width: number; height: number }): DetailBox[] {
   const out: DetailBox[] = [];
+  /** the bottom and line height of a row that ended in an address, which may go on below */
+  let openAddress: { bottom: number; h: number } | null = null;
   for (const row of rows(pieces)) {
     // the row's text, and for each character its piece and place in it (-1: the space between pieces)
     let text = '';
@@ -94,7 +96,18 @@ export function detailBoxes(pieces: TextPiece[], size: { width: number; height: 
       text += p.text;
       for (let c = 0; c < p.text.length; c++) at.push([i, c]);
     });
-    for (const f of findDetails(text)) {
+    const top = Math.min(...row.map((p) => Math.min(p.quad[0][1], p.quad[1][1])));
+    const bottom = Math.max(...row.map((p) => Math.max(p.quad[2][1], p.quad[3][1])));
+    const lineHeight = Math.max(...row.map((p) => height(p.quad)));
+    let found: Found[] = findDetails(text);
+    if (!found.length && openAddress && top - openAddress.bottom < openAddress.h * 1.5) {
+      const rest = addressContinues(text);
+      if (rest) found = [rest];
+    }
+    const last = found[found.length - 1];
+    openAddress =
+      last?.kind === 'address' && text.slice(last.end).trim() === '' ? { bottom, h: lineHeight } : null;
+    for (const f of found) {
       let rect: Rect | null = null;
       for (let i = 0; i < row.length; i++) {
         const mine = at.slice(f.start, f.end).filter(([p]) => p === i);
