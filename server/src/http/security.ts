@@ -14,8 +14,7 @@ import { refuse } from './envelope.ts';
 /** What the built app loads: its own files, inline styles (Vant, charts), data: and blob: pictures. */
 export const APP_CSP = {
   defaultSrc: ["'self'"],
-  // the on-device text reader compiles its WebAssembly runtime
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
@@ -69,11 +68,24 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   return Object.freeze(headers);
 })();
 
+/**
+ * The app's text reader is a worker of its own build whose image library
+ * compiles WebAssembly and generates its bindings at run time. Only that
+ * script gets the right to do so (a worker follows the policy of its own
+ * script); the pages keep theirs.
+ */
+const READER_WORKER = /^\/assets\/worker-[A-Za-z0-9_-]+\.js$/;
+export const READER_CSP = SECURITY_HEADERS['content-security-policy'].replace(
+  /script-src [^;]*/,
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+);
+
 const extOf = (url: string) => /\.([a-z0-9]+)$/i.exec(url.split('?')[0])?.[1]?.toLowerCase() ?? '';
 
 async function security(app: FastifyInstance) {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (READER_WORKER.test(request.url.split('?')[0])) reply.header('content-security-policy', READER_CSP);
     // anything but a picture of ours is not there, whatever was put in the folder
     if (request.url.startsWith('/uploads/') && !UPLOAD_TYPES[extOf(request.url)])
       return reply.status(404).send(refuse('文件不存在'));
