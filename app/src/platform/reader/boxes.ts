@@ -118,10 +118,12 @@ export function detailBoxes(pieces: TextPiece[], size: { width: number; height: 
       }
       if (!rect) continue;
       // a margin, so the edges of the strokes are covered too
+      // (wider along the line, where a character's edge is only estimated)
       const pad = Math.max(2, rect.h * 0.08);
-      const x = Math.max(0, Math.floor(rect.x - pad));
+      const side = Math.max(3, rect.h * 0.2);
+      const x = Math.max(0, Math.floor(rect.x - side));
       const y = Math.max(0, Math.floor(rect.y - pad));
-      const r = Math.min(size.width, Math.ceil(rect.x + rect.w + pad));
+      const r = Math.min(size.width, Math.ceil(rect.x + rect.w + side));
       const b = Math.min(size.height, Math.ceil(rect.y + rect.h + pad));
       if (r > x && b > y) out.push({ kind: f.kind, text: f.text, x, y, w: r - x, h: b - y });
     }

@@ -135,11 +135,12 @@ function decode(out: { data: ArrayLike<number>; dims: readonly number[] }, dicti
     prev = best;
   }
   const mean = chars.length ? chars.reduce((a, c) => a + c.p, 0) / chars.length : 0;
-  // each character reaches halfway to its neighbours
+  // each character reaches halfway to its neighbours; the first and last reach the ends of the
+  // line, whose box the detector drew around all of its strokes
   const spans = chars.map((c, i): [number, number] => {
-    const from = i === 0 ? Math.max(0, c.first - 1) : (chars[i - 1].last + 1 + c.first) / 2;
-    const to = i === chars.length - 1 ? Math.min(steps, c.last + 2) : (c.last + 1 + chars[i + 1].first) / 2;
-    return [from / steps, to / steps];
+    const from = i === 0 ? 0 : (chars[i - 1].last + 1 + c.first) / 2 / steps;
+    const to = i === chars.length - 1 ? 1 : (c.last + 1 + chars[i + 1].first) / 2 / steps;
+    return [from, to];
   });
   return { text: chars.map((c) => c.c).join(''), mean, spans };
 }
