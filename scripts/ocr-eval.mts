@@ -112,6 +112,7 @@ let falseBoxes = 0;
 const misses: string[] = [];
 const falses: string[] = [];
 const times: number[] = [];
+let firstRead = 0;
 if (OUT) mkdirSync(OUT, { recursive: true });
 const first = performance.now();
 for (let i = 0; i < COUNT; i++) {
@@ -126,6 +127,7 @@ for (let i = 0; i < COUNT; i++) {
     );
   const { picture, ms } = await read(page, pic.base64, pic.type);
   if (i > 0) times.push(ms);
+  else firstRead = ms;
   const boxes = detailBoxes(picture.pieces, picture);
   for (const t of pic.truth) {
     details++;
@@ -196,6 +198,7 @@ const sorted = [...times].sort((a, b) => a - b);
 console.log(
   `read time per picture: median ${Math.round(sorted[sorted.length >> 1])} ms, slowest ${Math.round(sorted[sorted.length - 1])} ms; whole run ${(total / 1000).toFixed(1)} s`,
 );
+console.log(`first picture, runtime and models loaded first: ${Math.round(firstRead)} ms`);
 console.log(
   `1080×2400 screenshot (median of 3, models loaded): ${Math.round(speed.worker)} ms in the worker; ` +
     `on a page thread ${Math.round(speed[1])} ms at CPU 1×, ${Math.round(speed[4])} ms at CPU 4×   (goal ≤ 3000 ms at 1×)`,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { signIn, tab, visiblePage } from './support';
-import { drawPicture, layout } from '../../scripts/ocr/pictures.mjs';
+import { drawPicture, layout, type Truth } from '../../scripts/ocr/pictures.mjs';
 import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
 
@@ -35,27 +35,37 @@ async function orderShot(page: Page) {
   return { ...shot, buffer: Buffer.from(shot.base64, 'base64') };
 }
 
-/** Reads a stored picture with the app's own reader, in a worker of its own. */
-async function readStored(page: Page, address: string) {
+/**
+ * Reads a stored picture with the app's own reader, in a worker of its own, and lists the pixels
+ * inside `areas` that are not the fill colour (every third one is looked at).
+ */
+async function readStored(page: Page, address: string, areas: Truth[]) {
   return page.evaluate(
-    async ([url, worker]) => {
+    async ([url, worker, rects]) => {
       const blob = await (await fetch(url)).blob();
       const bitmap = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-      const pixels = Array.from(
-        canvas.getContext('2d')!.getImageData(0, 0, bitmap.width, bitmap.height).data,
-      );
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const notFilled: string[] = [];
+      for (const t of rects)
+        for (let y = Math.ceil(t.y); y < t.y + t.h; y += 3)
+          for (let x = Math.ceil(t.x); x < t.x + t.w; x += 3) {
+            const i = (y * canvas.width + x) * 4;
+            if (data[i] || data[i + 1] || data[i + 2] || data[i + 3] !== 255)
+              notFilled.push(`${t.text} at ${x},${y}: ${data.slice(i, i + 4).join(',')}`);
+          }
       const w = new Worker(worker, { type: 'module' });
       const answer = await new Promise<{ picture?: unknown; error?: string }>((resolve) => {
         w.onmessage = (e) => resolve(e.data);
         w.postMessage({ id: 1, bitmap }, [bitmap]);
       });
       w.terminate();
-      return { read: answer.picture, error: answer.error, pixels, width: canvas.width, type: blob.type };
+      return { read: answer.picture, error: answer.error, notFilled: notFilled.slice(0, 5), type: blob.type };
     },
-    [address, `/assets/${workerFile()}`] as const,
-  ) as Promise<{ read: ReadPicture; error?: string; pixels: number[]; width: number; type: string }>;
+    [address, `/assets/${workerFile()}`, areas] as const,
+  ) as Promise<{ read: ReadPicture; error?: string; notFilled: string[]; type: string }>;
 }
 
 async function openPublish(page: Page, mobile: string) {
@@ -86,8 +96,8 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
 }) => {
   const { userId, p } = await openPublish(page, '13955550023');
   const shot = await orderShot(page);
-  const phone = shot.truth.find((t: { text: string }) => /\d{3}.?\d{4}.?\d{4}/.test(t.text))!;
-  const covered = shot.truth.filter((t: unknown) => t !== phone);
+  const phone = shot.truth.find((t) => /\d{3}.?\d{4}.?\d{4}/.test(t.text))!;
+  const covered = shot.truth.filter((t) => t !== phone);
 
   await p
     .locator('.evidence input[type=file]')
@@ -126,16 +136,7 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
   await fillAndPublish(page, p);
 
   const [note] = query<{ img_list: string }>('select img_list from articles where user_id = ?', userId);
-  const stored = await readStored(page, note.img_list.split(',')[0]);
-  expect(stored.error).toBeUndefined();
-  expect(stored.type).toBe('image/png');
-  // read again, the picture shows only the detail the user left
-  const again = detailBoxes(stored.read.pieces, stored.read);
-  expect(again.map((b) => b.kind)).toEqual(['mobile']);
-  expect(inside(phone, again[0])).toBe(true);
-  const text = stored.read.pieces.map((piece) => piece.text).join('\n');
-  for (const t of covered) expect(text).not.toContain(t.text.slice(0, 4));
-  // and where a detail or the hand-drawn box was, every pixel is the fill colour
+  // where a detail or the hand-drawn box was, every pixel is the fill colour
   const handInside = {
     text: 'the hand-drawn box',
     x: hand.x + 4,
@@ -143,13 +144,16 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
     w: hand.w - 8,
     h: hand.h - 8,
   };
-  for (const t of [...covered, handInside]) {
-    for (let yy = Math.ceil(t.y); yy < t.y + t.h; yy += 3)
-      for (let xx = Math.ceil(t.x); xx < t.x + t.w; xx += 3) {
-        const i = (yy * stored.width + xx) * 4;
-        expect(stored.pixels.slice(i, i + 4), `${t.text} at ${xx},${yy}`).toEqual([0, 0, 0, 255]);
-      }
-  }
+  const stored = await readStored(page, note.img_list.split(',')[0], [...covered, handInside]);
+  expect(stored.error).toBeUndefined();
+  expect(stored.type).toBe('image/png');
+  expect(stored.notFilled).toEqual([]);
+  // and read again, the picture shows only the detail the user left
+  const again = detailBoxes(stored.read.pieces, stored.read);
+  expect(again.map((b) => b.kind)).toEqual(['mobile']);
+  expect(inside(phone, again[0])).toBe(true);
+  const text = stored.read.pieces.map((piece) => piece.text).join('\n');
+  for (const t of covered) expect(text).not.toContain(t.text.slice(0, 4));
 });
 
 test('with the reader broken the picture still goes up, and the user is told it was not checked', async ({
