@@ -16,6 +16,7 @@ import {
 } from './coverReview';
 
 const settle = async () => {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 const picture = (name: string) => ({
