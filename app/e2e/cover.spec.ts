@@ -8,7 +8,7 @@ import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
 
 // reading runs the real models on a shared machine: generous waits, for states only
-const READ_WAIT = 90_000;
+const READ_WAIT = 90_000; // the full reading of a big screenshot, on a shared machine
 test.describe.configure({ timeout: 240_000 });
 
 const query = <T>(sql: string, ...args: unknown[]): T[] => {
