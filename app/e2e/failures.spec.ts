@@ -1,3 +1,4 @@
+import { READ_WAIT } from './support';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -222,11 +223,13 @@ test.describe('nothing typed is lost', () => {
       .locator('.evidence input[type=file]')
       .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
     const second = p.locator('.van-uploader__preview').nth(1);
-    await expect(second.locator('.van-uploader__mask-message')).toHaveText('网络不给力，请重试');
+    await expect(second.locator('.van-uploader__mask-message')).toHaveText('网络不给力，请重试', {
+      timeout: READ_WAIT,
+    });
     await shot(page, 'publish-picture');
     await page.unroute(pattern);
     await second.click();
-    await expect(second.locator('.van-uploader__mask')).toHaveCount(0);
+    await expect(second.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
     await expect(page.locator('.van-image-preview')).toHaveCount(0);
 
     // back asks first; leaving keeps the note on the phone
@@ -257,7 +260,7 @@ test.describe('nothing typed is lost', () => {
       .locator('.evidence input[type=file]')
       .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
     await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-    await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+    await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
     await p.getByText('选择产品 >').click();
     await page.locator('.index-picker:visible').getByRole('button', { name: '其他' }).click();
     await p.getByPlaceholder('请输入产品').fill('空调');

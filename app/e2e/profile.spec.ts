@@ -1,3 +1,4 @@
+import { READ_WAIT } from './support';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -233,7 +234,7 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
     buffer: await picture(page, '#27ae60', 240, 420),
   });
   await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
   await shot(page, 'feedback-filled');
 
   // a refused send keeps the text and the screenshot

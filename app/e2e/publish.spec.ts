@@ -1,3 +1,4 @@
+import { READ_WAIT } from './support';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
@@ -119,7 +120,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
     .locator('.evidence input[type=file]')
     .setInputFiles(files.map((buffer, i) => ({ name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', buffer })));
   await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
 
   // the previews (blob: pictures) show under the content security policy
   await expect(p.locator('.van-uploader__preview img').first()).toHaveJSProperty('complete', true);
@@ -239,7 +240,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
     .locator('.evidence input[type=file]')
     .setInputFiles([{ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#16a085') }]);
   await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
   await p.getByLabel('标题').fill(title);
   await p.getByLabel('补充内容').fill('用了两周脱水时响声很大，客服让等上门。');
   await p.getByText('存草稿').click();

@@ -282,3 +282,6 @@ export async function scrollThroughReport(dash: Locator) {
   for (let i = 0; i < n; i++) await blocks.nth(i).scrollIntoViewIfNeeded();
   await dash.locator('.page-body').evaluate((e) => e.scrollTo({ top: 0 }));
 }
+
+/** A picked picture is read on the phone before it goes up, the first one after the reader loads. */
+export const READ_WAIT = 60_000;

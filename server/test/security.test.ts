@@ -12,6 +12,9 @@ beforeAll(async () => {
   const appDir = join(s.config.dataDir, 'app');
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>澈衡</title>');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'assets', 'worker-Ab1_c.js'), 'self.onmessage = () => {};');
+  writeFileSync(join(appDir, 'assets', 'index-Ab1_c.js'), 'export {};');
   await s.close();
   s = await startServer({ seed: false, env: { APP_DIR: appDir, DATA_DIR: s.config.dataDir } });
   stored = '0123456789abcdef0123456789abcdef.png';
@@ -49,6 +52,18 @@ describe('headers', () => {
     const r = await send();
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['the text reader worker', '/assets/worker-Ab1_c.js', true],
+    ['the reader worker asked with a query', '/assets/worker-Ab1_c.js?v=1', true],
+    ['any other script', '/assets/index-Ab1_c.js', false],
+    ['a page', '/', false],
+  ])('lets only %s run generated code', async (_, url, allowed) => {
+    const r = await get(url);
+    const script = /script-src [^;]*/.exec(String(r.headers['content-security-policy']))?.[0];
+    if (allowed) expect(script).toBe("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'");
+    else expect(script).toBe("script-src 'self'");
   });
 
   it('serves an upload as the picture it is, in a sandbox', async () => {

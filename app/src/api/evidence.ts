@@ -7,6 +7,7 @@
  */
 import type { Clock } from '@/utils/clock';
 import type { Send, Sent, SendWithReason } from './upload';
+import type { CoverMark, Reviewed } from '@/components/coverReview';
 
 /** One picture in the picker, in the form the Vant Uploader draws. */
 export interface PictureItem {
@@ -19,6 +20,8 @@ export interface PictureItem {
   isImage: true;
   /** the server address once uploaded */
   address: string | null;
+  /** what the check for personal details made of a picture picked here */
+  cover?: CoverMark;
 }
 
 export interface PickedPicture {
@@ -38,6 +41,8 @@ export interface EvidenceDeps {
   clock: Clock;
   /** Reads the token and returns a sender; called once per picked picture and per retry. */
   prepare(): Send | SendWithReason;
+  /** Lets the user cover the personal details in a picked picture before it is sent. */
+  review?(p: PickedPicture): Promise<Reviewed>;
   /** Makes a picked file ready to leave the phone (metadata removed). */
   clean?(file: Blob): Promise<Blob>;
   /** Frees a local preview that is no longer shown. */
@@ -62,6 +67,7 @@ export interface EvidenceList {
 }
 
 export const UPLOADING = '上传中';
+export const CHECKING = '识别中';
 export const FAILED = '上传失败';
 
 export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): EvidenceList {
@@ -135,6 +141,36 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
     })();
   };
 
+  // the picture goes up only as the user decided: covered, or as it is
+  const check = async (key: number, p: PickedPicture, review: NonNullable<EvidenceDeps['review']>) => {
+    const shown = itemOf(key);
+    if (shown) shown.message = CHECKING;
+    let r: Reviewed;
+    try {
+      r = await review(p);
+    } catch {
+      r = { file: p.file, mark: 'unread' };
+    }
+    if (!present.has(key)) {
+      if (r.preview) deps.release?.(r.preview);
+      return;
+    }
+    const picked = { ...p, file: r.file };
+    sources.set(key, picked);
+    const now = itemOf(key);
+    if (r.preview) {
+      const old = previews.get(key);
+      if (old !== undefined) deps.release?.(old);
+      previews.set(key, r.preview);
+      if (now) now.url = r.preview;
+    }
+    if (now) {
+      now.cover = r.mark;
+      now.message = UPLOADING;
+    }
+    send(key, picked);
+  };
+
   const clear = () => {
     for (const key of [...present]) forget(key);
     fields.fileList = [];
@@ -155,7 +191,8 @@ export function createEvidenceList(fields: EvidenceFields, deps: EvidenceDeps): 
         previews.set(it.key, p.preview);
         sources.set(it.key, p);
         fields.fileList.push(it);
-        send(it.key, p);
+        if (deps.review) void check(it.key, p, deps.review);
+        else send(it.key, p);
       }
     },
 

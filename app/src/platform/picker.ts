@@ -7,6 +7,8 @@
  */
 import type { PickedPicture } from '@/api/evidence';
 import { cleanPicture } from './metadata';
+import type { Area } from './cover';
+import type { TextReader } from './reader/types';
 
 export interface PicturePicker {
   /** The phone's album, at most `limit` pictures; null where the page's own file input picks. */
@@ -17,6 +19,29 @@ export interface PicturePicker {
   clean(file: Blob): Promise<Blob>;
   /** Frees a preview made by this picker. */
   release(preview: string): void;
+  /** Reads the text of a picture on the phone; null where nothing can. */
+  reader: TextReader | null;
+  /** The picture with the areas painted over. */
+  cover(file: Blob, areas: Area[]): Promise<Blob>;
+  /** A local address showing a picture made on the phone. */
+  preview(file: Blob): string;
+}
+
+/** The reader's code and models are fetched with the first picture, not with the app. */
+function lazyReader(): TextReader {
+  let reader: Promise<TextReader> | null = null;
+  return {
+    async read(picture) {
+      reader ??= import('./reader')
+        .then((m) => m.createWorkerReader())
+        .catch((e: unknown) => {
+          // a chunk that did not load is tried again with the next picture
+          reader = null;
+          throw e;
+        });
+      return (await reader).read(picture);
+    },
+  };
 }
 
 export function createWebPicker(): PicturePicker {
@@ -30,5 +55,8 @@ export function createWebPicker(): PicturePicker {
     release(preview) {
       if (preview.startsWith('blob:')) URL.revokeObjectURL(preview);
     },
+    reader: typeof Worker === 'function' ? lazyReader() : null,
+    cover: async (file, areas) => (await import('./cover')).coverPicture(file, areas),
+    preview: (file) => URL.createObjectURL(file),
   };
 }

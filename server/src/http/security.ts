@@ -69,11 +69,24 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   return Object.freeze(headers);
 })();
 
+/**
+ * The app's text reader is a worker of its own build whose image library
+ * compiles WebAssembly and generates its bindings at run time. Only that
+ * script gets the right to do so (a worker follows the policy of its own
+ * script); the pages keep theirs.
+ */
+const READER_WORKER = /^\/assets\/worker-[A-Za-z0-9_-]+\.js$/;
+export const READER_CSP = SECURITY_HEADERS['content-security-policy'].replace(
+  /script-src [^;]*/,
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+);
+
 const extOf = (url: string) => /\.([a-z0-9]+)$/i.exec(url.split('?')[0])?.[1]?.toLowerCase() ?? '';
 
 async function security(app: FastifyInstance) {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    if (READER_WORKER.test(request.url.split('?')[0])) reply.header('content-security-policy', READER_CSP);
     // anything but a picture of ours is not there, whatever was put in the folder
     if (request.url.startsWith('/uploads/') && !UPLOAD_TYPES[extOf(request.url)])
       return reply.status(404).send(refuse('文件不存在'));

@@ -7,6 +7,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
+import { createCoverReview, findDetailBoxes } from '@/components/coverReview';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
@@ -147,11 +148,21 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     deps.uploader ??
     appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log, onSessionEnded: ctx.sessionEnded });
   const picker = ctx.platform.picker;
+  const cover = createCoverReview({
+    clock: ctx.clock,
+    reader: picker.reader,
+    find: findDetailBoxes,
+    cover: (f, areas) => picker.cover(f, areas),
+    preview: (f) => picker.preview(f),
+    log: ctx.log,
+  });
   const evidence: EvidenceList = createEvidenceList(state, {
     clock: ctx.clock,
     prepare: uploader.prepareWithReason,
     // the whole reason once; the tile keeps it under the picture, and a tap sends it again
     failed: (reason) => ctx.host.toast({ title: reason, icon: 'none' }),
+    // where the phone cannot read text the picture goes up as before
+    review: picker.reader ? cover.review : undefined,
     clean: (f) => picker.clean(f),
     release: (p) => picker.release(p),
     show: media,
@@ -326,11 +337,14 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     onUnload() {
       stopKeeping();
       pickers.dispose();
+      cover.dispose();
       evidence.clear();
     },
 
     /** The system back closes an open panel or overlay first. */
     onBackPress() {
+      // the user decides with the overlay's own buttons; back must not send the original unasked
+      if (cover.state.review) return true;
       if (state.showCate || state.showBrand || state.showTag) {
         pickers.closeAll();
         return true;
@@ -351,6 +365,9 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     },
 
     ...pickers,
+
+    /** the check for personal details in picked pictures */
+    cover,
 
     ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log),
 

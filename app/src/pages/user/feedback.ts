@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
+import { createCoverReview, findDetailBoxes } from '@/components/coverReview';
 
 export const MAX_SCREENSHOTS = 3;
 export const CONTENT_MAX = 500;
@@ -34,9 +35,19 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
   });
   const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
   const picker = ctx.platform.picker;
+  const cover = createCoverReview({
+    clock: ctx.clock,
+    reader: picker.reader,
+    find: findDetailBoxes,
+    cover: (f, areas) => picker.cover(f, areas),
+    preview: (f) => picker.preview(f),
+    log: ctx.log,
+  });
   const evidence = createEvidenceList(state, {
     clock: ctx.clock,
     prepare: uploader.prepare,
+    // where the phone cannot read text the picture goes up as before
+    review: picker.reader ? cover.review : undefined,
     clean: (f) => picker.clean(f),
     release: (p) => picker.release(p),
   });
@@ -44,10 +55,13 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
 
   return {
     state,
+    /** the check for personal details in picked screenshots */
+    cover,
     filePathsList: evidence.filePathsList,
     ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log),
 
     onUnload() {
+      cover.dispose();
       evidence.clear();
     },
 

@@ -1,0 +1,130 @@
+/**
+ * Before a picked picture goes up, its text is read on the phone and every
+ * personal detail found is shown boxed; the user unticks what may stay,
+ * draws a box over anything missed, and covers or keeps the original. A
+ * picture with nothing found, or one the reader could not read, goes up as
+ * it is with a line saying so; reading never holds an upload for long.
+ */
+import { reactive } from 'vue';
+import type { Clock } from '@/utils/clock';
+import type { DetailKind } from '@/utils/personalDetails';
+import type { Area } from '@/platform/cover';
+import type { DetailBox } from '@/platform/reader/boxes';
+import type { ReadPicture, TextReader } from '@/platform/reader/types';
+import type { CoverSession } from './coverSession';
+import type { PickedPicture } from '@/api/evidence';
+
+export const COVER_ALL = '一键遮挡';
+export const KEEP_ORIGINAL = '保留原图';
+export const ADD_BOX = '手动添加遮挡框';
+export const READING = '正在识别图片中的个人信息…';
+export const GO_ON = '不等了，直接上传';
+export const NOTHING_FOUND = '未发现个人信息，已按原图上传';
+export const NOT_READ = '未能识别图片中的文字，已按原图上传，请自行确认没有个人信息';
+export const SKIPPED = '已跳过识别，按原图上传';
+export const COVER_FAILED = '遮挡失败，请重试或保留原图';
+/** after this the user may send the picture without waiting for the reader */
+export const SLOW_MS = 8000;
+
+/** How a picture went up: covered, kept with details in it, nothing found, or not read. */
+export type CoverMark = 'covered' | 'kept' | 'clear' | 'unread';
+
+export interface ReviewBox extends Area {
+  kind: DetailKind | 'manual';
+  text: string;
+  /** covered when the user goes on with "一键遮挡" */
+  on: boolean;
+}
+
+export interface Reviewed {
+  file: Blob;
+  mark: CoverMark;
+  /** a preview of the covered picture, when it was covered */
+  preview?: string;
+}
+
+export interface CoverState {
+  /** a picture is being read */
+  reading: boolean;
+  /** reading took long enough that the user may go on without it */
+  slow: boolean;
+  /** the line under the picture list about the last picture */
+  notice: string;
+  /** the picture the user is deciding about */
+  review: null | {
+    preview: string;
+    width: number;
+    height: number;
+    boxes: ReviewBox[];
+    /** the box the keyboard moves, or -1 */
+    selected: number;
+    /** a box being drawn with the finger, in picture pixels */
+    drawing: Area | null;
+    busy: boolean;
+    error: string;
+  };
+}
+
+export interface CoverDeps {
+  clock: Clock;
+  reader: TextReader | null;
+  /** the details among what was read, with their boxes */
+  find(read: ReadPicture): Promise<DetailBox[]>;
+  cover(file: Blob, areas: Area[]): Promise<Blob>;
+  preview(file: Blob): string;
+  log(...a: unknown[]): void;
+}
+
+/** The boxes over details, from the rules module, which loads with the first picture. */
+export const findDetailBoxes = async (read: ReadPicture) =>
+  (await import('@/platform/reader/boxes')).detailBoxes(read.pieces, read);
+
+export function createCoverReview(deps: CoverDeps) {
+  const state = reactive<CoverState>({ reading: false, slow: false, notice: '', review: null });
+  let session: CoverSession | null = null;
+  let loading: Promise<CoverSession> | null = null;
+  let disposed = false;
+  const load = () =>
+    (loading ??= import('./coverSession').then((m) => (session = m.createCoverSession(state, deps))));
+
+  return {
+    state,
+
+    /** The picture as it should go up; pictures picked together are decided one after another. */
+    async review(p: PickedPicture): Promise<Reviewed> {
+      if (disposed) return { file: p.file, mark: 'unread' };
+      let s: CoverSession;
+      try {
+        s = await load();
+      } catch (e) {
+        // the check could not load (offline): the picture goes as it is, and the next one tries again
+        loading = null;
+        deps.log('[cover] the check did not load', e);
+        state.notice = NOT_READ;
+        return { file: p.file, mark: 'unread' };
+      }
+      return s.review(p);
+    },
+    /** Sends the picture being read without waiting; offered once reading is slow. */
+    goOn: () => session?.goOn(),
+    toggle: (i: number) => session?.toggle(i),
+    coverAll: () => session?.coverAll(),
+    keepOriginal: () => session?.keepOriginal(),
+    /** A box for the keyboard: in the middle of the picture, selected so the arrows move it. */
+    addBox: () => session?.addBox(),
+    select: (i: number) => session?.select(i),
+    /** Moves (or with `resize`, grows) the selected box by a step of the picture's size. */
+    nudge: (dx: number, dy: number, resize = false) => session?.nudge(dx, dy, resize),
+    /** A box drawn with the finger, in picture pixels: pressed, dragged, lifted. */
+    drawStart: (x: number, y: number) => session?.drawStart(x, y),
+    drawMove: (x: number, y: number) => session?.drawMove(x, y),
+    drawEnd: () => session?.drawEnd(),
+    /** The page is left: nothing waits for the user any more. */
+    dispose() {
+      disposed = true;
+      session?.dispose();
+    },
+  };
+}
+
+export type CoverReview = ReturnType<typeof createCoverReview>;
