@@ -37,6 +37,7 @@ export default function register(api: Api) {
     'user/profile',
     {
       auth: 'user',
+      content: true,
       body: {
         avatar: str('头像', { max: 500, fallback: '' }),
         nickname: str('昵称', { min: 1, max: 20 }),

@@ -338,13 +338,23 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
   });
 }
 
-/** An article the user may see and react to, or a refusal. */
-async function visibleArticle(db: DB, userId: number | null, articleId: number) {
+/**
+ * An article the user may see and react to, or a refusal. With `ownAnyState`
+ * an author also opens their own refused or taken-down note, to read why.
+ */
+async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
   const a = await db
     .selectFrom('articles as a')
     .selectAll('a')
     .where('a.id', '=', articleId)
-    .where(visibleTo(userId))
+    .where((eb) =>
+      ownAnyState && userId !== null
+        ? eb.or([
+            visibleTo(userId)(eb),
+            eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
+          ])
+        : visibleTo(userId)(eb),
+    )
     .executeTakeFirst();
   if (!a) throw new ApiError('文章不存在或已下架');
   return a;
@@ -602,7 +612,7 @@ export default function register(api: Api) {
     'article/getDetail',
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
-      const a = await visibleArticle(db, userId, f.id);
+      const a = await visibleArticle(db, userId, f.id, true);
       await db
         .updateTable('articles')
         .set({ view_num: more('view_num') })
@@ -662,6 +672,8 @@ export default function register(api: Api) {
         share_num: a.share_num,
         comment_num: a.comment_num,
         state: a.state,
+        // why it was refused or taken down: for its author's eyes only
+        review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
         like: reactions,
       };
     },
@@ -763,6 +775,7 @@ export default function register(api: Api) {
     'article/addComment',
     {
       auth: 'user',
+      content: true,
       body: {
         article_id: id('文章'),
         pid: int('评论', { min: 0, fallback: 0 }),

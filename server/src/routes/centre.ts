@@ -50,6 +50,7 @@ export default function register(api: Api) {
           'a.id',
           'a.title',
           'a.state',
+          'a.review_reason',
           'a.auth',
           'a.createtime',
           'a.img_list',
@@ -78,6 +79,7 @@ export default function register(api: Api) {
           id: r.id,
           title: r.title,
           state: r.state,
+          review_reason: r.review_reason,
           avatar: r.avatar,
           auth: r.nickname || r.auth,
           publish_time: r.createtime,
@@ -225,7 +227,7 @@ export default function register(api: Api) {
 
   api.post(
     'user/changeBio',
-    { auth: 'user', body: { bio: str('简介', { max: 100 }) } },
+    { auth: 'user', content: true, body: { bio: str('简介', { max: 100 }) } },
     async ({ fields: { bio }, db, userId }) => {
       await db.updateTable('users').set({ bio }).where('id', '=', userId).execute();
       return null;
@@ -234,7 +236,7 @@ export default function register(api: Api) {
 
   api.post(
     'user/uploadBackendImg',
-    { auth: 'user', body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
+    { auth: 'user', content: true, body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
     async ({ fields: { backend_img }, db, userId, request }) => {
       const path = await ownedUpload(db, {
         userId,

@@ -11,6 +11,7 @@ import safety from './safety.ts';
 import account from './account.ts';
 import centre from './centre.ts';
 import consent from './consent.ts';
+import report from './report.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
@@ -27,6 +28,7 @@ export async function registerRoutes(api: Api) {
     set,
     safety,
     consent,
+    report,
   ])
     await register(api);
 }

@@ -6,6 +6,7 @@ import { lockKey } from '../db/dialect.ts';
 import { ApiError } from '../http/envelope.ts';
 import { decimalId, int, paging, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
+import { refuseIfRestricted } from '../restrictions.ts';
 import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
 export const MAX_PICTURES = 9;
@@ -52,7 +53,11 @@ export default function register(api: Api) {
     },
   );
 
-  api.post('article/getDraftArticle', { auth: 'user', body: {} }, async ({ db, userId }) => {
+  api.post(
+    'article/getDraftArticle',
+    { auth: 'user', body: { id: int('笔记', { min: 0, fallback: 0 }) } },
+    async ({ fields: f, db, userId }) => {
+    // with an id: the author's own refused note, opened to be mended and published again
     const draft = await db
       .selectFrom('articles')
       .select([
@@ -67,10 +72,17 @@ export default function register(api: Api) {
         'tag_list',
       ])
       .where('user_id', '=', userId)
-      .where('status', '=', 'draft')
+      .where((eb) =>
+        f.id
+          ? eb.and([eb('id', '=', f.id), eb('status', '=', 'published'), eb('state', '=', 2)])
+          : eb('status', '=', 'draft'),
+      )
       .orderBy('updatetime', 'desc')
       .executeTakeFirst();
-    if (!draft) return null;
+    if (!draft) {
+      if (f.id) throw new ApiError('笔记不存在或不能修改');
+      return null;
+    }
     const ids = idsOf(draft.tag_list);
     const named = ids.length
       ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
@@ -78,7 +90,8 @@ export default function register(api: Api) {
     // the draft's tags with their names, in the order they were ticked
     const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
     return { list: [{ ...draft, tags }] };
-  });
+    },
+  );
 
   api.post(
     'article/addArticle',
@@ -92,6 +105,7 @@ export default function register(api: Api) {
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       const publish = note.is_draft === 1;
+      if (publish) await refuseIfRestricted(db, userId);
       const row = {
         cate_id: note.cate_id,
         pid: note.pid,
@@ -104,9 +118,34 @@ export default function register(api: Api) {
         tag_list: note.tag_list.join(','),
         status: publish ? 'published' : 'draft',
         state: publish && (await autoApprove(db)) ? 1 : 0,
+        review_reason: '',
         auth: author.nickname,
         updatetime: now,
       };
+      if (note.id) {
+        // a refused note, mended: it goes back to the queue (or out at once when review is off)
+        const refused = (q: typeof db) =>
+          q
+            .updateTable('articles')
+            .where('id', '=', note.id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'published')
+            .where('state', '=', 2);
+        if (!publish) {
+          const own = await db
+            .selectFrom('articles')
+            .select('id')
+            .where('id', '=', note.id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'published')
+            .where('state', '=', 2)
+            .executeTakeFirst();
+          if (own) throw new ApiError('已拒绝的笔记修改后请直接发布');
+        } else {
+          const done = await refused(db).set({ ...row, createtime: now }).executeTakeFirst();
+          if (Number(done.numUpdatedRows)) return null;
+        }
+      }
       await db.transaction().execute(async (trx) => {
         // two saves at once must still leave one draft
         await lockKey(trx, 'draft', userId);

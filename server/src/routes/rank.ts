@@ -454,6 +454,7 @@ export default function register(api: Api) {
     'rank/addRankDetailComment',
     {
       auth: 'user',
+      content: true,
       body: {
         rankdetail_id: id('榜单'),
         pid: int('评论', { min: 0, fallback: 0 }),
