@@ -32,7 +32,7 @@ const app = await buildApp(
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // the session token travels in a header and must never reach the log
-      redact: ['req.headers.token', 'req.headers.authorization'],
+      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-admin-token"]'],
     },
   },
 );
