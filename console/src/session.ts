@@ -34,7 +34,11 @@ export interface Session {
   onEnded(fn: () => void): void;
 }
 
-export function createSession(deps: { fetch: typeof fetch; store: KeyStore }): Session {
+export function createSession(deps: {
+  fetch: typeof fetch;
+  store: KeyStore;
+  log?: (...a: unknown[]) => void;
+}): Session {
   const state = reactive({
     operator: null as OperatorMe | null,
     token: deps.store.getItem(TOKEN_KEY),
@@ -48,7 +52,12 @@ export function createSession(deps: { fetch: typeof fetch; store: KeyStore }): S
     deps.store.removeItem(TOKEN_KEY);
     for (const fn of listeners) fn();
   };
-  const call = createApi({ fetch: deps.fetch, token: () => state.token, onSessionEnded: (msg) => drop(msg) });
+  const call = createApi({
+    fetch: deps.fetch,
+    token: () => state.token,
+    onSessionEnded: (msg) => drop(msg),
+    log: deps.log,
+  });
 
   const session: Session = {
     state,

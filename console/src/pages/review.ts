@@ -62,7 +62,7 @@ export function createReviewPage(deps: { call: Call; notify: Notify }) {
   return {
     state,
     load,
-    approve: (id: number) => void decide(id, 'review/approve', { id }, '已通过'),
+    approve: (id: number) => decide(id, 'review/approve', { id }, '已通过'),
     openRefuse(item: ReviewItem) {
       state.refusing = { id: item.id, title: item.title, reason: '', detail: '', error: '' };
     },

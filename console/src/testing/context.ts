@@ -6,7 +6,7 @@ import type { OperatorMe } from '../api/schemas';
 export function createTestContext(o: { signedIn?: boolean; operator?: Partial<OperatorMe> } = {}) {
   const server = createScriptedServer();
   const store = memoryStore();
-  const session = createSession({ fetch: server.fetch, store });
+  const session = createSession({ fetch: server.fetch, store, log: () => {} });
   if (o.signedIn !== false) session.signIn('tok-admin-0123456789', me(o.operator));
   const went: string[] = [];
   const notes: { ok: string[]; error: string[] } = { ok: [], error: [] };
