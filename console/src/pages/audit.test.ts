@@ -34,8 +34,8 @@ describe('the audit log', () => {
       operator_id: 1,
       action: 'review.refuse',
       target: 'article:3',
-      from: 1_766_592_000,
-      to: 1_766_678_399,
+      from: Date.UTC(2026, 11, 24, 16) / 1000,
+      to: Date.UTC(2026, 11, 25, 16) / 1000 - 1,
       page: 1,
       size: 50,
     });
