@@ -15,7 +15,11 @@ const USAGE = `usage:
   npm run operator -- reset <name>
   npm run operator -- list`;
 
-export async function runOperatorCommand(db: DB, args: string[], out: (line: string) => void): Promise<number> {
+export async function runOperatorCommand(
+  db: DB,
+  args: string[],
+  out: (line: string) => void,
+): Promise<number> {
   const [command, name] = args;
   const fail = (msg: string) => (out(msg), 1);
   if (command === 'list') {
@@ -23,31 +27,53 @@ export async function runOperatorCommand(db: DB, args: string[], out: (line: str
     if (!rows.length) out('no operators yet');
     for (const o of rows)
       out(
-        [o.name, o.role, o.disabled ? 'disabled' : 'active', o.totp_secret ? 'totp' : 'no totp', o.must_change ? 'one-time password' : ''].filter(Boolean).join('\t'),
+        [
+          o.name,
+          o.role,
+          o.disabled ? 'disabled' : 'active',
+          o.totp_secret ? 'totp' : 'no totp',
+          o.must_change ? 'one-time password' : '',
+        ]
+          .filter(Boolean)
+          .join('\t'),
       );
     return 0;
   }
   if (command === 'add') {
     const at = args.indexOf('--role');
     const role = at > 0 ? args[at + 1] : undefined;
-    if (!name || name.startsWith('--') || !NAME_RE.test(name)) return fail('name: 2–32 letters, digits or ._-\n' + USAGE);
-    if (!role || !(ROLES as readonly string[]).includes(role)) return fail(`--role must be one of ${ROLES.join(', ')}\n` + USAGE);
+    if (!name || name.startsWith('--') || !NAME_RE.test(name))
+      return fail('name: 2–32 letters, digits or ._-\n' + USAGE);
+    if (!role || !(ROLES as readonly string[]).includes(role))
+      return fail(`--role must be one of ${ROLES.join(', ')}\n` + USAGE);
     if (await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst())
       return fail(`operator "${name}" exists already (reset it with: npm run operator -- reset ${name})`);
     const { id, password } = await addOperator(db, name, role as Role);
-    await audit(db, { operator: null, action: 'operator.add', target: `operator:${id}`, detail: `${name} (${role}), 命令行` });
+    await audit(db, {
+      operator: null,
+      action: 'operator.add',
+      target: `operator:${id}`,
+      detail: `${name} (${role}), 命令行`,
+    });
     out(`operator "${name}" (${role}) added.`);
     out(`one-time password: ${password}`);
     out('it must be changed at the first sign-in, where the second factor is set up too.');
     return 0;
   }
   if (command === 'reset') {
-    const o = name ? await db.selectFrom('operators').select(['id']).where('name', '=', name).executeTakeFirst() : undefined;
+    const o = name
+      ? await db.selectFrom('operators').select(['id']).where('name', '=', name).executeTakeFirst()
+      : undefined;
     if (!o) return fail(`no operator "${name ?? ''}"\n` + USAGE);
     const password = await resetPassword(db, o.id);
     await resetTotp(db, o.id);
     await db.updateTable('operators').set({ disabled: 0 }).where('id', '=', o.id).execute();
-    await audit(db, { operator: null, action: 'operator.reset', target: `operator:${o.id}`, detail: 'password, totp, 命令行' });
+    await audit(db, {
+      operator: null,
+      action: 'operator.reset',
+      target: `operator:${o.id}`,
+      detail: 'password, totp, 命令行',
+    });
     out(`operator "${name}" reset; sessions ended.`);
     out(`one-time password: ${password}`);
     out('the second factor is set up again at the next sign-in.');

@@ -88,7 +88,8 @@ export function restrictionOut(r: {
 
 export async function usersOf(db: DB, ids: number[]) {
   const want = [...new Set(ids)];
-  if (!want.length) return new Map<number, { id: number; nickname: string; avatar: string; createtime: number }>();
+  if (!want.length)
+    return new Map<number, { id: number; nickname: string; avatar: string; createtime: number }>();
   const rows = await db
     .selectFrom('users')
     .select(['id', 'nickname', 'avatar', 'createtime'])

@@ -121,7 +121,12 @@ export async function endSessions(db: DB, operatorId: number) {
 // ---- failed sign-ins
 
 const failKey = (key: Buffer, kind: 'name' | 'ip', value: string) =>
-  kind + ':' + createHmac('sha256', key).update(kind + ':' + value.toLowerCase()).digest('base64url').slice(0, 22);
+  kind +
+  ':' +
+  createHmac('sha256', key)
+    .update(kind + ':' + value.toLowerCase())
+    .digest('base64url')
+    .slice(0, 22);
 
 export async function tooManyFailures(db: DB, key: Buffer, name: string, ip: string) {
   const since = now() - FAIL_WINDOW_S;
@@ -144,7 +149,10 @@ export async function tooManyFailures(db: DB, key: Buffer, name: string, ip: str
 
 export async function recordFailure(db: DB, key: Buffer, name: string, ip: string) {
   const t = now();
-  await db.deleteFrom('operator_failures').where('createtime', '<', t - FAIL_WINDOW_S).execute();
+  await db
+    .deleteFrom('operator_failures')
+    .where('createtime', '<', t - FAIL_WINDOW_S)
+    .execute();
   await db
     .insertInto('operator_failures')
     .values([
@@ -155,7 +163,10 @@ export async function recordFailure(db: DB, key: Buffer, name: string, ip: strin
 }
 
 export async function clearFailures(db: DB, key: Buffer, name: string) {
-  await db.deleteFrom('operator_failures').where('key', '=', failKey(key, 'name', name)).execute();
+  await db
+    .deleteFrom('operator_failures')
+    .where('key', '=', failKey(key, 'name', name))
+    .execute();
 }
 
 // ---- tickets between the steps of a sign-in
@@ -164,7 +175,10 @@ export type Stage = 'password' | 'totp_setup' | 'totp';
 
 export async function issueTicket(db: DB, operatorId: number, stage: Stage, pendingSecret: string | null) {
   const ticket = randomBytes(24).toString('base64url');
-  await db.deleteFrom('operator_tickets').where('createtime', '<', now() - TICKET_S).execute();
+  await db
+    .deleteFrom('operator_tickets')
+    .where('createtime', '<', now() - TICKET_S)
+    .execute();
   await db.deleteFrom('operator_tickets').where('operator_id', '=', operatorId).execute();
   await db
     .insertInto('operator_tickets')
@@ -201,7 +215,12 @@ export const unsealSecret = (key: Buffer, sealed: string) => unseal<{ secret: st
 /** The time step a right code was made for, or null; a step at or before `after` is a replay. */
 export async function checkTotp(secret: string, code: string, after: number): Promise<number | null> {
   if (!/^\d{6}$/.test(code)) return null;
-  const r = await verify({ secret, token: code, epochTolerance: 30, ...(after > 0 ? { afterTimeStep: after } : {}) });
+  const r = await verify({
+    secret,
+    token: code,
+    epochTolerance: 30,
+    ...(after > 0 ? { afterTimeStep: after } : {}),
+  });
   return r.valid && 'timeStep' in r ? r.timeStep : null;
 }
 
@@ -210,7 +229,10 @@ export async function checkTotp(secret: string, code: string, after: number): Pr
 export async function issueSession(db: DB, operatorId: number) {
   const token = randomBytes(32).toString('base64url');
   const t = now();
-  await db.deleteFrom('operator_sessions').where('last_seen', '<', t - SESSION_IDLE_S).execute();
+  await db
+    .deleteFrom('operator_sessions')
+    .where('last_seen', '<', t - SESSION_IDLE_S)
+    .execute();
   await db
     .insertInto('operator_sessions')
     .values({ token_hash: hashToken(token), operator_id: operatorId, createtime: t, last_seen: t })
@@ -241,6 +263,7 @@ export async function operatorFromToken(db: DB, token: unknown): Promise<Operato
     await db.deleteFrom('operator_sessions').where('id', '=', row.sid).execute();
     return null;
   }
-  if (row.last_seen < t - 60) await db.updateTable('operator_sessions').set({ last_seen: t }).where('id', '=', row.sid).execute();
+  if (row.last_seen < t - 60)
+    await db.updateTable('operator_sessions').set({ last_seen: t }).where('id', '=', row.sid).execute();
   return { sessionId: row.sid, id: row.id, name: row.name, role: row.role as Role };
 }

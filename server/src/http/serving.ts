@@ -135,9 +135,7 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     if (isConsoleAddress(request.url)) {
       if (!config.consoleDir) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
       reply.header('Cache-Control', REVALIDATE);
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(readFileSync(join(config.consoleDir, 'index.html')));
+      return reply.type('text/html; charset=utf-8').send(readFileSync(join(config.consoleDir, 'index.html')));
     }
     if (!config.appDir || !isAppAddress(request.url))
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -57,39 +57,39 @@ export default function register(api: Api) {
     'article/getDraftArticle',
     { auth: 'user', body: { id: int('笔记', { min: 0, fallback: 0 }) } },
     async ({ fields: f, db, userId }) => {
-    // with an id: the author's own refused note, opened to be mended and published again
-    const draft = await db
-      .selectFrom('articles')
-      .select([
-        'id',
-        'title',
-        'content',
-        'cate_id',
-        'cate_name',
-        'pid',
-        'catesec_name',
-        'img_list',
-        'tag_list',
-      ])
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        f.id
-          ? eb.and([eb('id', '=', f.id), eb('status', '=', 'published'), eb('state', '=', 2)])
-          : eb('status', '=', 'draft'),
-      )
-      .orderBy('updatetime', 'desc')
-      .executeTakeFirst();
-    if (!draft) {
-      if (f.id) throw new ApiError('笔记不存在或不能修改');
-      return null;
-    }
-    const ids = idsOf(draft.tag_list);
-    const named = ids.length
-      ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
-      : [];
-    // the draft's tags with their names, in the order they were ticked
-    const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
-    return { list: [{ ...draft, tags }] };
+      // with an id: the author's own refused note, opened to be mended and published again
+      const draft = await db
+        .selectFrom('articles')
+        .select([
+          'id',
+          'title',
+          'content',
+          'cate_id',
+          'cate_name',
+          'pid',
+          'catesec_name',
+          'img_list',
+          'tag_list',
+        ])
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          f.id
+            ? eb.and([eb('id', '=', f.id), eb('status', '=', 'published'), eb('state', '=', 2)])
+            : eb('status', '=', 'draft'),
+        )
+        .orderBy('updatetime', 'desc')
+        .executeTakeFirst();
+      if (!draft) {
+        if (f.id) throw new ApiError('笔记不存在或不能修改');
+        return null;
+      }
+      const ids = idsOf(draft.tag_list);
+      const named = ids.length
+        ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
+        : [];
+      // the draft's tags with their names, in the order they were ticked
+      const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
+      return { list: [{ ...draft, tags }] };
     },
   );
 
@@ -97,6 +97,8 @@ export default function register(api: Api) {
     'article/addArticle',
     { auth: 'user', body: NOTE_FIELDS },
     async ({ fields, db, userId, request }) => {
+      // a restricted author is told before anything else about the note
+      if (fields.is_draft === 1) await refuseIfRestricted(db, userId);
       const note = await checkNote(db, fields, request);
       const now = Math.floor(Date.now() / 1000);
       const author = await db
@@ -105,7 +107,6 @@ export default function register(api: Api) {
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       const publish = note.is_draft === 1;
-      if (publish) await refuseIfRestricted(db, userId);
       const row = {
         cate_id: note.cate_id,
         pid: note.pid,
@@ -142,7 +143,9 @@ export default function register(api: Api) {
             .executeTakeFirst();
           if (own) throw new ApiError('已拒绝的笔记修改后请直接发布');
         } else {
-          const done = await refused(db).set({ ...row, createtime: now }).executeTakeFirst();
+          const done = await refused(db)
+            .set({ ...row, createtime: now })
+            .executeTakeFirst();
           if (Number(done.numUpdatedRows)) return null;
         }
       }

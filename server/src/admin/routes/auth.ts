@@ -53,7 +53,13 @@ const operatorRow = (db: DB, id: number) =>
 export default function auth(api: AdminApi) {
   api.post(
     'auth/login',
-    { gate: 'none', body: { name: str('用户名', { min: 1, max: 64 }), password: str('密码', { min: 1, max: 128, trim: false }) } },
+    {
+      gate: 'none',
+      body: {
+        name: str('用户名', { min: 1, max: 64 }),
+        password: str('密码', { min: 1, max: 128, trim: false }),
+      },
+    },
     async ({ fields: f, db, config, request }) => {
       if (await tooManyFailures(db, config.secretKey, f.name, request.ip)) throw new ApiError(TOO_MANY);
       const o = await db.selectFrom('operators').selectAll().where('name', '=', f.name).executeTakeFirst();
@@ -69,7 +75,13 @@ export default function auth(api: AdminApi) {
 
   api.post(
     'auth/password',
-    { gate: 'none', body: { ticket: str('登录凭据', { min: 1, max: 100 }), password: str('新密码', { min: 1, max: 200, trim: false }) } },
+    {
+      gate: 'none',
+      body: {
+        ticket: str('登录凭据', { min: 1, max: 100 }),
+        password: str('新密码', { min: 1, max: 200, trim: false }),
+      },
+    },
     async ({ fields: f, db, config }) => {
       const t = await ticketOf(db, f.ticket);
       if (!t || t.stage !== 'password') throw new ApiError(TICKET_GONE);
@@ -82,14 +94,22 @@ export default function auth(api: AdminApi) {
         .set({ password_hash: await hashPassword(f.password), must_change: 0 })
         .where('id', '=', o.id)
         .execute();
-      await audit(db, { operator: o, action: 'password', target: `operator:${o.id}`, detail: '首次登录设置密码' });
+      await audit(db, {
+        operator: o,
+        action: 'password',
+        target: `operator:${o.id}`,
+        detail: '首次登录设置密码',
+      });
       return nextStep(db, config.secretKey, o);
     },
   );
 
   api.post(
     'auth/totp',
-    { gate: 'none', body: { ticket: str('登录凭据', { min: 1, max: 100 }), code: str('验证码', { min: 1, max: 10 }) } },
+    {
+      gate: 'none',
+      body: { ticket: str('登录凭据', { min: 1, max: 100 }), code: str('验证码', { min: 1, max: 10 }) },
+    },
     async ({ fields: f, db, config, request }) => {
       const t = await ticketOf(db, f.ticket);
       if (!t || (t.stage !== 'totp' && t.stage !== 'totp_setup')) throw new ApiError(TICKET_GONE);
@@ -103,7 +123,10 @@ export default function auth(api: AdminApi) {
         throw new ApiError('验证码错误');
       }
       // the ticket is spent whatever happens next; the code's step is used up
-      const spent = await db.deleteFrom('operator_tickets').where('ticket_hash', '=', hashToken(f.ticket)).executeTakeFirst();
+      const spent = await db
+        .deleteFrom('operator_tickets')
+        .where('ticket_hash', '=', hashToken(f.ticket))
+        .executeTakeFirst();
       if (!Number(spent.numDeletedRows)) throw new ApiError(TICKET_GONE);
       await db
         .updateTable('operators')
@@ -133,14 +156,24 @@ export default function auth(api: AdminApi) {
 
   api.post(
     'auth/change',
-    { gate: 'signed-in', body: { password: str('当前密码', { min: 1, max: 128, trim: false }), next: str('新密码', { min: 1, max: 200, trim: false }) } },
+    {
+      gate: 'signed-in',
+      body: {
+        password: str('当前密码', { min: 1, max: 128, trim: false }),
+        next: str('新密码', { min: 1, max: 200, trim: false }),
+      },
+    },
     async ({ fields: f, operator, db }) => {
       const o = await operatorRow(db, operator.id);
       if (!(await checkPassword(f.password, o.password_hash))) throw new ApiError('当前密码错误');
       const problem = passwordProblem(f.next);
       if (problem) throw new ApiError(problem);
       if (f.next === f.password) throw new ApiError('新密码不能与旧密码相同');
-      await db.updateTable('operators').set({ password_hash: await hashPassword(f.next), must_change: 0 }).where('id', '=', o.id).execute();
+      await db
+        .updateTable('operators')
+        .set({ password_hash: await hashPassword(f.next), must_change: 0 })
+        .where('id', '=', o.id)
+        .execute();
       // every other session of this operator ends
       await db
         .deleteFrom('operator_sessions')

@@ -46,11 +46,25 @@ export default function operators(api: AdminApi) {
     { gate: 'operators', body: { name: str('名称', { min: 1, max: 32 }), role: oneOf('角色', ROLES) } },
     async ({ fields: f, operator, db, request }) => {
       if (!NAME_RE.test(f.name)) throw new ApiError('名称为 2–32 位字母、数字或 ._-');
-      const taken = await db.selectFrom('operators').select('id').where('name', '=', f.name).executeTakeFirst();
+      const taken = await db
+        .selectFrom('operators')
+        .select('id')
+        .where('name', '=', f.name)
+        .executeTakeFirst();
       if (taken) throw new ApiError('名称已存在');
       const { id: newId, password } = await addOperator(db, f.name, f.role);
-      const row = await db.selectFrom('operators').selectAll().where('id', '=', newId).executeTakeFirstOrThrow();
-      await audit(db, { operator, action: 'operator.add', target: `operator:${newId}`, detail: `${f.name} (${f.role})`, ip: request.ip });
+      const row = await db
+        .selectFrom('operators')
+        .selectAll()
+        .where('id', '=', newId)
+        .executeTakeFirstOrThrow();
+      await audit(db, {
+        operator,
+        action: 'operator.add',
+        target: `operator:${newId}`,
+        detail: `${f.name} (${f.role})`,
+        ip: request.ip,
+      });
       return { operator: operatorOut(row), password };
     },
   );
@@ -61,7 +75,13 @@ export default function operators(api: AdminApi) {
     async ({ fields: f, operator, db, request }) => {
       const o = await other(db, operator.id, f.id);
       await db.updateTable('operators').set({ role: f.role }).where('id', '=', o.id).execute();
-      await audit(db, { operator, action: 'operator.role', target: `operator:${o.id}`, detail: `${o.role} → ${f.role}`, ip: request.ip });
+      await audit(db, {
+        operator,
+        action: 'operator.role',
+        target: `operator:${o.id}`,
+        detail: `${o.role} → ${f.role}`,
+        ip: request.ip,
+      });
       return null;
     },
   );
@@ -71,9 +91,18 @@ export default function operators(api: AdminApi) {
     { gate: 'operators', body: { id: id('操作员'), disabled: v.pipe(v.unknown(), v.boolean('状态不正确')) } },
     async ({ fields: f, operator, db, request }) => {
       const o = await other(db, operator.id, f.id);
-      await db.updateTable('operators').set({ disabled: f.disabled ? 1 : 0 }).where('id', '=', o.id).execute();
+      await db
+        .updateTable('operators')
+        .set({ disabled: f.disabled ? 1 : 0 })
+        .where('id', '=', o.id)
+        .execute();
       if (f.disabled) await endSessions(db, o.id);
-      await audit(db, { operator, action: f.disabled ? 'operator.disable' : 'operator.enable', target: `operator:${o.id}`, ip: request.ip });
+      await audit(db, {
+        operator,
+        action: f.disabled ? 'operator.disable' : 'operator.enable',
+        target: `operator:${o.id}`,
+        ip: request.ip,
+      });
       return null;
     },
   );
@@ -83,8 +112,15 @@ export default function operators(api: AdminApi) {
     { gate: 'operators', body: { id: id('操作员'), what: oneOf('重置内容', ['password', 'totp'] as const) } },
     async ({ fields: f, operator, db, request }) => {
       const o = await other(db, operator.id, f.id);
-      const password = f.what === 'password' ? await resetPassword(db, o.id) : (await resetTotp(db, o.id), null);
-      await audit(db, { operator, action: 'operator.reset', target: `operator:${o.id}`, detail: f.what, ip: request.ip });
+      const password =
+        f.what === 'password' ? await resetPassword(db, o.id) : (await resetTotp(db, o.id), null);
+      await audit(db, {
+        operator,
+        action: 'operator.reset',
+        target: `operator:${o.id}`,
+        detail: f.what,
+        ip: request.ip,
+      });
       return password === null ? null : { password };
     },
   );

@@ -68,7 +68,11 @@ async function removeComment(db: DB, target: 'comment' | 'rank_comment', comment
   return db.transaction().execute(async (trx) => {
     const now = Math.floor(Date.now() / 1000);
     if (target === 'comment') {
-      const c = await trx.selectFrom('article_comments').selectAll().where('id', '=', commentId).executeTakeFirst();
+      const c = await trx
+        .selectFrom('article_comments')
+        .selectAll()
+        .where('id', '=', commentId)
+        .executeTakeFirst();
       if (!c) return false;
       const rows = await trx
         .selectFrom('article_comments')
@@ -99,7 +103,11 @@ async function removeComment(db: DB, target: 'comment' | 'rank_comment', comment
         .execute();
       return true;
     }
-    const c = await trx.selectFrom('rank_comments').selectAll().where('id', '=', commentId).executeTakeFirst();
+    const c = await trx
+      .selectFrom('rank_comments')
+      .selectAll()
+      .where('id', '=', commentId)
+      .executeTakeFirst();
     if (!c) return false;
     const rows = await trx
       .selectFrom('rank_comments')
@@ -143,9 +151,7 @@ export default function reports(api: AdminApi) {
     'report/list',
     { gate: 'reports', body: { status: oneOf('状态', ['open', 'done'], 'open'), ...pagingFields } },
     async ({ fields: f, db }) => {
-      const base = db
-        .selectFrom('reports')
-        .where('status', f.status === 'open' ? '=' : '!=', 'open');
+      const base = db.selectFrom('reports').where('status', f.status === 'open' ? '=' : '!=', 'open');
       const { n } = await base
         .select(sql<number>`count(distinct target || ':' || cast(target_id as text))`.as('n'))
         .executeTakeFirstOrThrow();
@@ -175,14 +181,21 @@ export default function reports(api: AdminApi) {
           .execute();
         const reasons = new Map<string, number>();
         for (const r of rows) reasons.set(r.reason, (reasons.get(r.reason) ?? 0) + 1);
-        const reporters = await usersOf(db, rows.slice(0, 20).map((r) => r.user_id));
+        const reporters = await usersOf(
+          db,
+          rows.slice(0, 20).map((r) => r.user_id),
+        );
         const found = await contentOf(db, g.target as ReportTarget, g.target_id);
-        const author = found?.authorId ? (await usersOf(db, [found.authorId])).get(found.authorId) : undefined;
+        const author = found?.authorId
+          ? (await usersOf(db, [found.authorId])).get(found.authorId)
+          : undefined;
         list.push({
           target: g.target,
           id: g.target_id,
           count: Number(g.count),
-          reasons: [...reasons].map(([reason, count]) => ({ reason, count })).sort((a, b) => b.count - a.count),
+          reasons: [...reasons]
+            .map(([reason, count]) => ({ reason, count }))
+            .sort((a, b) => b.count - a.count),
           details: rows.slice(0, 20).map((r) => ({
             reason: r.reason,
             detail: r.detail,
@@ -207,11 +220,15 @@ export default function reports(api: AdminApi) {
     },
   );
 
-  api.post('report/dismiss', { gate: 'reports', body: targetFields }, async ({ fields: f, operator, db, request }) => {
-    if (!(await closeReports(db, f.target, f.id, 'dismissed'))) throw new ApiError(DONE_ALREADY);
-    await audit(db, { operator, action: 'report.dismiss', target: `${f.target}:${f.id}`, ip: request.ip });
-    return null;
-  });
+  api.post(
+    'report/dismiss',
+    { gate: 'reports', body: targetFields },
+    async ({ fields: f, operator, db, request }) => {
+      if (!(await closeReports(db, f.target, f.id, 'dismissed'))) throw new ApiError(DONE_ALREADY);
+      await audit(db, { operator, action: 'report.dismiss', target: `${f.target}:${f.id}`, ip: request.ip });
+      return null;
+    },
+  );
 
   api.post(
     'report/remove',

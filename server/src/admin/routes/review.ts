@@ -2,7 +2,14 @@ import type { AdminApi } from '../route.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { id, int, oneOf, str } from '../../http/fields.ts';
 import { audit } from '../audit.ts';
-import { REFUSAL_REASONS, pictureList, reasonText, restrictionsOf, tagNames, usersOf } from '../moderation.ts';
+import {
+  REFUSAL_REASONS,
+  pictureList,
+  reasonText,
+  restrictionsOf,
+  tagNames,
+  usersOf,
+} from '../moderation.ts';
 
 export const DONE_ALREADY = '该内容已处理';
 
@@ -65,24 +72,32 @@ export default function review(api: AdminApi) {
     return { total: Number(n), list };
   });
 
-  api.post('review/approve', { gate: 'review', body: { id: id('文章') } }, async ({ fields: f, operator, db, request }) => {
-    const done = await db
-      .updateTable('articles')
-      .set({ state: 1, review_reason: '' })
-      .where('id', '=', f.id)
-      .where('status', '=', 'published')
-      .where('state', '=', 0)
-      .executeTakeFirst();
-    if (!Number(done.numUpdatedRows)) throw new ApiError(DONE_ALREADY);
-    await audit(db, { operator, action: 'review.approve', target: `article:${f.id}`, ip: request.ip });
-    return null;
-  });
+  api.post(
+    'review/approve',
+    { gate: 'review', body: { id: id('文章') } },
+    async ({ fields: f, operator, db, request }) => {
+      const done = await db
+        .updateTable('articles')
+        .set({ state: 1, review_reason: '' })
+        .where('id', '=', f.id)
+        .where('status', '=', 'published')
+        .where('state', '=', 0)
+        .executeTakeFirst();
+      if (!Number(done.numUpdatedRows)) throw new ApiError(DONE_ALREADY);
+      await audit(db, { operator, action: 'review.approve', target: `article:${f.id}`, ip: request.ip });
+      return null;
+    },
+  );
 
   api.post(
     'review/refuse',
     {
       gate: 'review',
-      body: { id: id('文章'), reason: oneOf('拒绝原因', REFUSAL_REASONS), detail: str('具体原因', { max: 200, fallback: '' }) },
+      body: {
+        id: id('文章'),
+        reason: oneOf('拒绝原因', REFUSAL_REASONS),
+        detail: str('具体原因', { max: 200, fallback: '' }),
+      },
     },
     async ({ fields: f, operator, db, request }) => {
       const text = reasonText(f.reason, f.detail);

@@ -38,7 +38,11 @@ export async function up(db: Kysely<unknown>) {
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('operator_failures_key').on('operator_failures').columns(['key', 'createtime']).execute();
+  await db.schema
+    .createIndex('operator_failures_key')
+    .on('operator_failures')
+    .columns(['key', 'createtime'])
+    .execute();
 
   await db.schema
     .createTable('reports')
@@ -58,7 +62,11 @@ export async function up(db: Kysely<unknown>) {
     .columns(['user_id', 'target', 'target_id'])
     .unique()
     .execute();
-  await db.schema.createIndex('reports_target').on('reports').columns(['target', 'target_id', 'status']).execute();
+  await db.schema
+    .createIndex('reports_target')
+    .on('reports')
+    .columns(['target', 'target_id', 'status'])
+    .execute();
 
   await db.schema
     .createTable('restrictions')
