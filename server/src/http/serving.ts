@@ -132,15 +132,19 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
       return reply.status(404).send(refuse('接口不存在'));
     if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('接口不存在'));
     // the console's own addresses open the console, never the app
-    if (isConsoleAddress(request.url)) {
-      if (!config.consoleDir) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-      reply.header('Cache-Control', REVALIDATE);
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(config.consoleDir, 'index.html')));
-    }
+    if (isConsoleAddress(request.url)) return sendConsole(reply);
     if (!config.appDir || !isAppAddress(request.url))
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
     return sendPage(request, reply);
   });
+
+  const sendConsole = (reply: FastifyReply) => {
+    if (!config.consoleDir) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .header('Cache-Control', REVALIDATE)
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(join(config.consoleDir, 'index.html')));
+  };
 
   const pageFor = config.appDir ? appPages(config.appDir) : null;
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
@@ -180,6 +184,7 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
   if (config.consoleDir) {
     const consoleDir = config.consoleDir;
     app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
+    app.get('/console/', (_request, reply) => sendConsole(reply));
     await app.register(async (scope) => {
       await scope.register(fastifyStatic, {
         root: consoleDir,
