@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { ok, offline, refuse } from '../testing/server';
 import { reviewNote } from '../testing/fixtures';
-import { createReviewPage } from './review';
+import { createReviewPage, noteStanding } from './review';
 
 const listOf = (...ids: number[]) => ok({ total: ids.length, list: ids.map((id) => reviewNote(id)) });
 
@@ -94,4 +94,14 @@ describe('the review queue', () => {
     await expect.poll(() => t.page.state.list.map((n) => n.id)).toEqual([7]);
     expect(t.page.state.load).toBe('ready');
   });
+});
+
+describe("the author's earlier notes", () => {
+  it.each([
+    [{ state: 0, status: 'published' }, '待审核'],
+    [{ state: 1, status: 'published' }, '已发布'],
+    [{ state: 2, status: 'published' }, '已拒绝'],
+    [{ state: 1, status: 'published', removed: true }, '已下架'],
+    [{ state: 0, status: 'draft' }, '草稿'],
+  ])('%o reads %s', (n, label) => expect(noteStanding(n)).toBe(label));
 });

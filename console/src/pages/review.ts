@@ -6,6 +6,15 @@ import { ALREADY_HANDLED, reasonError } from './decision';
 
 export const PAGE_SIZE = 10;
 
+/** Where one of the author's earlier notes stands, as the operator reads it. */
+export function noteStanding(n: { removed?: boolean; state?: unknown; status?: unknown }): string {
+  if (n.removed) return '已下架';
+  if (n.status === 'draft') return '草稿';
+  return (
+    ({ 0: '待审核', 1: '已发布', 2: '已拒绝', 3: '已下架' } as Record<string, string>)[String(n.state)] ?? ''
+  );
+}
+
 export function createReviewPage(deps: { call: Call; notify: Notify }) {
   const state = reactive({
     load: 'loading' as LoadState,
