@@ -12,6 +12,8 @@ import { consentGiven, signIn, visiblePage } from './support';
 process.env.E2E_DATA_DIR = process.env.E2E_MOD_DATA_DIR;
 const base = `http://localhost:${process.env.E2E_MOD_PORT}`;
 const DESKTOP = { width: 1440, height: 900 };
+// an action that cannot happen fails with its step named, not at the end of the road
+test.use({ actionTimeout: 15_000 });
 const shot = (page: Page, name: string) => page.screenshot({ path: `.reports/screens/console-${name}.png` });
 
 /** An operator made on the server's command line, as the one who runs the server does it. */
@@ -280,7 +282,9 @@ test('a note is refused and approved, a reported comment is taken down and its a
     await expect(rows.filter({ hasText: action }).filter({ hasText: 'mod1' })).toHaveCount(1);
   await expect(rows.filter({ hasText: '审核拒绝' })).toContainText('含有他人隐私信息');
   await shot(admin, 'audit');
-  await admin.getByRole('combobox', { name: '操作', exact: true }).click();
+  // the filters work from the keyboard
+  await admin.getByRole('combobox', { name: '操作', exact: true }).focus();
+  await admin.keyboard.press('Enter');
   await admin.getByRole('option', { name: '限制账号' }).click();
   await admin.getByRole('button', { name: '查询' }).click();
   await expect(rows.filter({ hasText: 'mod1' })).toHaveCount(1);
