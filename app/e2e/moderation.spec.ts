@@ -174,6 +174,8 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(own.getByText('已拒绝')).toBeVisible();
   await own.getByRole('heading', { name: title }).click();
   const detail = visiblePage(app).and(app.locator('[data-route="pages/article/detail"]'));
+  await expect(detail.getByText('已拒绝')).toBeVisible();
+  await expect(detail.getByText('含有他人隐私信息：正文里有客服的手机号')).toBeVisible();
   await app.screenshot({ path: '.reports/screens/moderation-refused.png' });
 
   // they mend it and publish again: back in the queue
