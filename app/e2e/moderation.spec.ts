@@ -14,7 +14,8 @@ const base = `http://localhost:${process.env.E2E_MOD_PORT}`;
 const DESKTOP = { width: 1440, height: 900 };
 // an action that cannot happen fails with its step named, not at the end of the road
 test.use({ actionTimeout: 15_000 });
-const shot = (page: Page, name: string) => page.screenshot({ path: `.reports/screens/console-${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `.reports/screens/console-${name}.png`, scale: 'css', animations: 'disabled' });
 
 /** An operator made on the server's command line, as the one who runs the server does it. */
 function addOperator(name: string, role: string): string {
@@ -295,4 +296,9 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await menu(admin, '操作员').click();
   await expect(admin.getByRole('cell', { name: 'mod1' })).toBeVisible();
   await shot(admin, 'operators');
+
+  await admin.getByRole('button', { name: '退出登录' }).click();
+  await expect(admin.getByRole('heading', { name: '澈衡运营后台 · 登录' })).toBeVisible();
+  await admin.goto(`${base}/console/#/audit`);
+  await expect(admin.getByRole('heading', { name: '澈衡运营后台 · 登录' })).toBeVisible();
 });
