@@ -77,11 +77,6 @@ async function appAs(browser: Browser, mobile: string, nickname: string) {
   return { page, ...who };
 }
 
-const appPost = async (page: Page, token: string, path: string, data: Record<string, unknown>) => {
-  const res = await page.request.post(`${base}/api/${path}`, { headers: { token }, data });
-  return (await res.json()) as { code: number; msg: string; data: any };
-};
-
 /** A small real JPEG from the browser's own encoder. */
 async function receipt(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(async () => {
@@ -168,36 +163,27 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(note).toHaveCount(0);
 
   // the author sees the refusal and why, on their own note
-  const { page: app, token: authorToken } = author;
+  const { page: app } = author;
   await app.goto('/');
   await app.locator('[data-tab="我的"]').click();
   const own = visiblePage(app).getByRole('article').filter({ hasText: title });
   await expect(own.getByText('已拒绝')).toBeVisible();
   await own.getByRole('heading', { name: title }).click();
   const detail = visiblePage(app).and(app.locator('[data-route="pages/article/detail"]'));
-  await expect(detail.getByText('已拒绝')).toBeVisible();
-  await expect(detail.getByText('含有他人隐私信息：正文里有客服的手机号')).toBeVisible();
+  const line = detail.getByRole('note');
+  await expect(line).toContainText('已拒绝：含有他人隐私信息：正文里有客服的手机号');
   await app.screenshot({ path: '.reports/screens/moderation-refused.png' });
+  const noteId = Number(new URL(app.url()).searchParams.get('id'));
+  expect(noteId).toBeGreaterThan(0);
 
   // they mend it and publish again: back in the queue
-  const list = await appPost(app, authorToken, 'user/articleList', { page: 1 });
-  const noteId = (list.data.list as { id: number; title: string }[]).find((n) => n.title === title)!.id;
-  const draft = await appPost(app, authorToken, 'article/getDraftArticle', { id: noteId });
-  expect(draft.code).toBe(1);
-  const d = draft.data.list[0];
-  const again = await appPost(app, authorToken, 'article/addArticle', {
-    id: noteId,
-    title: d.title,
-    content: '买回来第三天就漏水，客服一直不回电话。',
-    cate_id: d.cate_id,
-    pid: d.pid,
-    cate_name: d.cate_name,
-    catesec_name: d.catesec_name,
-    img_list: d.img_list,
-    tag_list: d.tag_list,
-    is_draft: 1,
-  });
-  expect(again).toMatchObject({ code: 1 });
+  await detail.getByRole('button', { name: '修改后重新发布' }).click();
+  const publish = visiblePage(app).and(app.locator('[data-route="pages/publish/index"]'));
+  await expect(publish.getByLabel('标题')).toHaveValue(title);
+  await expect(publish.getByText('存草稿')).toHaveCount(0);
+  await publish.getByLabel('补充内容').fill('买回来第三天就漏水，客服一直不回电话。');
+  await publish.getByRole('button', { name: '发布笔记' }).click();
+  await expect(app.getByAltText('发布成功')).toBeVisible();
 
   // the moderator approves it
   await mod.getByRole('button', { name: '刷新' }).click();
@@ -220,24 +206,23 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(comment.locator('.c-text').first()).toHaveText('楼主就是想讹钱，滚');
 
   const reporter = await appAs(browser, '13966660003', '路人');
-  const comments = await appPost(reporter.page, reporter.token, 'article/getComment', {
-    article_id: noteId,
-    page: 1,
-  });
-  const commentId = (comments.data.list as { id: number; content: string }[]).find((c) =>
-    c.content.includes('讹钱'),
-  )!.id;
-  const reported = await appPost(reporter.page, reporter.token, 'user/report', {
-    target: 'comment',
-    id: commentId,
-    reason: '人身攻击',
-    detail: '骂人',
-  });
-  expect(reported).toMatchObject({ code: 1, msg: '举报成功，我们会尽快处理' });
+  await reporter.page.goto(`/pages/article/detail?id=${noteId}`);
+  const rDetail = visiblePage(reporter.page).and(
+    reporter.page.locator('[data-route="pages/article/detail"]'),
+  );
+  await rDetail
+    .locator('.comment')
+    .filter({ hasText: '楼主就是想讹钱，滚' })
+    .getByRole('button', { name: '举报评论' })
+    .click();
+  const sheet = reporter.page.getByRole('dialog', { name: '举报' });
+  await sheet.getByRole('radio', { name: '人身攻击' }).click();
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(reporter.page.getByText('举报成功，我们会尽快处理')).toBeVisible();
 
   // the moderator restricts the comment's author for 7 days and takes the comment down
   await menu(mod, '举报处理').click();
-  const target = mod.getByRole('article', { name: `被举报的评论 ${commentId}` });
+  const target = mod.getByRole('article').filter({ hasText: '楼主就是想讹钱，滚' });
   await expect(target).toBeVisible();
   await expect(target.getByText('人身攻击 × 1')).toBeVisible();
   await expect(target.getByText('楼主就是想讹钱，滚')).toBeVisible();
