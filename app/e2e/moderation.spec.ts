@@ -54,8 +54,9 @@ async function consoleSignIn(browser: Browser, name: string, oneTime: string, sc
   await expect(page.getByRole('img', { name: '两步验证二维码' })).toBeVisible();
   if (screens) await shot(page, 'login-totp-setup');
   const secret = (await page.getByLabel('两步验证密钥').innerText()).trim();
+  // Enter sends a step, as on any sign-in form
   await page.getByLabel('验证码').fill(await generate({ secret }));
-  await page.getByRole('button', { name: '验证' }).click();
+  await page.getByLabel('验证码').press('Enter');
   await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
   return page;
 }

@@ -686,7 +686,8 @@ export default function register(api: Api) {
       body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
     },
     async ({ fields: f, userId, db }) => {
-      const article = await visibleArticle(db, userId, f.article_id);
+      // an author reading their own refused note sees its comments as well
+      const article = await visibleArticle(db, userId, f.article_id, true);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
       const base = db
