@@ -8,8 +8,11 @@ import { execFileSync } from 'node:child_process';
 import { generate } from 'otplib';
 import { consentGiven, signIn, visiblePage } from './support';
 
-// this project's server keeps its own database
-process.env.E2E_DATA_DIR = process.env.E2E_MOD_DATA_DIR;
+// this project's server keeps its own database; set in the worker only, as the runner that
+// collects every spec passes its environment on to the other projects' workers
+test.beforeAll(() => {
+  process.env.E2E_DATA_DIR = process.env.E2E_MOD_DATA_DIR;
+});
 const base = `http://localhost:${process.env.E2E_MOD_PORT}`;
 const DESKTOP = { width: 1440, height: 900 };
 // an action that cannot happen fails with its step named, not at the end of the road
