@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generate } from 'otplib';
 import { multipart, startServer, type TestServer } from './helpers.ts';
 import { png } from '../../packages/picture-cleaner/test/fixtures.ts';
-import { addOperator, ROLE_TABLE, type Role } from '../src/admin/operators.ts';
+import { addOperator, recordFailure, ROLE_TABLE, type Role } from '../src/admin/operators.ts';
 import { NOT_ALLOWED } from '../src/admin/route.ts';
 import { runOperatorCommand } from '../src/admin/cli.ts';
 
@@ -146,8 +146,11 @@ describe('operator sign-in', () => {
 
   it('stops an address after 20 failures over many names', async () => {
     const { password } = await addOperator(s.db, 'other-name', 'moderator');
-    for (let i = 0; i < 20; i++)
-      await admin('auth/login', { name: `spray${i}`, password: 'x' }, null, '10.99.0.1');
+    // 19 failures as the route records them, the 20th through the route itself
+    for (let i = 0; i < 19; i++) await recordFailure(s.db, s.config.secretKey, `spray${i}`, '10.99.0.1');
+    expect((await admin('auth/login', { name: 'spray19', password: 'x' }, null, '10.99.0.1')).msg).toBe(
+      '用户名或密码错误',
+    );
     expect((await admin('auth/login', { name: 'other-name', password }, null, '10.99.0.1')).msg).toBe(
       '尝试次数过多，请 15 分钟后再试',
     );
