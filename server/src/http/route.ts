@@ -5,7 +5,6 @@ import { sessionFromToken } from '../auth.ts';
 import { JsonAnswer, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
 import { parserOf, type v } from './fields.ts';
 import { checkLimits } from './limits.ts';
-import { refuseIfRestricted } from '../restrictions.ts';
 
 export interface Deps {
   db: DB;
@@ -38,8 +37,6 @@ export type Handler<A extends Auth, F = unknown> = (
 export interface RouteSpec<A extends Auth, E extends v.ObjectEntries> {
   auth: A;
   body: E;
-  /** Writes what others read (comments, profile texts): refused while the account is restricted. */
-  content?: boolean;
 }
 
 /** What every registered route declared, for tooling that walks the routes. */
@@ -74,7 +71,6 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
     post(path: string, spec: Auth | RouteSpec<Auth, v.ObjectEntries>, handler: Handler<Auth, never>) {
       const auth = typeof spec === 'string' ? spec : spec.auth;
       const entries = typeof spec === 'string' ? null : spec.body;
-      const content = typeof spec !== 'string' && spec.content === true;
       routes.push({ path, auth, body: entries });
       const parse = entries ? parserOf(entries) : null;
       app.post('/api/' + path, async (request, reply) => {
@@ -85,7 +81,6 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
         const userId = session?.userId ?? null;
         if (auth === 'user' && userId === null)
           throw new SessionEnded(token ? SESSION_EXPIRED : NOT_SIGNED_IN);
-        if (content && userId !== null) await refuseIfRestricted(deps.db, userId);
         const body = request.body ?? {};
         // declared fields are checked before the handler runs, and only after the sign-in check
         const fields = (parse ? parse(body) : body) as never;

@@ -1,3 +1,4 @@
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { int, str, v } from '../http/fields.ts';
@@ -37,7 +38,6 @@ export default function register(api: Api) {
     'user/profile',
     {
       auth: 'user',
-      content: true,
       body: {
         avatar: str('头像', { max: 500, fallback: '' }),
         nickname: str('昵称', { min: 1, max: 20 }),
@@ -49,6 +49,8 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: f, db, userId, request }) => {
+      // what others see of the user: held back while the account is restricted
+      await refuseIfRestricted(db, userId);
       const current = await db
         .selectFrom('users')
         .select('avatar')

@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
@@ -776,7 +777,6 @@ export default function register(api: Api) {
     'article/addComment',
     {
       auth: 'user',
-      content: true,
       body: {
         article_id: id('文章'),
         pid: int('评论', { min: 0, fallback: 0 }),
@@ -786,6 +786,7 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: f, userId, db }) => {
+      await refuseIfRestricted(db, userId);
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
       let replyUser = 0;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { paging, str, v } from '../http/fields.ts';
@@ -227,8 +228,9 @@ export default function register(api: Api) {
 
   api.post(
     'user/changeBio',
-    { auth: 'user', content: true, body: { bio: str('简介', { max: 100 }) } },
+    { auth: 'user', body: { bio: str('简介', { max: 100 }) } },
     async ({ fields: { bio }, db, userId }) => {
+      await refuseIfRestricted(db, userId);
       await db.updateTable('users').set({ bio }).where('id', '=', userId).execute();
       return null;
     },
@@ -236,8 +238,9 @@ export default function register(api: Api) {
 
   api.post(
     'user/uploadBackendImg',
-    { auth: 'user', content: true, body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
+    { auth: 'user', body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
     async ({ fields: { backend_img }, db, userId, request }) => {
+      await refuseIfRestricted(db, userId);
       const path = await ownedUpload(db, {
         userId,
         address: backend_img,

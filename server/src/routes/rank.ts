@@ -1,3 +1,4 @@
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { sql, type CompiledQuery } from 'kysely';
@@ -454,7 +455,6 @@ export default function register(api: Api) {
     'rank/addRankDetailComment',
     {
       auth: 'user',
-      content: true,
       body: {
         rankdetail_id: id('榜单'),
         pid: int('评论', { min: 0, fallback: 0 }),
@@ -463,6 +463,7 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: q, db, userId }) => {
+      await refuseIfRestricted(db, userId);
       await entryOrRefuse(db, q.rankdetail_id);
       let replyUser = 0;
       if (q.pid > 0) {
