@@ -394,8 +394,12 @@ describe('reports, removal and restrictions', () => {
       rude.token,
     );
     expect(refused.body.msg).toMatch(/^账号已被限制发布：辱骂他人，至 \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    const rankEntry = await s.db.selectFrom('rank_entries').select('id').executeTakeFirstOrThrow();
     for (const [path, body] of [
       ['user/changeBio', { bio: '新简介' }],
+      ['user/profile', { nickname: '换个名字', gender: 0 }],
+      ['user/uploadBackendImg', { backend_img: '/uploads/0123456789abcdef0123456789abcdef.jpg' }],
+      ['rank/addRankDetailComment', { rankdetail_id: rankEntry.id, content: '又来了' }],
       [
         'article/addArticle',
         {
