@@ -6,7 +6,7 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generate } from 'otplib';
-import { consentGiven, signIn, visiblePage } from './support';
+import { consentGiven, expectAccessible, signIn, visiblePage } from './support';
 
 // this project's server keeps its own database; set in the worker only, as the runner that
 // collects every spec passes its environment on to the other projects' workers
@@ -35,6 +35,11 @@ function addOperator(name: string, role: string): string {
 async function consoleSignIn(browser: Browser, name: string, oneTime: string, screens = false) {
   const context = await browser.newContext({
     viewport: DESKTOP,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    // the accessibility checker is put into the page as a script of its own
+    bypassCSP: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
@@ -42,6 +47,7 @@ async function consoleSignIn(browser: Browser, name: string, oneTime: string, sc
   await page.goto(`${base}/console/`);
   await expect(page.getByRole('heading', { name: '澈衡运营后台 · 登录' })).toBeVisible();
   if (screens) await shot(page, 'login');
+  if (screens) await expectAccessible(page, 'console sign-in');
   await page.getByLabel('用户名').fill(name);
   await page.getByLabel('密码').fill(oneTime);
   await page.getByRole('button', { name: '登录' }).click();
@@ -149,6 +155,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(note.getByRole('img', { name: '凭证图片 1' })).toBeVisible();
   await expect(note.getByRole('complementary', { name: '作者：漏水受害者' })).toBeVisible();
   await shot(mod, 'review');
+  await expectAccessible(mod, 'review queue');
   await note.getByRole('button', { name: '放大第 1 张图片' }).click();
   await expect(mod.getByRole('dialog', { name: '查看图片' })).toBeVisible();
   await shot(mod, 'review-picture');
@@ -162,6 +169,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await refuse.getByText('含有他人隐私信息').click();
   await refuse.getByLabel('具体原因').fill('正文里有客服的手机号');
   await shot(mod, 'review-refuse');
+  await expectAccessible(mod, 'refusal dialog');
   await refuse.getByRole('button', { name: '确认拒绝' }).click();
   await expect(refuse).toBeHidden();
   await expect(note).toHaveCount(0);
@@ -231,6 +239,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(target.getByText('人身攻击 × 1')).toBeVisible();
   await expect(target.getByText('楼主就是想讹钱，滚')).toBeVisible();
   await shot(mod, 'reports');
+  await expectAccessible(mod, 'reports');
   await target.getByRole('button', { name: '限制作者' }).click();
   const restrict = mod.getByRole('dialog', { name: '限制账号' });
   await expect(restrict.getByLabel('用户 ID')).toHaveValue(String(commenter.userId));
@@ -253,6 +262,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await menu(mod, '账号限制').click();
   await expect(mod.getByRole('cell', { name: '辱骂其他用户' })).toBeVisible();
   await shot(mod, 'restrictions');
+  await expectAccessible(mod, 'restrictions');
 
   // the restricted author can still read, but the next comment is refused with why
   await commenter.page.reload();
@@ -274,6 +284,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
     await expect(rows.filter({ hasText: action }).filter({ hasText: 'mod1' })).toHaveCount(1);
   await expect(rows.filter({ hasText: '审核拒绝' })).toContainText('含有他人隐私信息');
   await shot(admin, 'audit');
+  await expectAccessible(admin, 'audit log');
   // the filters work from the keyboard
   await admin.getByRole('combobox', { name: '操作', exact: true }).focus();
   await admin.keyboard.press('Enter');
@@ -285,6 +296,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await menu(admin, '操作员').click();
   await expect(admin.getByRole('cell', { name: 'mod1' })).toBeVisible();
   await shot(admin, 'operators');
+  await expectAccessible(admin, 'operators');
 
   await admin.getByRole('button', { name: '退出登录' }).click();
   await expect(admin.getByRole('heading', { name: '澈衡运营后台 · 登录' })).toBeVisible();
