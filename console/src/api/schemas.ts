@@ -56,21 +56,24 @@ export const reviewPage = v.object({
       brand: text,
       tags: v.array(v.string()),
       pictures: v.array(v.string()),
-      author: v.object({
-        ...person.entries,
-        createtime: v.optional(v.nullable(time)),
-        notes: v.array(
-          v.object({
-            id,
-            title: text,
-            state: v.optional(v.unknown()),
-            status: v.optional(v.unknown()),
-            removed: v.optional(v.boolean(), false),
-            createtime: time,
-          }),
-        ),
-        restrictions: v.array(restriction),
-      }),
+      // null when the account is gone
+      author: v.nullable(
+        v.object({
+          ...person.entries,
+          createtime: v.optional(v.nullable(time)),
+          notes: v.array(
+            v.object({
+              id,
+              title: text,
+              state: v.optional(v.unknown()),
+              status: v.optional(v.unknown()),
+              removed: v.optional(v.boolean(), false),
+              createtime: time,
+            }),
+          ),
+          restrictions: v.array(restriction),
+        }),
+      ),
     }),
   ),
 });

@@ -25,6 +25,11 @@ describe('the review queue', () => {
     expect(t.page.state).toMatchObject({ load, loadMsg });
   });
 
+  it('a note whose author is gone is still shown to decide', async () => {
+    const t = await setup(ok({ total: 1, list: [reviewNote(3, { author: null })] }));
+    expect(t.page.state).toMatchObject({ load: 'ready', list: [{ id: 3, author: null }] });
+  });
+
   it('an approved note leaves the queue', async () => {
     const t = await setup();
     t.server.reply('review/approve', ok());
