@@ -11,6 +11,13 @@ const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? port + 1000);
 // a fresh database for every run
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'cheheng-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+// review on: a server of its own, so the other roads keep publishing at once; its port
+// follows the main one, far enough not to meet a neighbour's
+const modPort = Number(process.env.E2E_MOD_PORT ?? port + 2000);
+const modDataDir = process.env.E2E_MOD_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'cheheng-e2e-mod-'));
+process.env.E2E_MOD_DATA_DIR = modDataDir;
+process.env.E2E_MOD_PORT = String(modPort);
+const serverEnv = { HOST: '127.0.0.1', APP_DIR: 'app/dist-e2e', NODE_ENV: 'development', LOG_LEVEL: 'warn' };
 
 export default defineConfig({
   testDir: 'app/e2e',
@@ -42,7 +49,11 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /production\.spec\.ts$/ },
+    {
+      name: 'phone',
+      use: { browserName: 'chromium' },
+      testIgnore: [/production\.spec\.ts$/, /moderation\.spec\.ts$/],
+    },
     {
       name: 'production',
       testMatch: /production\.spec\.ts$/,
@@ -52,6 +63,15 @@ export default defineConfig({
         storageState: consentGiven(`http://localhost:${productionPort}`),
       },
     },
+    {
+      name: 'moderation',
+      testMatch: /moderation\.spec\.ts$/,
+      use: {
+        browserName: 'chromium',
+        baseURL: `http://localhost:${modPort}`,
+        storageState: consentGiven(`http://localhost:${modPort}`),
+      },
+    },
   ],
   webServer: [
     {
@@ -59,14 +79,7 @@ export default defineConfig({
       url: `http://localhost:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: 'app/dist-e2e',
-        NODE_ENV: 'development',
-        LOG_LEVEL: 'warn',
-      },
+      env: { ...serverEnv, PORT: String(port), DATA_DIR: dataDir },
     },
     {
       command: 'node --import tsx scripts/e2e-production.mts',
@@ -75,6 +88,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 90_000,
       env: { PORT: String(productionPort), E2E_DATA_DIR: dataDir, APP_DIR: 'app/dist-e2e' },
+    },
+    {
+      command: 'npm start -w server',
+      url: `http://localhost:${modPort}/console/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { ...serverEnv, PORT: String(modPort), DATA_DIR: modDataDir, AUTO_APPROVE: '0' },
     },
   ],
 });

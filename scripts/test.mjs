@@ -44,6 +44,7 @@ const steps = [];
 steps.push([
   'types',
   run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'app']) &&
+    run('type check (console)', 'npx', ['vue-tsc', '--noEmit', '-p', 'console']) &&
     run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']) &&
     run('type check (packages)', 'npx', ['tsc', '--noEmit', '-p', 'packages/picture-cleaner']),
 ]);
@@ -103,6 +104,7 @@ if (ensureBrowser()) {
   steps.push([
     'e2e',
     run('app build for the browser tests', 'npm', ['run', 'build:e2e', '-w', 'app']) &&
+      run('console build for the browser tests', 'npm', ['run', 'build', '-w', 'console']) &&
       run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
         PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
       }),

@@ -5,6 +5,8 @@ import type { DB } from './db/index.ts';
 import { ApiError, SERVER_BUSY, SESSION_ENDED, SessionEnded, refuse } from './http/envelope.ts';
 import { apiFor } from './http/route.ts';
 import { registerRoutes } from './routes/index.ts';
+import { registerAdmin } from './admin/index.ts';
+import type { AdminApi } from './admin/route.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
 import security from './http/security.ts';
 import limits from './http/limits.ts';
@@ -18,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where uploaded pictures are kept. */
     pictures: PictureStore;
+    /** The console's routes and what each needs, for the role table's tests. */
+    adminRoutes: AdminApi['routes'];
   }
 }
 
@@ -71,6 +75,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   await app.register(serving, { config: deps.config });
   const api = apiFor(app, deps);
   await registerRoutes(api);
+  app.decorate('adminRoutes', registerAdmin(app, deps).routes);
   // described from the same declarations that check every request
   app.get('/api/openapi.json', () => openApiDocument(api.routes));
   registerHealth(app, deps.db);

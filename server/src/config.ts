@@ -31,6 +31,8 @@ export interface Config {
   s3: S3Settings | null;
   /** Built app to serve, if present. */
   appDir: string | null;
+  /** Built operator console to serve at /console/, if present. */
+  consoleDir: string | null;
   /** 32-byte key for data stored encrypted (real-name records). */
   secretKey: Buffer;
   /**
@@ -45,7 +47,10 @@ export interface Config {
   devRefused: string | null;
   /** The number of the simulated phone's SIM: the only one the simulated one-tap confirms. */
   simMobile: string;
-  /** Published notes are visible at once (demo); off means they wait for review; null leaves the stored choice. */
+  /**
+   * Published notes are visible at once (demo); off means they wait for review; null leaves the stored
+   * choice. Off by default when NODE_ENV=production.
+   */
   autoApprove: boolean | null;
   /** Origins other than the server's own that may call the API: the phone apps' web views. */
   corsOrigins: string[];
@@ -101,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     if (statSync(path).isFile()) chmodSync(path, 0o600);
   }
   const appDir = resolve(root, env.APP_DIR ?? 'app/dist');
+  const consoleDir = resolve(root, env.CONSOLE_DIR ?? 'console/dist');
   const host = env.HOST ?? '0.0.0.0';
   const askedDev = env.NODE_ENV === 'development';
   const dev = askedDev && isLoopback(host);
@@ -116,14 +122,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = ROOT): C
     uploadsDir,
     s3: s3Settings(env),
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
+    consoleDir: existsSync(join(consoleDir, 'index.html')) ? consoleDir : null,
     secretKey: secretKey(env.SECRET_KEY, join(dataDir, 'secret.key')),
     dev,
     devRefused: askedDev && !dev ? `the server listens on ${host}, beyond this machine` : null,
     simMobile,
     demoData: env.DEMO_DATA !== '0',
+    // in production notes wait for review unless the operator says otherwise
     autoApprove:
       env.AUTO_APPROVE === undefined || env.AUTO_APPROVE === ''
-        ? null
+        ? env.NODE_ENV === 'production'
+          ? false
+          : null
         : flag('AUTO_APPROVE', env.AUTO_APPROVE),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     providers: providerSettings(env),

@@ -70,6 +70,15 @@ describe('settings and files', () => {
     expect(await autoApprove(db)).toBe(true);
   });
 
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', AUTO_APPROVE: '1' }, true],
+    [{ NODE_ENV: 'development' }, null],
+    [{}, null],
+  ])('review before showing is the production default (%o → %s)', (env, expected) => {
+    expect(start(fresh(), env).autoApprove).toBe(expected);
+  });
+
   it('keeps the data folder to its own user: 0700 folders, 0600 files, also for an older folder', async () => {
     const dir = fresh();
     writeFileSync(join(dir, 'cheheng.sqlite'), '', { mode: 0o644 });

@@ -12,7 +12,9 @@ describe('app shapes and server routes', () => {
       .split('\n')
       // the app calls POST routes only (GET /api/openapi.json describes them)
       .map((l) => l.match(/\/api\/(\S+?) \([^)]*POST/)?.[1])
-      .filter(Boolean) as string[];
+      .filter(Boolean)
+      // the console's own API is no part of the app's
+      .filter((p) => !p!.startsWith('admin/')) as string[];
     const { PATHS } = await import('../../app/src/api/endpoints.ts');
     const keyOfPath = new Map<string, string>();
     for (const [g, actions] of Object.entries(PATHS))

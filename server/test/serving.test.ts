@@ -200,3 +200,36 @@ it.each([
 ])('accept-encoding %s picks %s', (accept, expected) => {
   expect(pickEncoding(accept)).toBe(expected);
 });
+
+describe('the operator console at /console/', () => {
+  let c: TestServer;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cheheng-console-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
+    c = await startServer({ seed: false, env: { APP_DIR: builtApp(), CONSOLE_DIR: dir } });
+  });
+  afterAll(() => c.close());
+  const at = (url: string) => c.app.inject({ method: 'GET', url });
+
+  it.each(['/console/', '/console/reviews', '/console/audit/42?page=2'])(
+    'opens the console page at %s, never the app',
+    async (url) => {
+      const r = await at(url);
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('<title>console</title>');
+    },
+  );
+
+  it('serves its files, answers a missing one 404, and leads /console to /console/', async () => {
+    const file = await at('/console/assets/main-abc.js');
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await at('/console/assets/missing.js')).statusCode).toBe(404);
+    const bare = await at('/console');
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/console/']);
+    // the app keeps its own addresses
+    expect((await at('/pages/index')).body).toContain('<div id="app">');
+  });
+});

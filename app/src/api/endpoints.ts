@@ -81,6 +81,7 @@ export const PATHS = {
     consent: 'user/consent',
     /** the one-tap number lookup, the phone's cloud function */
     getPhoneNumber: 'cloud/getPhoneNumber',
+    report: 'user/report',
   },
 } as const;
 

@@ -25,7 +25,7 @@ export interface RealName {
   code: string;
 }
 
-export function seal(key: Buffer, data: RealName): string {
+export function seal<T = RealName>(key: Buffer, data: T): string {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const body = Buffer.concat([cipher.update(JSON.stringify(data), 'utf8'), cipher.final()]);
@@ -34,7 +34,7 @@ export function seal(key: Buffer, data: RealName): string {
   );
 }
 
-export function unseal(key: Buffer, sealed: string): RealName {
+export function unseal<T = RealName>(key: Buffer, sealed: string): T {
   const [version, iv, tag, body] = sealed.split(':');
   if (version !== 'v1') throw new Error('unknown sealed format');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
@@ -42,7 +42,7 @@ export function unseal(key: Buffer, sealed: string): RealName {
   const text = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString(
     'utf8',
   );
-  return JSON.parse(text) as RealName;
+  return JSON.parse(text) as T;
 }
 
 export const idHash = (key: Buffer, code: string) =>

@@ -12,6 +12,7 @@ import type { LimitTables } from './tables/limits.ts';
 import type { NoticeTables } from './tables/notice.ts';
 import type { ConsentTables } from './tables/consent.ts';
 import type { OneTapTables } from './tables/oneTap.ts';
+import type { ModerationTables } from './tables/moderation.ts';
 
 export interface CoreTables {
   users: {
@@ -75,8 +76,10 @@ export interface CoreTables {
     tag_list: Generated<string>;
     /** "draft" or "published" */
     status: Generated<string>;
-    /** 0 waiting for review, 1 approved, 2 refused */
+    /** 0 waiting for review, 1 approved, 2 refused, 3 taken down */
     state: Generated<number>;
+    /** why it was refused or taken down, shown to its author */
+    review_reason: Generated<string>;
     auth: Generated<string>;
     view_num: Generated<number>;
     like_num: Generated<number>;
@@ -111,4 +114,5 @@ export interface Database
     LimitTables,
     NoticeTables,
     ConsentTables,
-    OneTapTables {}
+    OneTapTables,
+    ModerationTables {}

@@ -47,6 +47,7 @@ export interface FieldInfo {
   minLength?: number;
   maxLength?: number;
   pattern?: string;
+  enum?: string[];
   default?: unknown;
 }
 
@@ -176,3 +177,16 @@ export function parse<E extends v.ObjectEntries>(
 
 /** The message when it is one written for the user, else a general one. */
 export const chinese = (msg: string) => (/[\u4e00-\u9fff]/.test(msg) ? msg : '请求参数不正确');
+
+/** One of a fixed list of texts. */
+export function oneOf<const T extends string>(label: string, values: readonly T[], fallback?: T) {
+  return described(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (x === undefined || x === null || x === '' ? fallback : x)),
+      v.check((x) => x !== undefined, `请选择${label}`),
+      v.picklist(values, `${label}不正确`),
+    ),
+    { type: 'string', title: label, required: fallback === undefined, enum: [...values] },
+  );
+}

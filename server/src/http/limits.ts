@@ -66,6 +66,10 @@ const comment: Limit[] = [
   { name: 'comment', by: 'account', max: 10, window: MINUTE, msg: '评论过于频繁，请稍后再试' },
   { name: 'comment-day', by: 'account', max: 200, window: DAY, msg: '今日评论次数已达上限，请明天再试' },
 ];
+const report: Limit[] = [
+  { name: 'report', by: 'account', max: 5, window: MINUTE, msg: TOO_OFTEN },
+  { name: 'report-day', by: 'account', max: 30, window: DAY, msg: '今日举报次数已达上限，请明天再试' },
+];
 const like: Limit[] = [{ name: 'like', by: 'account', max: 60, window: MINUTE, msg: TOO_OFTEN }];
 const consult: Limit[] = [
   { name: 'consult', by: 'account', max: 5, window: HOUR, msg: '咨询提交过于频繁，请稍后再试' },
@@ -84,6 +88,7 @@ export const LIMITS: Record<string, Limit[]> = {
   'article/addComment': comment,
   'rank/addRankDetailComment': comment,
   'lawyer/addConsult': consult,
+  'user/report': report,
   ...Object.fromEntries(
     [
       'article/addArticleLike',

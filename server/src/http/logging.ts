@@ -29,6 +29,7 @@ const PRIVATE_FIELDS = [
 export const REDACT_PATHS = [
   'req.headers.token',
   'req.headers.authorization',
+  'req.headers["x-admin-token"]',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
   ...PRIVATE_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),

@@ -26,6 +26,13 @@ export function isAppAddress(url: string): boolean {
   return !last.includes('.');
 }
 
+/** An address the console draws itself: under /console/, without a file name. */
+export function isConsoleAddress(url: string): boolean {
+  const path = url.split('?')[0].split('#')[0];
+  if (path !== '/console' && !path.startsWith('/console/')) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
 /** The page's own preloads in the built index.html, and the file naming every route's. */
 const SCREEN_BLOCK = /<!--screen-->[\s\S]*?<!--\/screen-->/;
 const SCREENS_FILE = 'screens.json';
@@ -124,10 +131,20 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return reply.status(404).send(refuse('接口不存在'));
     if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('接口不存在'));
+    // the console's own addresses open the console, never the app
+    if (isConsoleAddress(request.url)) return sendConsole(reply);
     if (!config.appDir || !isAppAddress(request.url))
       return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
     return sendPage(request, reply);
   });
+
+  const sendConsole = (reply: FastifyReply) => {
+    if (!config.consoleDir) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .header('Cache-Control', REVALIDATE)
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(join(config.consoleDir, 'index.html')));
+  };
 
   const pageFor = config.appDir ? appPages(config.appDir) : null;
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
@@ -164,11 +181,36 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
         .redirect(app.pictures.publicUrl(name)!, 301);
     });
 
+  if (config.consoleDir) {
+    const consoleDir = config.consoleDir;
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
+    app.get('/console/', (_request, reply) => sendConsole(reply));
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: '/console/',
+        decorateReply: false,
+        wildcard: true,
+        index: false,
+        cacheControl: false,
+        setHeaders: (res, path) =>
+          res.setHeader('Cache-Control', path.includes('/assets/') ? YEAR : REVALIDATE),
+      });
+    });
+  }
+
   if (config.appDir) {
     app.get('/', sendPage);
     app.addHook('onSend', async (request, reply, payload) => {
       const path = request.url.split('?')[0];
-      if (reply.statusCode >= 400 || path.startsWith('/api/') || path.startsWith('/uploads/')) return payload;
+      if (
+        reply.statusCode >= 400 ||
+        path.startsWith('/api/') ||
+        path.startsWith('/uploads/') ||
+        isConsoleAddress(path) ||
+        path.startsWith('/console/')
+      )
+        return payload;
       reply.header('Cache-Control', path.startsWith('/assets/') ? YEAR : REVALIDATE);
       reply.header('Vary', 'Accept-Encoding');
       return payload;

@@ -1,3 +1,4 @@
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { int, str, v } from '../http/fields.ts';
@@ -48,6 +49,8 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: f, db, userId, request }) => {
+      // what others see of the user: held back while the account is restricted
+      await refuseIfRestricted(db, userId);
       const current = await db
         .selectFrom('users')
         .select('avatar')

@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
@@ -339,13 +340,23 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
   });
 }
 
-/** An article the user may see and react to, or a refusal. */
-async function visibleArticle(db: DB, userId: number | null, articleId: number) {
+/**
+ * An article the user may see and react to, or a refusal. With `ownAnyState`
+ * an author also opens their own refused or taken-down note, to read why.
+ */
+async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
   const a = await db
     .selectFrom('articles as a')
     .selectAll('a')
     .where('a.id', '=', articleId)
-    .where(visibleTo(userId))
+    .where((eb) =>
+      ownAnyState && userId !== null
+        ? eb.or([
+            visibleTo(userId)(eb),
+            eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
+          ])
+        : visibleTo(userId)(eb),
+    )
     .executeTakeFirst();
   if (!a) throw new ApiError('文章不存在或已下架');
   return a;
@@ -603,7 +614,7 @@ export default function register(api: Api) {
     'article/getDetail',
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
-      const a = await visibleArticle(db, userId, f.id);
+      const a = await visibleArticle(db, userId, f.id, true);
       await db
         .updateTable('articles')
         .set({ view_num: more('view_num') })
@@ -663,6 +674,8 @@ export default function register(api: Api) {
         share_num: a.share_num,
         comment_num: a.comment_num,
         state: a.state,
+        // why it was refused or taken down: for its author's eyes only
+        review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
         like: reactions,
       };
     },
@@ -675,7 +688,8 @@ export default function register(api: Api) {
       body: { article_id: id('文章'), pid: int('评论', { min: 0, fallback: 0 }), ...paging() },
     },
     async ({ fields: f, userId, db }) => {
-      const article = await visibleArticle(db, userId, f.article_id);
+      // an author reading their own refused note sees its comments as well
+      const article = await visibleArticle(db, userId, f.article_id, true);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
       if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
       const base = db
@@ -773,6 +787,7 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: f, userId, db, request }) => {
+      await refuseIfRestricted(db, userId);
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) throw new ApiError(COMMENTS_CLOSED);
       let replyUser = 0;

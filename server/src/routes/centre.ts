@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { paging, str, v } from '../http/fields.ts';
@@ -50,6 +51,7 @@ export default function register(api: Api) {
           'a.id',
           'a.title',
           'a.state',
+          'a.review_reason',
           'a.auth',
           'a.createtime',
           'a.img_list',
@@ -78,6 +80,7 @@ export default function register(api: Api) {
           id: r.id,
           title: r.title,
           state: r.state,
+          review_reason: r.review_reason,
           avatar: r.avatar,
           auth: r.nickname || r.auth,
           publish_time: r.createtime,
@@ -227,6 +230,7 @@ export default function register(api: Api) {
     'user/changeBio',
     { auth: 'user', body: { bio: str('简介', { max: 100 }) } },
     async ({ fields: { bio }, db, userId }) => {
+      await refuseIfRestricted(db, userId);
       await db.updateTable('users').set({ bio }).where('id', '=', userId).execute();
       return null;
     },
@@ -236,6 +240,7 @@ export default function register(api: Api) {
     'user/uploadBackendImg',
     { auth: 'user', body: { backend_img: str('背景图', { min: 1, max: 500 }) } },
     async ({ fields: { backend_img }, db, userId, request }) => {
+      await refuseIfRestricted(db, userId);
       const path = await ownedUpload(db, {
         userId,
         address: backend_img,

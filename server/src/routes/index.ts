@@ -12,6 +12,7 @@ import account from './account.ts';
 import centre from './centre.ts';
 import consent from './consent.ts';
 import cloud from './cloud.ts';
+import report from './report.ts';
 
 /** One module per controller; each registers its own paths. */
 export async function registerRoutes(api: Api) {
@@ -29,6 +30,7 @@ export async function registerRoutes(api: Api) {
     safety,
     consent,
     cloud,
+    report,
   ])
     await register(api);
 }

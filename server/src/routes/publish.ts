@@ -7,6 +7,7 @@ import { ApiError } from '../http/envelope.ts';
 import { decimalId, int, paging, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
 import { placeOf } from '../place.ts';
+import { refuseIfRestricted } from '../restrictions.ts';
 import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
 
 export const MAX_PICTURES = 9;
@@ -53,38 +54,52 @@ export default function register(api: Api) {
     },
   );
 
-  api.post('article/getDraftArticle', { auth: 'user', body: {} }, async ({ db, userId }) => {
-    const draft = await db
-      .selectFrom('articles')
-      .select([
-        'id',
-        'title',
-        'content',
-        'cate_id',
-        'cate_name',
-        'pid',
-        'catesec_name',
-        'img_list',
-        'tag_list',
-      ])
-      .where('user_id', '=', userId)
-      .where('status', '=', 'draft')
-      .orderBy('updatetime', 'desc')
-      .executeTakeFirst();
-    if (!draft) return null;
-    const ids = idsOf(draft.tag_list);
-    const named = ids.length
-      ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
-      : [];
-    // the draft's tags with their names, in the order they were ticked
-    const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
-    return { list: [{ ...draft, tags }] };
-  });
+  api.post(
+    'article/getDraftArticle',
+    { auth: 'user', body: { id: int('笔记', { min: 0, fallback: 0 }) } },
+    async ({ fields: f, db, userId }) => {
+      // with an id: the author's own refused note, opened to be mended and published again
+      const draft = await db
+        .selectFrom('articles')
+        .select([
+          'id',
+          'title',
+          'content',
+          'cate_id',
+          'cate_name',
+          'pid',
+          'catesec_name',
+          'img_list',
+          'tag_list',
+        ])
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          f.id
+            ? eb.and([eb('id', '=', f.id), eb('status', '=', 'published'), eb('state', '=', 2)])
+            : eb('status', '=', 'draft'),
+        )
+        .orderBy('updatetime', 'desc')
+        .executeTakeFirst();
+      if (!draft) {
+        if (f.id) throw new ApiError('笔记不存在或不能修改');
+        return null;
+      }
+      const ids = idsOf(draft.tag_list);
+      const named = ids.length
+        ? await db.selectFrom('tags').select(['id', 'name']).where('id', 'in', ids).execute()
+        : [];
+      // the draft's tags with their names, in the order they were ticked
+      const tags = ids.flatMap((id) => named.filter((t) => t.id === id));
+      return { list: [{ ...draft, tags }] };
+    },
+  );
 
   api.post(
     'article/addArticle',
     { auth: 'user', body: NOTE_FIELDS },
     async ({ fields, db, userId, request }) => {
+      // a restricted author is told before anything else about the note
+      if (fields.is_draft === 1) await refuseIfRestricted(db, userId);
       const note = await checkNote(db, fields, request);
       const now = Math.floor(Date.now() / 1000);
       const author = await db
@@ -105,9 +120,36 @@ export default function register(api: Api) {
         tag_list: note.tag_list.join(','),
         status: publish ? 'published' : 'draft',
         state: publish && (await autoApprove(db)) ? 1 : 0,
+        review_reason: '',
         auth: author.nickname,
         updatetime: now,
       };
+      if (note.id) {
+        // a refused note, mended: it goes back to the queue (or out at once when review is off)
+        const refused = (q: typeof db) =>
+          q
+            .updateTable('articles')
+            .where('id', '=', note.id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'published')
+            .where('state', '=', 2);
+        if (!publish) {
+          const own = await db
+            .selectFrom('articles')
+            .select('id')
+            .where('id', '=', note.id)
+            .where('user_id', '=', userId)
+            .where('status', '=', 'published')
+            .where('state', '=', 2)
+            .executeTakeFirst();
+          if (own) throw new ApiError('已拒绝的笔记修改后请直接发布');
+        } else {
+          const done = await refused(db)
+            .set({ ...row, createtime: now })
+            .executeTakeFirst();
+          if (Number(done.numUpdatedRows)) return null;
+        }
+      }
       await db.transaction().execute(async (trx) => {
         // two saves at once must still leave one draft
         await lockKey(trx, 'draft', userId);

@@ -1,3 +1,4 @@
+import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { sql, type CompiledQuery } from 'kysely';
@@ -463,6 +464,7 @@ export default function register(api: Api) {
       },
     },
     async ({ fields: q, db, userId, request }) => {
+      await refuseIfRestricted(db, userId);
       await entryOrRefuse(db, q.rankdetail_id);
       let replyUser = 0;
       if (q.pid > 0) {

@@ -55,6 +55,10 @@ export const articleDetail = v.object({
   like_num: num(),
   collect_num: num(),
   share_num: num(),
+  /** 0 waiting for review, 1 shown, 2 refused, 3 taken down (the last two reach only their author) */
+  state: num(1),
+  /** why it was refused or taken down; only its author is told */
+  review_reason: text(),
   /** the signed-in user's reactions: "collect", "like", "unlike" */
   like: texts(),
 });

@@ -30,8 +30,9 @@ const likes = list(v.unknown());
 const ownNote = v.object({
   id: v.union([v.number(), v.string()]),
   title: text(),
-  /** 0 waiting for review, 2 refused, anything else approved */
+  /** 0 waiting for review, 2 refused, 3 taken down, anything else approved */
   state: num(1),
+  review_reason: text(),
   avatar: text(),
   auth: text(),
   publish_time: num(),
@@ -100,6 +101,7 @@ export const userShapes = {
   'user.articleList': paged(ownNote),
   'user.actionList': paged(actionEntry),
   'user.changeBio': ignored(),
+  'user.report': ignored(),
   'user.uploadBackendImg': ignored(),
   'user.getNewNotice': v.object({ is_read: num() }),
   'user.getLikeList': paged(likeNotice),

@@ -112,3 +112,27 @@ it('a comment on the dashboard is sent once however often "发布" is tapped', a
   page.comments.addCommentOrReply();
   expect(t.server.held('find.addRankDetailComment')).toHaveLength(1);
 });
+
+describe.each([
+  {
+    area: 'article',
+    open: (t: ReturnType<typeof createTestContext>) => articleThread(t.ctx),
+    target: 'comment',
+  },
+  {
+    area: 'ranking',
+    open: (t: ReturnType<typeof createTestContext>) => rankThread(t.ctx),
+    target: 'rank_comment',
+  },
+] as const)('reporting in the $area thread', ({ open, target }) => {
+  it(`reports a reply as a ${target}`, async () => {
+    const t = createTestContext({ signedIn: true });
+    t.server.reply('user.report', ok(null, '举报成功，我们会尽快处理'));
+    const page = open(t);
+    page.reportEntry(31);
+    page.report.choose('违法违规');
+    page.report.send();
+    await t.flush();
+    expect(t.server.sent('user.report')).toEqual([{ target, id: 31, reason: '违法违规', detail: '' }]);
+  });
+});

@@ -11,6 +11,7 @@ import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadState, NETWORK_TROUBLE, type LoadState } from '@/components/loadState';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { FOCUS_DELAY_MS } from './section';
+import { createReport } from '@/components/report/report';
 
 export const REPLY_PAGE_SIZE = 10;
 
@@ -145,9 +146,16 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
 
   let sending = false;
 
+  const report = createReport(ctx);
+
   return {
     state,
     target,
+    report,
+    /** Reports the thread's comment or one of its replies. */
+    reportEntry(id: number) {
+      report.open(d.entryField === 'article_id' ? 'comment' : 'rank_comment', id);
+    },
     /** Starts the page on the comment the route names. */
     open(item: { id: number; article_id: E }) {
       state.id = item.id;

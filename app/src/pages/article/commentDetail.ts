@@ -68,6 +68,8 @@ export function createCommentDetailPage(ctx: AppContext) {
       ctx.host.showLoading('刷新中');
       thread.reload();
     },
+    report: thread.report,
+    reportEntry: thread.reportEntry,
     onReachBottom: thread.more,
     onUnload: thread.dispose,
     /** The retry of a thread that did not load. */

@@ -3,6 +3,7 @@ import { createTestContext, type TestContext } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { SHARE_LINK } from '@/api/config';
 import { carouselHeight, createDetailPage, type ImageSize } from './detail';
+import { reviewLine } from './rules';
 
 const note = (extra: object = {}) => ({
   id: 12,
@@ -418,5 +419,59 @@ describe('sharing', () => {
     await page.share();
     await t.flush();
     expect(t.alerts.map((a) => a.message)).toEqual(['文章不存在或已下架']);
+  });
+});
+
+describe('reporting', () => {
+  it('reports the note and a comment from its page, and says it was received', async () => {
+    const page = await open({ detail: { state: 1 } });
+    t.server.reply('user.report', ok(null, '举报成功，我们会尽快处理'));
+    expect(page.reportable).toBe(true);
+    page.reportArticle();
+    page.report.choose('虚假不实');
+    page.report.send();
+    await t.flush();
+    page.reportComment(2);
+    page.report.choose('人身攻击');
+    page.report.send();
+    await t.flush();
+    expect(t.server.sent('user.report')).toEqual([
+      { target: 'article', id: 12, reason: '虚假不实', detail: '' },
+      { target: 'comment', id: 2, reason: '人身攻击', detail: '' },
+    ]);
+    expect(t.host.toasts.map((x) => x.title)).toEqual([
+      '举报成功，我们会尽快处理',
+      '举报成功，我们会尽快处理',
+    ]);
+  });
+
+  it('signed out, a report opens the login page first', async () => {
+    const page = await open({ signedIn: false, detail: { state: 1 } });
+    page.reportComment(2);
+    expect(page.report.state.open).toBe(false);
+    expect(t.host.navigations).toEqual(['navigateTo /pages/common/login?back=1']);
+  });
+});
+
+describe("the author's review line", () => {
+  it.each([
+    [2, '内容不实或无法核实：缺少凭证', { label: '已拒绝', reason: '内容不实或无法核实：缺少凭证' }],
+    [3, '含有他人隐私信息', { label: '已下架', reason: '含有他人隐私信息' }],
+    [1, '', null],
+    [0, '', null],
+  ])('a note in state %i shows %o', async (state, review_reason, line) => {
+    const page = await open({ detail: { state, review_reason } });
+    expect(reviewLine(page.state.detailInfo)).toEqual(line);
+    // an author's own refused or removed note is not offered for reporting
+    expect(page.reportable).toBe(state === 1);
+  });
+
+  it('a refused note opens on the publish page to be mended; a removed one does not', async () => {
+    let page = await open({ detail: { state: 2, review_reason: '广告营销' } });
+    page.mend();
+    expect(t.host.navigations).toEqual(['navigateTo /pages/publish/index?id=12']);
+    page = await open({ detail: { state: 3, review_reason: '广告营销' } });
+    page.mend();
+    expect(t.host.navigations).toEqual([]);
   });
 });

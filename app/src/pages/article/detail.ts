@@ -10,6 +10,8 @@ import type { Query } from '@/host/stack';
 import { asset, media } from '@/utils/asset';
 import { applyWidthRule } from './body';
 import { loginFlag, type LoginFlag } from './rules';
+import { createReport } from '@/components/report/report';
+import { PUBLISH_URL } from '@/launch';
 
 export const CAROUSEL_DEFAULT = '268rpx';
 export const CAROUSEL_MIN_PX = 134;
@@ -53,6 +55,8 @@ const emptyDetail = (): ArticleDetail => ({
   like_num: 0,
   collect_num: 0,
   share_num: 0,
+  state: 1,
+  review_reason: '',
   like: [],
 });
 
@@ -74,6 +78,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     load: createLoadState(),
   });
   const taps = createOnePerTap();
+  const report = createReport(ctx);
 
   const done = () => {
     ctx.host.stopPullDownRefresh();
@@ -241,6 +246,21 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     },
     get signedIn() {
       return state.isLogin == 1;
+    },
+    report,
+    /** Only a note shown to everyone can be reported; an author's refused one cannot. */
+    get reportable() {
+      return state.load.ready && state.detailInfo.state === 1;
+    },
+    reportArticle() {
+      if (page.reportable) report.open('article', state.detailInfo.id);
+    },
+    reportComment(id: number) {
+      report.open('comment', id);
+    },
+    /** The author's refused note, opened on the publish page to be mended and published again. */
+    mend() {
+      if (state.detailInfo.state === 2) ctx.host.navigateTo(`${PUBLISH_URL}?id=${state.detailInfo.id}`);
     },
   };
   return page;

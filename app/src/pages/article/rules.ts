@@ -16,6 +16,13 @@ export const LOGO = 'static/image/logo.png';
 export const articleTime = (publish: number | null | undefined, create: number | null | undefined) =>
   dateFormat(publish, '') || dateFormat(create, '05/05 18:18');
 
+/** The line an author alone sees above their own refused or taken-down note; null otherwise. */
+export function reviewLine(d: { state: number; review_reason: string }) {
+  if (d.state === 2) return { label: '已拒绝', reason: d.review_reason };
+  if (d.state === 3) return { label: '已下架', reason: d.review_reason };
+  return null;
+}
+
 export const placeText = (location: string | null | undefined) => location || '未知属地';
 
 /** Tags as numbered lines: "1、质量问题". */

@@ -44,6 +44,8 @@ export function createCommentDetailPage(ctx: AppContext) {
       }
       thread.open(item);
     },
+    report: thread.report,
+    reportEntry: thread.reportEntry,
     onReachBottom: thread.more,
     onUnload: thread.dispose,
     getCommentDetail: thread.load,

@@ -3,6 +3,7 @@
  * comment pop-up, likes.
  */
 import type { AppContext } from '@/context';
+import { createReport } from '@/components/report/report';
 import type { RankComment } from '@/api/schemas/find';
 import { createCommentSection, initialSectionState } from '@/components/comments/section';
 
@@ -24,7 +25,13 @@ export function createDashboardComments(ctx: AppContext, state: CommentState) {
     threadRoute: '/pages/find/commentDetail',
   });
 
+  const report = createReport(ctx);
+
   return {
+    report,
+    reportComment(id: number) {
+      report.open('rank_comment', id);
+    },
     getComment: section.load,
     reload() {
       state.isLogin = ctx.storage.get('isLogin');

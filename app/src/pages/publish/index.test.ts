@@ -25,7 +25,7 @@ const DRAFT = {
 };
 
 let t: TestContext;
-function open(answers: Partial<Record<EndpointKey, Answer>> = {}) {
+function open(answers: Partial<Record<EndpointKey, Answer>> = {}, query: Record<string, string> = {}) {
   const s = t.server;
   s.reply(
     'article.getInitialMenu',
@@ -44,7 +44,7 @@ function open(answers: Partial<Record<EndpointKey, Answer>> = {}) {
       log: () => {},
     }),
   });
-  page.onLoad();
+  page.onLoad(query);
   return page;
 }
 
@@ -142,6 +142,19 @@ describe('loading the publish page', () => {
     expect(page.state.fileList.map((i) => i.status)).toEqual(['done', 'done']);
     // the brand menu and the tags of the draft wait for a new pick
     expect(t.server.calls('publish.getTag')).toHaveLength(0);
+  });
+
+  it('opened on a refused note, asks for that note, fills the form and publishes it again under its id', async () => {
+    const page = open({ 'publish.getDraftArticle': ok({ list: [{ ...DRAFT, id: 77 }] }) }, { id: '77' });
+    await t.flush();
+    expect(t.server.sent('publish.getDraftArticle')).toEqual([{ id: 77 }]);
+    expect(page.state).toMatchObject({ articleId: 77, mending: true, title: '冰箱不制冷' });
+    t.server.reply('publish.add', ok(null));
+    page.state.content = '补上了购买凭证';
+    page.submit(1);
+    await t.flush();
+    expect(t.server.sent('publish.add')[0]).toMatchObject({ id: 77, content: '补上了购买凭证', is_draft: 1 });
+    expect(page.state.isSuccess).toBe(true);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
 import { NETWORK_TROUBLE } from '@/components/loadState';
+import type { Query } from '@/host/stack';
 
 export const MAX_PICTURES = 9;
 export const CONTENT_MAX = 300;
@@ -132,6 +133,8 @@ export interface PublishDeps {
 export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   const state = reactive({
     articleId: 0,
+    /** a refused note is being mended: it can only be published again, not kept as a draft */
+    mending: false,
     title: '',
     content: '',
     img_list: [] as string[],
@@ -276,9 +279,11 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     nextOverlay();
   }
 
-  function requestDraft(first = false) {
+  /** The server's draft, or with `id` the user's own refused note to mend. */
+  function requestDraft(first = false, id = 0) {
     ctx.request({
       url: ctx.api.publish.getDraftArticle,
+      ...(id ? { data: { id } } : {}),
       success: (res) => {
         if (res.code != 1) return ctx.alert(res.msg);
         if (res.data) loadDraft(res.data.list[0], first);
@@ -306,10 +311,14 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   const page = {
     state,
 
-    onLoad() {
-      void offerKeptNote();
+    /** `id`: a refused note of the user's own, opened from its page to be mended and published again. */
+    onLoad(query: Query = {}) {
+      const mending = Number(query.id) > 0 ? Number(query.id) : 0;
+      state.mending = mending > 0;
+      if (mending) keeping = true;
+      else void offerKeptNote();
       pickers.load();
-      requestDraft(true);
+      requestDraft(true, mending);
       ctx.request({
         url: ctx.api.lawyers.total,
         success: (res) => {

@@ -21,6 +21,7 @@ const own = (id: number, extra: Partial<OwnNote> = {}): OwnNote => ({
   id,
   title: 'N' + id,
   state: 1,
+  review_reason: '',
   avatar: '',
   auth: '小澈',
   publish_time: 0,
@@ -524,8 +525,9 @@ describe('display rules', () => {
   it.each([
     [0, '待审核'],
     [2, '已拒绝'],
+    [3, '已下架'],
     [1, ''],
-    [3, ''],
+    [4, ''],
   ])('review state %s reads "%s"', (state, label) => expect(reviewLabel(state)).toBe(label));
 
   it.each([

@@ -22,7 +22,7 @@ type HeartTarget = Pick<OwnNote, 'id' | 'like' | 'like_num'>;
 
 /** The review label of an own note. */
 export const reviewLabel = (state: number | null | undefined) =>
-  state === 0 ? '待审核' : state === 2 ? '已拒绝' : '';
+  state === 0 ? '待审核' : state === 2 ? '已拒绝' : state === 3 ? '已下架' : '';
 
 export const headerPicture = (backendImg: string | null | undefined) =>
   backendImg ? media(backendImg) : asset('static/user/userdbg.png');

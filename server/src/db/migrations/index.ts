@@ -11,6 +11,7 @@ import * as speed from './009-speed.ts';
 import * as consent from './010-consent.ts';
 import * as oneTap from './011-one-tap.ts';
 import * as push from './011-push.ts';
+import * as moderation from './011-moderation.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010-consent': consent,
   '011-one-tap': oneTap,
   '011-push': push,
+  '011-moderation': moderation,
 };
