@@ -135,9 +135,9 @@ describe('request service', () => {
 });
 
 describe('endpoint table', () => {
-  it('holds the 67 keys with their exact paths on the API base', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(67);
-    expect(new Set(ENDPOINT_KEYS).size).toBe(67);
+  it('holds the 68 keys with their exact paths on the API base', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(68);
+    expect(new Set(ENDPOINT_KEYS).size).toBe(68);
     expect(api.user.report).toBe('/api/user/report');
     expect(api.lawyers.getList).toBe('/api/Lawyer/getList');
     expect(api.lawyers.detail).toBe('/api/lawyer/detail');
