@@ -12,6 +12,7 @@ import type { Storage } from './platform/storage';
 import type { Platform } from './platform';
 import { createEventBus } from './utils/events';
 import { realClock } from './utils/clock';
+import { quietDuringRefusal } from './utils/refusal';
 
 export type Services = Omit<AppContext, 'host'>;
 
@@ -22,7 +23,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
 } {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
-  const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
+  const alert = quietDuringRefusal((message: string, kind?: AlertKind) => feedback.alert(message, kind));
   const events = createEventBus();
   const guard = createSessionGuard({
     session,
@@ -68,7 +69,7 @@ export function hostApiFor(host: Host, id: number, platform: Platform): HostApi 
     switchTab: (url) => host.switchTab(url),
     reLaunch: (url) => host.reLaunch(url),
     redirectTo: (url) => host.redirectTo(url),
-    toast: feedback.toast,
+    toast: quietDuringRefusal(feedback.toast),
     showLoading: feedback.showLoading,
     hideLoading: feedback.hideLoading,
     confirm: feedback.confirm,

@@ -91,6 +91,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
   let generation = 0;
   let savingBio = false;
   let polling = false;
+  let stopSessionWatch: (() => void) | null = null;
 
   function loadUserInfo() {
     ctx.request({
@@ -103,8 +104,9 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
           state.infoFailed = false;
         } else ctx.alert(res.msg);
       },
-      fail() {
-        state.infoFailed = true;
+      fail(e) {
+        // a refusal for want of a session turns the page into the signed-out card instead
+        if (!e.refused) state.infoFailed = true;
       },
     });
   }
@@ -133,9 +135,10 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     };
     // a refused page waits for a tap on the list's retry: a list that only ended its
     // loading would ask again at once while it is short, and alert again, without end
+    // nothing shown yet: the list draws the refusal in its place; else it is said over the list
     const refused = (msg: string) => {
-      list.endErr();
-      ctx.alert(msg);
+      list.endRefused(msg);
+      if (list.received) ctx.alert(msg);
     };
     if (tab === 0)
       ctx.request({
@@ -196,6 +199,10 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
             stopPoll();
             ctx.alert(res.msg);
           }
+        },
+        fail(e) {
+          // the session is gone: asking again would only offer the sign-in again every few seconds
+          if (e.refused && pollTimer === timer) stopPoll();
         },
         complete() {
           polling = false;
@@ -281,6 +288,13 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     state,
 
     onLoad() {
+      // the server ended the session: the visitor's card at once, and no more polling
+      stopSessionWatch = ctx.events.on('sessionEnded', () => {
+        state.signedIn = false;
+        state.infoFailed = false;
+        stopPoll();
+        showSignedOut();
+      });
       state.showWelcome = true;
       welcomeTimer = ctx.clock.setTimeout(() => {
         state.showWelcome = false;
@@ -314,6 +328,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
 
     onUnload() {
       stopPoll();
+      stopSessionWatch?.();
       if (welcomeTimer !== null) ctx.clock.clearTimeout(welcomeTimer);
     },
 
