@@ -165,15 +165,18 @@ describe('loading', () => {
     expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 1]);
   });
 
-  it('a pull-down reloads the article only', async () => {
+  it('a pull-down reloads the article and the first page of comments', async () => {
     const page = await open();
+    t.server.reply('article.getComment', ok({ list: comments(1, 10), count: 23 }));
     page.onPullDownRefresh();
     expect(t.host.loading).toBe('刷新中');
     await t.flush();
     expect(t.server.sent('article.detail')).toHaveLength(2);
-    expect(t.server.sent('article.getComment')).toHaveLength(1);
+    expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 1]);
+    expect(page.state.commentcount).toBe(23);
     expect(t.host.loading).toBeNull();
-    expect(page.state.page_index).toBe(1);
+    // the next page of comments is page 2 again
+    expect(page.state.page_index).toBe(2);
   });
 });
 
@@ -228,6 +231,28 @@ describe('comments', () => {
     page.commentLike(4, 1);
     expect(t.server.held('article.addCommentLike')).toHaveLength(1);
   });
+
+  it.each([
+    ['no answer', networkError(), '网络不给力，请稍后重试'],
+    ['a refusal', refuse('评论暂不可见'), '评论暂不可见'],
+  ])(
+    'comments that fail to load (%s) say so instead of "no comments", and retry',
+    async (_, answer, said) => {
+      t = createTestContext();
+      t.server.reply('article.detail', ok(note()));
+      t.server.reply('article.getComment', answer);
+      const page = createDetailPage(t.ctx, { imageSize: () => Promise.resolve({ width: 1, height: 1 }) });
+      page.onLoad({ id: '12' });
+      page.onShow();
+      await t.flush();
+      expect(page.state.commentsError).toBe(said);
+      expect(page.state.load.ready).toBe(true);
+      t.server.reply('article.getComment', ok({ list: comments(1, 10), count: 23 }));
+      page.retryComments();
+      await t.flush();
+      expect(page.state).toMatchObject({ commentsError: '', commentcount: 23, hasMoreData: true });
+    },
+  );
 
   it('opens the thread of a comment with its id and the article id', async () => {
     const page = await open();

@@ -189,6 +189,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       ctx.host.showLoading('刷新中');
       state.page_index = 1;
       loadArticle();
+      comments.firstPage();
     },
     onReachBottom: comments.more,
     onUnload: comments.dispose,
@@ -210,6 +211,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       taps.run(reaction, (free) => send(reaction, action, free));
     },
     commentLike: comments.like,
+    retryComments: comments.firstPage,
     openComment() {
       comments.setComposer(true);
     },

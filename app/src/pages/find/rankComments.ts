@@ -26,6 +26,7 @@ export function createDashboardComments(ctx: AppContext, state: CommentState) {
 
   return {
     getComment: section.load,
+    retry: section.firstPage,
     reload() {
       state.isLogin = ctx.storage.get('isLogin');
       section.firstPage();
