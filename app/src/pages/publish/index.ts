@@ -136,6 +136,8 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     img_list: [] as string[],
     fileList: [] as PictureItem[],
     countnum: 0,
+    /** the handled count came; until then the notice has no number to say */
+    countKnown: false,
     isAuthentication: true,
     isSuccess: false,
     /** 0 while the guide is idle, else the step shown (1…3) */
@@ -275,6 +277,17 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     });
   }
 
+  function loadCount() {
+    ctx.request({
+      url: ctx.api.lawyers.total,
+      success: (res) => {
+        if (res.code != 1) return;
+        state.countnum = res.data;
+        state.countKnown = true;
+      },
+    });
+  }
+
   function resetNote() {
     state.articleId = 0;
     state.title = '';
@@ -299,13 +312,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       void offerKeptNote();
       pickers.load();
       requestDraft(true);
-      ctx.request({
-        url: ctx.api.lawyers.total,
-        success: (res) => {
-          if (res.code == 1) state.countnum = res.data;
-          else ctx.alert(res.msg);
-        },
-      });
+      loadCount();
       ctx.request({
         url: ctx.api.user.getUserInfo,
         success: (res) => {
@@ -351,6 +358,12 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     },
 
     ...pickers,
+
+    /** The retry of the lists the page could not fetch when it opened. */
+    retrySetup() {
+      if (state.menuError) pickers.load();
+      if (!state.countKnown) loadCount();
+    },
 
     ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log),
 
