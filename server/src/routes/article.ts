@@ -663,6 +663,8 @@ export default function register(api: Api) {
         comment_num: a.comment_num,
         state: a.state,
         like: reactions,
+        // the comment bar is not offered where the server would refuse the comment
+        comments_closed: await commentsClosed(db, a.user_id, userId),
       };
     },
   );

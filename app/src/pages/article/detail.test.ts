@@ -264,6 +264,16 @@ describe('comments', () => {
 });
 
 describe('writing a comment', () => {
+  it.each([
+    [true, ['作者已关闭评论'], false],
+    [false, [], true],
+  ])('comments closed %s: says so before anything is typed', async (closed, alerts, opened) => {
+    const page = await open({ detail: { comments_closed: closed } });
+    page.openComment();
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(page.state.showAddComment).toBe(opened);
+  });
+
   it('focuses the box 200 ms after opening and lets go 200 ms after closing', async () => {
     const page = await open();
     page.openComment();

@@ -35,6 +35,8 @@ export const loadImageSize: ImageSize = (url) =>
     img.src = url;
   });
 
+export const COMMENTS_CLOSED = '作者已关闭评论';
+
 const emptyDetail = (): ArticleDetail => ({
   id: 0,
   title: '',
@@ -213,6 +215,8 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     commentLike: comments.like,
     retryComments: comments.firstPage,
     openComment() {
+      // the server would refuse the comment: say so before anything is typed
+      if (state.detailInfo.comments_closed) return ctx.alert(COMMENTS_CLOSED);
       comments.setComposer(true);
     },
     closeComment() {

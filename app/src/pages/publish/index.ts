@@ -365,7 +365,9 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       if (!state.countKnown) loadCount();
     },
 
-    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log),
+    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log, (m) =>
+      ctx.host.toast({ title: m, icon: 'none' }),
+    ),
 
     submit(mode: 0 | 1) {
       // a second tap while saving would publish the same note twice

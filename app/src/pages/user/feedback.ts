@@ -45,7 +45,9 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
   return {
     state,
     filePathsList: evidence.filePathsList,
-    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log),
+    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log, (m) =>
+      ctx.host.toast({ title: m, icon: 'none' }),
+    ),
 
     onUnload() {
       evidence.clear();

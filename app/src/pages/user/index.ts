@@ -5,6 +5,7 @@ import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas
 import { appUploader, type Uploader } from '@/api/upload';
 import type { PickedPicture } from '@/api/evidence';
 import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
 
@@ -223,26 +224,31 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
 
   /** Uploads the chosen picture and makes it the header's background. */
   async function setBackground(picked: PickedPicture) {
-    const send = uploader.prepare();
+    const send = uploader.prepareWithReason();
     ctx.host.showLoading('上传中');
-    let address: string | null;
+    let sent: Awaited<ReturnType<typeof send>>;
     try {
-      address = await send(await picker.clean(picked.file), picked.name);
+      sent = await send(await picker.clean(picked.file), picked.name);
+    } catch (e) {
+      ctx.log('[user] background picture not read', e);
+      sent = { address: null, reason: '图片读取失败，请换一张' };
     } finally {
       picker.release(picked.preview);
       ctx.host.hideLoading();
     }
-    if (!address) return;
+    // the picture did not go up: say why, the header keeps its picture
+    if (!sent.address) return ctx.alert(sent.reason);
     ctx.request({
       url: ctx.api.user.uploadBackendImg,
-      data: { backend_img: address },
+      data: { backend_img: sent.address },
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (res.code != 1) return;
+        if (res.code != 1) return ctx.alert(res.msg);
         loadUserInfo();
         ctx.host.toast({ title: '修改成功', icon: 'none' });
       },
+      fail: () => ctx.alert(NETWORK_TROUBLE),
     });
   }
 
@@ -380,13 +386,15 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
         data: { bio: state.bio },
         method: 'POST',
         dataType: 'json',
+        // the pop-up stays open with the text, so the user only taps again
         success(res) {
-          if (res.code != 1) return;
+          if (res.code != 1) return ctx.alert(res.msg);
           loadUserInfo();
           state.bio = '';
           ctx.host.toast({ title: '修改成功', icon: 'none' });
           state.showInput = false;
         },
+        fail: () => ctx.alert(NETWORK_TROUBLE),
         complete() {
           savingBio = false;
         },
