@@ -56,6 +56,7 @@ const emptyDetail = (): ArticleDetail => ({
   collect_num: 0,
   share_num: 0,
   like: [],
+  comments_closed: false,
 });
 
 export type Reaction = 'c' | 'like';

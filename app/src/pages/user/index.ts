@@ -237,7 +237,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       ctx.host.hideLoading();
     }
     // the picture did not go up: say why, the header keeps its picture
-    if (!sent.address) return ctx.alert(sent.reason);
+    if (sent.address === null) return ctx.alert(sent.reason);
     ctx.request({
       url: ctx.api.user.uploadBackendImg,
       data: { backend_img: sent.address },
