@@ -2,6 +2,7 @@
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
 import { createPrefetching } from './api/prefetch';
+import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
@@ -43,6 +44,10 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     storage: o.storage,
     clock: realClock,
   });
+  // a sign-out made offline is owed to the server: at start, and when the network comes back
+  const owed = createPendingLogout({ request: early.request, storage: o.storage });
+  owed.flush();
+  globalThis.addEventListener?.('online', owed.flush);
   return {
     api,
     request: early.request,

@@ -36,6 +36,8 @@ export interface RequestOptions<K extends EndpointKey> {
   success?: (res: Envelope<DataOf<K>>) => void;
   fail?: (err: Failure) => void;
   complete?: () => void;
+  /** Carries this token instead of the stored one; its refusal does not end the current session. */
+  token?: string;
 }
 
 export type Request = <K extends EndpointKey>(options: RequestOptions<K>) => void;
@@ -124,7 +126,8 @@ export function createRequest(deps: RequestDeps): Request {
       settle(() => options.fail?.({ errMsg }));
     };
 
-    const token = deps.storage.get('accessToken');
+    const own = options.token !== undefined;
+    const token = own ? options.token : deps.storage.get('accessToken');
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -155,7 +158,7 @@ export function createRequest(deps: RequestDeps): Request {
         }
         const checked = checkEnvelope<K>(key, body);
         if (!checked.ok) return failWith(`request:fail ${checked.reason}`);
-        if (isSessionEnded(checked.envelope)) {
+        if (isSessionEnded(checked.envelope) && !own) {
           try {
             deps.onSessionEnded?.(typeof token === 'string' && token ? token : null);
           } catch (e) {
