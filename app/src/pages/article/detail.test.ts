@@ -433,6 +433,21 @@ describe('sharing', () => {
     expect(t.server.calls('article.addShare')).toHaveLength(0);
   });
 
+  it('counts one share for taps while the sheet is open, and none before it reports', async () => {
+    const page = await open();
+    t.server.reply('article.addShare', ok());
+    let report: (o: 'shared') => void = () => {};
+    t.ctx.platform.share.shareToWechat = () => new Promise((r) => (report = r));
+    const first = page.share();
+    void page.share();
+    await t.flush();
+    expect(t.server.calls('article.addShare')).toHaveLength(0);
+    report('shared');
+    await first;
+    await t.flush();
+    expect(t.server.calls('article.addShare')).toHaveLength(1);
+  });
+
   it('a copied link is told and counted like a shared one', async () => {
     const page = await open();
     t.shareOutcome = 'copied';
