@@ -139,7 +139,9 @@ export async function forgetDeleted(db: DB) {
 export async function secureIndexes(db: DB) {
   if (isPostgres(db)) return;
   for (const table of ['articles_fts', 'articles_chars'])
-    await sql`insert into ${sql.table(table)} (${sql.ref(table)}, rank) values ('secure-delete', 1)`.execute(db);
+    await sql`insert into ${sql.table(table)} (${sql.ref(table)}, rank) values ('secure-delete', 1)`.execute(
+      db,
+    );
 }
 
 export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>) =>
