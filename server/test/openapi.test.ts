@@ -36,6 +36,12 @@ function fits(path: string, status: number, body: unknown) {
 }
 
 describe('the API description', () => {
+  it('an address that is no route answers the declared 404', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/article/noSuchThing', payload: {} });
+    expect(r.statusCode).toBe(404);
+    fits('article/getList', 404, JSON.parse(r.body));
+  });
+
   it('is generated from the app’s current answer shapes', () => {
     const now = answerShapesText();
     if (process.env.WRITE_ANSWER_SHAPES) writeFileSync(ANSWER_SHAPES_FILE, now);
