@@ -9,14 +9,12 @@ export const loginFlag = (v: Stored | undefined): LoginFlag =>
 
 export { avatarOr, moreRepliesText, ownRepliesText, replyPrefix } from '@/components/comments/rules';
 
-export const DEFAULT_AVATAR = 'static/image/avatar.png';
+export { AVATAR_FALLBACK as DEFAULT_AVATAR, placeText } from '@/utils/shown';
 export const LOGO = 'static/image/logo.png';
 
 /** The article's time: published, else written, else a fixed placeholder. */
 export const articleTime = (publish: number | null | undefined, create: number | null | undefined) =>
   dateFormat(publish, '') || dateFormat(create, '05/05 18:18');
-
-export const placeText = (location: string | null | undefined) => location || '未知属地';
 
 /** Tags as numbered lines: "1、质量问题". */
 export function tagLines(tagList: string | null | undefined): string[] {
