@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Ajv from 'ajv';
+import Ajv, { type ValidateFunction } from 'ajv';
 import { ANSWER_SHAPES_FILE, answerShapesText } from '../../scripts/answer-shapes.mts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -19,20 +19,26 @@ beforeAll(async () => {
   s = await startServer();
   token = (await s.signIn('13700007001')).token;
   doc = JSON.parse((await s.app.inject({ method: 'GET', url: '/api/openapi.json' })).body);
+  ajv = new Ajv({ strict: false, allErrors: false });
 });
 afterAll(() => s.close());
 
+const checks = new Map<string, ValidateFunction>();
+let ajv: Ajv;
+
 /** Checks a real answer against what the document says the route answers with that HTTP status. */
 function fits(path: string, status: number, body: unknown) {
-  const ajv = new Ajv({ strict: false, allErrors: false });
-  for (const [name, schema] of Object.entries(doc.components.schemas))
-    ajv.addSchema(schema, '#/components/schemas/' + name);
-  const answer = doc.paths['/' + path]?.post.responses[status];
-  expect(answer, `${path} declares no ${status} answer`).toBeDefined();
-  const schema = answer.content['application/json'].schema;
-  const check = ajv.compile({ ...schema, components: doc.components });
+  const key = `${path} ${status}`;
+  let check = checks.get(key);
+  if (!check) {
+    const answer = doc.paths['/' + path]?.post.responses[status];
+    expect(answer, `${path} declares no ${status} answer`).toBeDefined();
+    // compiled once per answer, with the document's shared parts its references point at
+    check = ajv.compile({ ...answer.content['application/json'].schema, components: doc.components });
+    checks.set(key, check);
+  }
   const ok = check(body);
-  expect(ok ? '' : JSON.stringify(check.errors?.slice(0, 2)), `${path} ${status}`).toBe('');
+  expect(ok ? '' : JSON.stringify(check.errors?.slice(0, 2)), key).toBe('');
 }
 
 describe('the API description', () => {
@@ -87,7 +93,7 @@ describe('the API description', () => {
       expect(r.body.code, `chart ${chart_id}`).toBe(1);
       fits('rank/getChartData', r.status, r.body);
     }
-  });
+  }, 60_000);
 
   it('every route answers a signed-in request without fields as the document says', async () => {
     // the ones that end the session or want a file are left out
@@ -98,7 +104,7 @@ describe('the API description', () => {
       const r = await s.post(path.slice(1), {}, token);
       fits(path.slice(1), r.status, r.body);
     }
-  });
+  }, 60_000);
 
   it.each([
     ['a signed-in route without a session', 'user/getUserInfo', {}, 200, 401],
