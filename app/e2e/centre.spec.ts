@@ -43,7 +43,8 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   const c = centre(page);
   await expect(c.getByText('欢迎你来到澈衡~~')).toBeVisible();
   await expect(c.getByText(`ID：${userId}`)).toBeVisible();
-  await expect(c.getByText('IP属地：')).toBeVisible();
+  // no place known yet: the same words a note uses
+  await expect(c.getByText('未知属地')).toBeVisible();
   await expect(c.getByText('VIP')).toBeVisible();
   await expect(c.locator('.profile-name')).toHaveText('测试用户');
   await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();
