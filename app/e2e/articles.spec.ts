@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, toast, visiblePage } from './support';
+import { addNote, signIn, toast, visiblePage } from './support';
 
 const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
 const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
@@ -7,6 +7,9 @@ const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="
 test('a signed-out reader browses the feed, changes category, opens an article and comes back', async ({
   page,
 }) => {
+  const title = '浏览计数 ' + Date.now();
+  const views = 41;
+  addNote(null, title, 1, { views, category: '旅游出行' });
   await page.goto('/');
   await expect(feed(page).locator('.article-card').first()).toBeVisible();
   await expect(feed(page).locator('.home-login')).toContainText('Hi，登录可以获得更多权限哦~');
@@ -23,9 +26,9 @@ test('a signed-out reader browses the feed, changes category, opens an article a
   await expect(feed(page).locator('.category-menu')).toBeHidden();
   await expect(feed(page).locator('.card-cate').first()).toHaveText('# 旅游出行');
 
-  const card = feed(page).locator('.article-card').first();
-  const views = Number(await card.locator('.card-views').innerText());
-  const title = await card.locator('.card-title').innerText();
+  // the card of a note of this test's own, newest in its category, with a count it set: no other test opens it
+  const card = feed(page).locator('.article-card', { hasText: title });
+  await expect(card.locator('.card-views')).toHaveText(String(views));
   await card.locator('.card-upper').click();
   await expect(detail(page).locator('.title')).toHaveText(title);
   await expect(detail(page).locator('.comment-bar')).toHaveCount(0);
@@ -39,12 +42,16 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   page,
 }) => {
   await signIn(page, '13911113001', { nickname: '点赞测试' });
+  // a note of this test's own: its likes and comments are only what this test does
+  const title = '点赞评论 ' + Date.now();
+  const likes = 7;
+  addNote(null, title, 1, { likes });
   await page.goto('/');
-  const card = feed(page).locator('.article-card').first();
+  const card = feed(page).locator('.article-card', { hasText: title });
   await expect(card).toBeVisible();
   await expect(feed(page).locator('.home-login')).toHaveCount(0);
   await expect(card.locator('.card-like')).not.toHaveClass(/liked/);
-  const likes = Number(await card.locator('.card-like').innerText());
+  await expect(card.locator('.card-like')).toHaveText(String(likes));
 
   await card.locator('.card-upper').click();
   await detail(page).locator('.like-btn').click();

@@ -1,35 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { createSession, signIn, tab, toast, visiblePage } from './support';
-
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
+import { addNote, createSession, signIn, tab, toast, visiblePage, withDb } from './support';
 
 /** A number no other test in this run uses. */
 let serial = 0;
 const freshMobile = () => '136' + String(Date.now() + serial++).slice(-8);
-
-/** A published note of the user, in the given review state. */
-function addNote(userId: number, title: string, state = 1) {
-  return withDb((db) => {
-    const now = Math.floor(Date.now() / 1000);
-    return (
-      db
-        .prepare(
-          `insert into articles (user_id, source, title, summary, content, img_list, cate_name, status, state, auth, createtime, updatetime)
-           values (?, 'user', ?, '', ?, '/uploads/seed/articles/aircon.png,/uploads/seed/articles/fridge.png', '家用电器', 'published', ?, '测试用户', ?, ?) returning id`,
-        )
-        .get(userId, title, title + '：售后一直推诿，不给退款。', state, now, now) as { id: number }
-    ).id;
-  });
-}
 
 /** A call to the API as the holder of `token`, the way the phone makes it. */
 async function call(request: APIRequestContext, path: string, token: string, data: object) {
@@ -69,7 +43,8 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   const c = centre(page);
   await expect(c.getByText('欢迎你来到澈衡~~')).toBeVisible();
   await expect(c.getByText(`ID：${userId}`)).toBeVisible();
-  await expect(c.getByText('IP属地：')).toBeVisible();
+  // no place known yet: the same words a note uses
+  await expect(c.getByText('未知属地')).toBeVisible();
   await expect(c.getByText('VIP')).toBeVisible();
   await expect(c.locator('.profile-name')).toHaveText('测试用户');
   await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();

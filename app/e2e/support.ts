@@ -37,6 +37,49 @@ export function createSession(
   }
 }
 
+export const withDb = <T>(fn: (db: Database.Database) => T): T => {
+  const db = new Database(dbFile());
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+};
+
+/** A published note of the user, in the given review state: a test's own, which no other test changes. */
+export function addNote(
+  userId: number | null,
+  title: string,
+  state = 1,
+  o: { views?: number; likes?: number; category?: string } = {},
+) {
+  return withDb((db) => {
+    const now = Math.floor(Date.now() / 1000);
+    const name = o.category ?? '家用电器';
+    const cat = db.prepare('select id from categories where pid = 0 and name = ?').get(name) as
+      { id: number } | undefined;
+    return (
+      db
+        .prepare(
+          `insert into articles (user_id, source, title, summary, content, img_list, cate_id, cate_name, status, state, auth, view_num, like_num, createtime, updatetime)
+           values (?, 'user', ?, '', ?, '/uploads/seed/articles/aircon.png,/uploads/seed/articles/fridge.png', ?, ?, 'published', ?, '测试用户', ?, ?, ?, ?) returning id`,
+        )
+        .get(
+          userId,
+          title,
+          title + '：售后一直推诿，不给退款。',
+          cat?.id ?? 0,
+          name,
+          state,
+          o.views ?? 0,
+          o.likes ?? 0,
+          now,
+          now,
+        ) as { id: number }
+    ).id;
+  });
+}
+
 /** Opens the app signed in as `mobile` (the account is created when new). */
 export async function signIn(
   page: Page,

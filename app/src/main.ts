@@ -1,10 +1,10 @@
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { createWebHistory } from 'vue-router';
 import 'vant/es/style/base.css';
 import './style.css';
 import App from './App.vue';
 import { createHost } from './host/host';
-import { ENTRY_ROUTE, PAGE_BY_ROUTE, isTabRoute, tabOfRoute } from './pages';
+import { ENTRY_ROUTE, PAGE_BY_ROUTE, documentTitle, isTabRoute, tabOfRoute } from './pages';
 import { createServices } from './services';
 import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
@@ -45,6 +45,11 @@ async function start() {
     history,
     tabOf: tabOfRoute,
     exitApp: () => platform.system.exitApp(),
+  });
+  // the browser's title follows the visible page, as its title bar does
+  watchEffect(() => {
+    const visible = host.top();
+    document.title = documentTitle(visible && host.runtime(visible.id).title);
   });
   // nothing is collected before the user agrees to the privacy policy
   const consent = createConsent({

@@ -145,3 +145,7 @@ export function tabOfRoute(route: string): string {
   const tab = TAB_BAR.items.find((t) => t.route?.split('/')[1] === area);
   return tab?.route ?? ENTRY_ROUTE;
 }
+
+export const APP_NAME = '澈衡';
+/** The browser's title for the visible page: what its title bar says (set or from the table), else the app's name. */
+export const documentTitle = (barTitle: string | undefined) => barTitle?.trim() || APP_NAME;

@@ -2,6 +2,7 @@
 import { api } from './api/endpoints';
 import { createRequest } from './api/request';
 import { createPrefetching } from './api/prefetch';
+import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
 import { createCheckMobile } from './api/mobile';
 import type { AppContext, AlertKind } from './context';
@@ -12,6 +13,7 @@ import type { Storage } from './platform/storage';
 import type { Platform } from './platform';
 import { createEventBus } from './utils/events';
 import { realClock } from './utils/clock';
+import { quietDuringRefusal } from './utils/refusal';
 
 export type Services = Omit<AppContext, 'host'>;
 
@@ -22,7 +24,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
 } {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
-  const alert = (message: string, kind?: AlertKind) => feedback.alert(message, kind);
+  const alert = quietDuringRefusal((message: string, kind?: AlertKind) => feedback.alert(message, kind));
   const events = createEventBus();
   const guard = createSessionGuard({
     session,
@@ -42,6 +44,10 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     storage: o.storage,
     clock: realClock,
   });
+  // a sign-out made offline is owed to the server: at start, and when the network comes back
+  const owed = createPendingLogout({ request: early.request, storage: o.storage });
+  owed.flush();
+  globalThis.addEventListener?.('online', owed.flush);
   return {
     api,
     request: early.request,
@@ -68,7 +74,7 @@ export function hostApiFor(host: Host, id: number, platform: Platform): HostApi 
     switchTab: (url) => host.switchTab(url),
     reLaunch: (url) => host.reLaunch(url),
     redirectTo: (url) => host.redirectTo(url),
-    toast: feedback.toast,
+    toast: quietDuringRefusal(feedback.toast),
     showLoading: feedback.showLoading,
     hideLoading: feedback.hideLoading,
     confirm: feedback.confirm,

@@ -15,6 +15,7 @@ import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
 import { registerHealth } from './http/health.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
+import { withCopies } from './pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,7 +43,8 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
     ...options,
   });
 
-  app.decorate('pictures', pictureStoreFor(deps.config));
+  // removing a picture removes the copies made of it here too
+  app.decorate('pictures', withCopies(pictureStoreFor(deps.config), deps.config));
   // while shutting down, answers in flight close their connection, so the process can end at once
   let closing = false;
   app.addHook('preClose', async () => {

@@ -3,7 +3,15 @@
  * them, each made once on first demand and kept beside the uploads; and the
  * pictures' dimensions, so the app can reserve their place before they load.
  */
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -48,8 +56,14 @@ export async function pictureFile(store: PictureStore, config: Config, rel: stri
   const file = storedFile(folder, rel);
   if (store.kind === 'local') return file && existsSync(file) && statSync(file).isFile() ? file : null;
   if (!file) return null;
-  if (existsSync(file)) return file;
-  const bytes = await store.get(relative(folder, file).split(sep).join('/'));
+  const name = relative(folder, file).split(sep).join('/');
+  if (existsSync(file)) {
+    // the copy is only a cache: the store says whether the picture still exists (another process may have removed it)
+    if (await store.exists(name)) return file;
+    removeCopies(config, name);
+    return null;
+  }
+  const bytes = await store.get(name);
   if (!bytes) return null;
   mkdirSync(dirname(file), { recursive: true });
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
@@ -58,9 +72,36 @@ export async function pictureFile(store: PictureStore, config: Config, rel: stri
   return file;
 }
 
+const sizedFile = (config: Config, rel: string, width: number) =>
+  join(config.dataDir, 'sized', String(width), rel + '.webp');
+
+/** Removes what this machine keeps of a stored picture: the fetched copy and the copy at every width. */
+export function removeCopies(config: Config, name: string) {
+  const rel = storedFile(config.uploadsDir, name)
+    ? relative(config.uploadsDir, resolve(config.uploadsDir, name))
+    : null;
+  if (!rel) return;
+  const files = [
+    join(config.dataDir, 'store-copies', rel),
+    ...PICTURE_WIDTHS.map((w) => sizedFile(config, rel, w)),
+  ];
+  for (const f of files) rmSync(f, { force: true });
+}
+
+/** The store, whose removal also removes the copies made of a picture here. */
+export function withCopies(store: PictureStore, config: Config): PictureStore {
+  return {
+    ...store,
+    async remove(name) {
+      await store.remove(name);
+      removeCopies(config, name);
+    },
+  };
+}
+
 /** The copy of the picture at `rel` (held in `file`) at `width`, made now if it does not exist yet. */
 function sizedCopy(config: Config, file: string, rel: string, width: number): Promise<string> {
-  const out = join(config.dataDir, 'sized', String(width), rel + '.webp');
+  const out = sizedFile(config, rel, width);
   if (existsSync(out)) return Promise.resolve(out);
   let p = making.get(out);
   if (!p) {

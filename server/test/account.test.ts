@@ -42,8 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function sendCode(mobile: string, type = 'mobilelogin') {
-  return (await s.post('user/sendCode', { mobile, type })).body;
+async function sendCode(mobile: string, type = 'mobilelogin', token?: string) {
+  return (await s.post('user/sendCode', { mobile, type }, token)).body;
 }
 
 async function smsSignIn(mobile: string, extra: Record<string, unknown> = {}) {
@@ -126,7 +126,8 @@ describe('SMS codes', () => {
 
   it('refuses a code sent for another purpose', async () => {
     const mobile = newMobile();
-    await sendCode(mobile, 'changemobile');
+    const mover = await s.signIn(newMobile());
+    expect((await sendCode(mobile, 'changemobile', mover.token)).code).toBe(1);
     const code = lastCode(s.config, mobile, 'changemobile');
     const r = await s.post('user/mobileLogin', { mobile, captcha: code });
     expect(r.body.code).toBe(0);
@@ -153,7 +154,11 @@ describe('SMS codes', () => {
     vi.setSystemTime(t0 + 59_000);
     expect(await sendCode(mobile)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' });
     // another purpose is the same phone: still limited
-    expect((await sendCode(mobile, 'changemobile')).code).toBe(0);
+    const mover = await s.signIn(newMobile());
+    expect(await sendCode(mobile, 'changemobile', mover.token)).toMatchObject({
+      code: 0,
+      msg: '验证码发送过于频繁，请稍后再试',
+    });
     vi.setSystemTime(t0 + 61_000);
     expect((await sendCode(mobile)).code).toBe(1);
   });

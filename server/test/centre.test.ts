@@ -359,10 +359,17 @@ describe('messages', () => {
     expect(r.data.list).toEqual([
       expect.objectContaining({ pid: 0, comment: '我也遇到了', types: 'article_comment', article_id: mine }),
     ]);
+    // the message shows the note's first picture
+    expect(r.data.list[0].img_list).toBe('/uploads/seed/a.png');
     // the reply and the like went to the comment's author
     const theirs = await comments(b.token);
     expect(theirs.data.list).toEqual([
-      expect.objectContaining({ pid: bComment.id, comment: '后来退了吗', article_id: mine }),
+      expect.objectContaining({
+        pid: bComment.id,
+        comment: '后来退了吗',
+        article_id: mine,
+        img_list: '/uploads/seed/a.png',
+      }),
     ]);
     const liked = await likes(b.token);
     expect(liked.data.list).toEqual([

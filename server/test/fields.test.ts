@@ -32,6 +32,7 @@ describe('field rules', () => {
     [{ id: 1, n: '0b11', text: 'a' }, '数量不正确'],
     [{ id: 1, text: '\ud800' }, '内容包含无法识别的字符'],
     [{ id: 1, text: 'ok\udfff' }, '内容包含无法识别的字符'],
+    [{ id: 1, text: 'a\u0000b' }, '内容包含无法识别的字符'],
     [{ id: 1, text: '\u200b\u200c\u200d\ufeff' }, '内容不能为空'],
     [{ id: 1, text: ' \u2060\u3164 ' }, '内容不能为空'],
     [{ id: 1, text: [1] }, '内容不能为空'],
@@ -93,6 +94,16 @@ describe('refusals of real routes', () => {
       .where('article_id', '=', article.id)
       .execute();
     expect(rows.some((r) => /^[\u200b\u2060]+$/.test(r.content) || /\p{Cs}/u.test(r.content))).toBe(false);
+  });
+
+  it.each([
+    ['article/search', { content: '空调\u0000' }, '搜索内容包含无法识别的字符'],
+    ['article/search', { content: '\u0000' }, '搜索内容包含无法识别的字符'],
+    ['article/search', { content: 'a\u0000 b' }, '搜索内容包含无法识别的字符'],
+  ])('%s refuses U+0000 in %o like other invalid text', async (path, body, msg) => {
+    const r = await s.post(path, body);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code: 0, msg, data: null });
   });
 
   it('takes ids as decimal digits only', async () => {

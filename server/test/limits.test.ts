@@ -241,3 +241,60 @@ describe('uploads', () => {
     expect(await sweepUploads(s.db, s.app.pictures)).toBe(0);
   });
 });
+
+describe('real-name certification', () => {
+  /** An ID number with a right check digit, born on day `day` of 1990. */
+  const idNumber = (day: number) => {
+    const body = `110105199001${String(day).padStart(2, '0')}00${day % 10}`;
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i], 0);
+    return body + '10X98765432'[sum % 11];
+  };
+
+  it('lets one account test at most five ID numbers a day, so it cannot find out whose they are', async () => {
+    const prober = await s.signIn(newMobile());
+    // five numbers other accounts hold
+    for (let day = 1; day <= 6; day++) {
+      const holder = await s.signIn(newMobile());
+      expect(
+        (
+          await from(
+            newAddress(),
+            'user/certification',
+            { name: '李华', type: 1, code: idNumber(day) },
+            holder.token,
+          )
+        ).code,
+      ).toBe(1);
+    }
+    for (let day = 1; day <= 5; day++)
+      expect(
+        await from(
+          newAddress(),
+          'user/certification',
+          { name: '王明', type: 1, code: idNumber(day) },
+          prober.token,
+        ),
+      ).toMatchObject({ code: 0, msg: '该证件号已认证其他账号' });
+    // from another address too: the count is the account's
+    const sixth = await from(
+      newAddress(),
+      'user/certification',
+      { name: '王明', type: 1, code: idNumber(6) },
+      prober.token,
+    );
+    expect(sixth).toEqual({ code: 0, msg: '今日实名认证次数已达上限，请明天再试', data: null });
+    // the next day it may try again
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 24 * 60 * 60_000 + 1000 });
+    expect(
+      (
+        await from(
+          newAddress(),
+          'user/certification',
+          { name: '王明', type: 1, code: idNumber(6) },
+          prober.token,
+        )
+      ).msg,
+    ).toBe('该证件号已认证其他账号');
+  });
+});

@@ -3,11 +3,11 @@
  * emulator started here; real deployments point the same settings at OSS,
  * COS, MinIO or S3.
  */
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, startServer, type TestServer } from './helpers.ts';
 import { SECRETS, jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
@@ -136,6 +136,29 @@ describe('pictures in an S3-compatible store', () => {
     expect(await objects(name)).toEqual([name]);
     expect((await s.post('user/logOff', {}, token)).body.code).toBe(1);
     expect(await objects(name)).toEqual([]);
+  });
+
+  it('serves no copy of a picture the store no longer has, at any width', async () => {
+    const sized = (name: string, w: number) =>
+      s.app.inject({ method: 'GET', url: `/uploads/_w/${w}/${name}` });
+    const copies = (name: string) =>
+      [
+        join(s.config.dataDir, 'store-copies', name),
+        ...[160, 320, 480, 750, 1080].map((w) => join(s.config.dataDir, 'sized', String(w), name + '.webp')),
+      ].filter((f) => existsSync(f));
+    // removed by this server at log-off, and by another process (or by hand) in the bucket
+    for (const how of ['log-off', 'elsewhere'] as const) {
+      const { token } = await s.signIn(how === 'log-off' ? '13700000504' : '13700000505');
+      const picture = (await upload(jpeg(), token)).data.fullurl as string;
+      const name = picture.slice(picture.lastIndexOf('/') + 1);
+      for (const w of [160, 320]) expect((await sized(name, w)).statusCode).toBe(200);
+      expect(copies(name).length).toBeGreaterThan(0);
+      if (how === 'log-off') expect((await s.post('user/logOff', {}, token)).body.code).toBe(1);
+      else await client.send(new DeleteObjectCommand({ Bucket: BUCKET, Key: name }));
+      for (const w of [160, 320, 480, 750, 1080])
+        expect((await sized(name, w)).statusCode, `${how} ${w}`).toBe(404);
+      expect(copies(name)).toEqual([]);
+    }
   });
 
   it('puts the demo pictures in the store, reachable by their stored paths', async () => {

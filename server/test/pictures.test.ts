@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startServer, type TestServer } from './helpers.ts';
+import { multipart, startServer, type TestServer } from './helpers.ts';
+import { sweepUploads, UNUSED_UPLOAD_SECONDS } from '../src/uploads.ts';
+import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer()));
@@ -11,6 +13,47 @@ afterAll(() => s.close());
 const get = (url: string) => s.app.inject({ method: 'GET', url });
 
 describe('sized copies of stored pictures', () => {
+  const WIDTHS = [160, 320, 480, 750, 1080];
+  const sizedOnDisk = (name: string) =>
+    WIDTHS.map((w) => join(s.config.dataDir, 'sized', String(w), name + '.webp')).filter((f) =>
+      existsSync(f),
+    );
+
+  it.each([
+    [
+      'log-off',
+      '13700000611',
+      async (token: string) => expect((await s.post('user/logOff', {}, token)).body.code).toBe(1),
+    ],
+    [
+      'the sweep of unused uploads',
+      '13700000612',
+      async () => {
+        await sweepUploads(s.db, s.app.pictures, {
+          at: Math.floor(Date.now() / 1000) + UNUSED_UPLOAD_SECONDS + 60,
+        });
+      },
+    ],
+  ])('%s removes the copies at every width, and each answers 404', async (_, mobile, remove) => {
+    const { token } = await s.signIn(mobile);
+    const { payload, headers } = multipart(jpeg());
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/upload',
+      headers: { ...headers, token },
+      payload,
+    });
+    const address = JSON.parse(up.body).data.fullurl as string;
+    const name = address.slice(address.lastIndexOf('/') + 1);
+    for (const w of [160, 750]) expect((await get(`/uploads/_w/${w}/${name}`)).statusCode).toBe(200);
+    expect(sizedOnDisk(name)).toHaveLength(2);
+    await remove(token);
+    expect(sizedOnDisk(name)).toEqual([]);
+    expect(existsSync(join(s.config.uploadsDir, name))).toBe(false);
+    for (const w of WIDTHS) expect((await get(`/uploads/_w/${w}/${name}`)).statusCode).toBe(404);
+    expect((await get(`/uploads/${name}`)).statusCode).toBe(404);
+  });
+
   it('makes a WebP copy at the asked width once, and keeps it', async () => {
     const original = await sharp(join(s.config.uploadsDir, 'seed/articles/aircon.png')).metadata();
     const res = await get('/uploads/_w/320/seed/articles/aircon.png');

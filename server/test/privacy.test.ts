@@ -100,6 +100,16 @@ describe('comments switched off by the author', () => {
     });
     // the author still reads what was written
     expect((await s.post('article/getComment', { article_id: id }, author.token)).body.data.count).toBe(1);
+    // the note itself says so, so the app offers no comment bar
+    for (const [token, closed] of [
+      [other.token, true],
+      [null, true],
+      [author.token, false],
+    ] as const) {
+      const detail = (await s.post('article/getDetail', { id }, token)).body;
+      expectAppShape('article.detail', detail);
+      expect(detail.data.comments_closed).toBe(closed);
+    }
 
     // switched on again, the comments are back
     await s.post('set/updateConfig', ALL_SHOWN, author.token);

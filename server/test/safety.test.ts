@@ -266,20 +266,38 @@ describe('user/bindWechat', () => {
 });
 
 describe('user/changemobile', () => {
-  const sendCode = async (mobile: string, type: string) => {
+  const sendCode = async (mobile: string, type: string, token?: string) => {
     await s.db
       .updateTable('sms_codes')
       .set((eb) => ({ createtime: eb('createtime', '-', 120) }))
       .where('mobile', '=', mobile)
       .execute();
-    return call('user/sendCode', { mobile, type });
+    return call('user/sendCode', { mobile, type }, token);
   };
+
+  it.each([
+    ['a number another account uses', 'taken', '该手机号已被其他账号使用', 0],
+    ['the number the account already has', 'mine', '新手机号不能与当前手机号相同', 0],
+    ['no session', 'fresh-signed-out', '请先登录', 401],
+  ])('sends no "changemobile" code for %s', async (_, which, msg, code) => {
+    const taken = newMobile();
+    await s.signIn(taken);
+    const mine = newMobile();
+    const me = await s.signIn(mine);
+    const number = which === 'taken' ? taken : which === 'mine' ? mine : newMobile();
+    const r = await sendCode(number, 'changemobile', which === 'fresh-signed-out' ? undefined : me.token);
+    expect(r).toMatchObject({ code, msg });
+    expect(lastCode(number, 'changemobile')).toBeUndefined();
+    // and so the number is not locked for a minute: a free number gets its code at once
+    const free = newMobile();
+    expect((await sendCode(free, 'changemobile', me.token)).code).toBe(1);
+  });
 
   it('moves the account to the new number with a "changemobile" code sent to it, and ends this session', async () => {
     const old = newMobile();
     const me = await smsSignIn(old);
     const fresh = newMobile();
-    expect((await sendCode(fresh, 'changemobile')).code).toBe(1);
+    expect((await sendCode(fresh, 'changemobile', me.token)).code).toBe(1);
     const r = await call(
       'user/changemobile',
       { mobile: fresh, captcha: lastCode(fresh, 'changemobile') },
@@ -301,7 +319,7 @@ describe('user/changemobile', () => {
     const me = await s.signIn(newMobile());
     const fresh = newMobile();
     const other = newMobile();
-    await sendCode(which === 'other' ? other : fresh, type);
+    await sendCode(which === 'other' ? other : fresh, type, me.token);
     const sent = lastCode(which === 'other' ? other : fresh, type)!;
     const captcha = which === 'wrong' ? String((Number(sent) + 1) % 1e6).padStart(6, '0') : sent;
     expect(await call('user/changemobile', { mobile: fresh, captcha }, me.token)).toMatchObject({
@@ -318,9 +336,10 @@ describe('user/changemobile', () => {
 
   it('refuses a number another account uses, without using up the code', async () => {
     const taken = newMobile();
-    await s.signIn(taken);
     const me = await s.signIn(newMobile());
-    await sendCode(taken, 'changemobile');
+    // the code was sent before the other account took the number
+    expect((await sendCode(taken, 'changemobile', me.token)).code).toBe(1);
+    await s.signIn(taken);
     expect(
       await call('user/changemobile', { mobile: taken, captcha: lastCode(taken, 'changemobile') }, me.token),
     ).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
@@ -340,7 +359,7 @@ describe('user/changemobile', () => {
     const gone = await smsSignIn(number);
     expect((await call('user/logOff', {}, gone.token)).code).toBe(1);
     const me = await s.signIn(newMobile());
-    await sendCode(number, 'changemobile');
+    await sendCode(number, 'changemobile', me.token);
     expect(
       (
         await call(

@@ -235,6 +235,8 @@ export interface PickSource {
   release(preview: string): void;
 }
 
+export const tooManyPictures = (max: number) => `最多上传${max}张图片，多选的未加入`;
+
 /**
  * A page's handlers for a picker holding at most `max` pictures: web picks
  * beyond the room left are dropped, the phone's album is asked for no more.
@@ -245,12 +247,16 @@ export function pictureHandlers(
   max: number,
   source: PickSource,
   log: (...a: unknown[]) => void,
+  /** Says that pictures past the limit were left out. */
+  tell: (message: string) => void = () => {},
 ) {
   return {
     pickPictures(pictures: PickedPicture[]) {
       const room = Math.max(0, max - fields.fileList.length);
       const taken = pictures.slice(0, room);
       for (const p of pictures.slice(taken.length)) source.release(p.preview);
+      // a picture left out without a word looks like one that went up
+      if (pictures.length > taken.length) tell(tooManyPictures(max));
       list.pick(taken);
     },
     removePicture: (item: PictureItem) => list.remove(item),

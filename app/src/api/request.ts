@@ -4,6 +4,7 @@ import type { Clock } from '@/utils/clock';
 import { NETWORK_TIMEOUT_MS } from './config';
 import { endpointKeyOf, type Endpoint, type EndpointKey } from './endpoints';
 import { shapeOf, type DataOf } from './schemas';
+import { asRefusal } from '@/utils/refusal';
 
 export type Fields = Record<string, unknown>;
 
@@ -23,6 +24,8 @@ export type Envelope<T> = Ok<T> | Refused;
 
 export interface Failure {
   errMsg: string;
+  /** The server answered, refusing for want of a session: its message, never a transport failure. */
+  refused?: { msg: string };
 }
 
 export interface RequestOptions<K extends EndpointKey> {
@@ -33,6 +36,8 @@ export interface RequestOptions<K extends EndpointKey> {
   success?: (res: Envelope<DataOf<K>>) => void;
   fail?: (err: Failure) => void;
   complete?: () => void;
+  /** Carries this token instead of the stored one; its refusal does not end the current session. */
+  token?: string;
 }
 
 export type Request = <K extends EndpointKey>(options: RequestOptions<K>) => void;
@@ -51,7 +56,8 @@ export interface RequestDeps {
 /**
  * The server's code for "no live session" (none sent, revoked, or idle too
  * long). Such an answer goes to the session, not to the page: the page gets
- * `fail`, as for an answer that never came, and shows nothing of its own.
+ * `fail` marked `refused`, and what it says from there stays quiet while the
+ * session's dialog speaks.
  */
 export const SESSION_ENDED_CODE = 401;
 
@@ -120,7 +126,8 @@ export function createRequest(deps: RequestDeps): Request {
       settle(() => options.fail?.({ errMsg }));
     };
 
-    const token = deps.storage.get('accessToken');
+    const own = options.token !== undefined;
+    const token = own ? options.token : deps.storage.get('accessToken');
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -151,13 +158,17 @@ export function createRequest(deps: RequestDeps): Request {
         }
         const checked = checkEnvelope<K>(key, body);
         if (!checked.ok) return failWith(`request:fail ${checked.reason}`);
-        if (isSessionEnded(checked.envelope)) {
+        if (isSessionEnded(checked.envelope) && !own) {
           try {
             deps.onSessionEnded?.(typeof token === 'string' && token ? token : null);
           } catch (e) {
             log('[request] session handler threw', e);
           }
-          return failWith('request:fail session ended');
+          const msg = checked.envelope.msg;
+          log(`[request] ${key ?? options.url}: request:fail session ended`);
+          return settle(() =>
+            asRefusal(msg, () => options.fail?.({ errMsg: 'request:fail session ended', refused: { msg } })),
+          );
         }
         settle(() => options.success?.(checked.envelope));
       })

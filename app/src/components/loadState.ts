@@ -4,6 +4,7 @@
  * two with a way out (retry, back) in place of the content.
  */
 import { reactive } from 'vue';
+import { refusalInProgress } from '@/utils/refusal';
 
 /** What a user's action or a load says when no answer came. */
 export const NETWORK_TROUBLE = '网络不给力，请稍后重试';
@@ -43,6 +44,9 @@ export function createLoadState(): LoadState {
     },
     fail(message = NETWORK_TROUBLE) {
       if (s.status === 'ready') return;
+      // the server did answer: it wants a session
+      const refused = refusalInProgress();
+      if (refused) return s.refuse(refused.msg);
       s.status = 'failed';
       s.message = message;
     },

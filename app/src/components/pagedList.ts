@@ -3,6 +3,8 @@
  * from its hooks and the screen's `pagedList` component draws it.
  */
 import { reactive } from 'vue';
+import { refusalInProgress } from '@/utils/refusal';
+import { NOT_AVAILABLE } from './loadState';
 
 export interface PagedList {
   /** The page being loaded, from 1; 0 before the first load. */
@@ -14,6 +16,8 @@ export interface PagedList {
   refreshing: boolean;
   finished: boolean;
   error: boolean;
+  /** The server answered the last load with a refusal (its message is `errorText`), not a failure. */
+  refused: boolean;
   /** The first page came back empty. */
   empty: boolean;
   /** Items received since page 1 last arrived; 0 while nothing is shown. */
@@ -36,6 +40,8 @@ export interface PagedList {
   endSuccess(): void;
   /** The load failed: no answer, or a refusal with the server's message. */
   endErr(message?: string): void;
+  /** The server refused the load: its message is drawn in place of the list. */
+  endRefused(message: string): void;
   resetUpScroll(): void;
 }
 
@@ -106,6 +112,7 @@ export function createPagedList(o: PagedListOptions): PagedList {
     refreshing: false,
     finished: false,
     error: false,
+    refused: false,
     empty: false,
     received: 0,
     errorText: '',
@@ -128,6 +135,7 @@ export function createPagedList(o: PagedListOptions): PagedList {
       list.num += 1;
       list.loading = true;
       list.error = false;
+      list.refused = false;
       list.errorText = '';
       o.onLoad(list);
     },
@@ -148,12 +156,12 @@ export function createPagedList(o: PagedListOptions): PagedList {
       list.refreshing = false;
     },
     endErr(message = '') {
-      // the failed page is asked for again next time
-      if (list.num > 0) list.num -= 1;
-      list.loading = false;
-      list.refreshing = false;
-      list.error = true;
-      list.errorText = message;
+      const refused = refusalInProgress();
+      if (refused) return list.endRefused(refused.msg);
+      stop(message, false);
+    },
+    endRefused(message) {
+      stop(message || NOT_AVAILABLE, true);
     },
     resetUpScroll() {
       list.num = 0;
@@ -163,5 +171,14 @@ export function createPagedList(o: PagedListOptions): PagedList {
       list.loadNext();
     },
   }) as PagedList;
+  function stop(message: string, refused: boolean) {
+    // the failed page is asked for again next time
+    if (list.num > 0) list.num -= 1;
+    list.loading = false;
+    list.refreshing = false;
+    list.error = true;
+    list.refused = refused;
+    list.errorText = message;
+  }
   return list;
 }

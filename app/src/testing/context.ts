@@ -19,6 +19,7 @@ import { createWebPicker } from '@/platform/picker';
 import { webSystem } from '@/platform/system';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
+import { quietDuringRefusal } from '@/utils/refusal';
 import { createScriptedServer, type ScriptedServer } from './server';
 
 export interface HostRecord {
@@ -93,7 +94,7 @@ export function createTestContext(
     switchTab: (url) => went('switchTab', url),
     reLaunch: (url) => went('reLaunch', url),
     redirectTo: (url) => went('redirectTo', url),
-    toast: (t) => void record.toasts.push(t),
+    toast: quietDuringRefusal((t) => void record.toasts.push(t)),
     showLoading: (title) => void (record.loading = title),
     hideLoading: () => void (record.loading = null),
     confirm(c) {
@@ -146,7 +147,7 @@ export function createTestContext(
       onSessionEnded: guard.ended,
     }),
     initLogin: createInitLogin(session, host.navigateTo),
-    alert: (message, kind) => void alerts.push({ message, kind }),
+    alert: quietDuringRefusal((message, kind) => void alerts.push({ message, kind })),
     session,
     sessionEnded: guard.ended,
     checkMobile: createCheckMobile((m) => host.toast({ title: m, icon: 'none' })),

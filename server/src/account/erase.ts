@@ -7,7 +7,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/index.ts';
 import type { PictureStore } from '../pictureStore.ts';
-import { minusFloorZero } from '../db/dialect.ts';
+import { forgetDeleted, minusFloorZero } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface UserColumn {
@@ -177,4 +177,5 @@ export async function eraseAccount(db: DB, pictures: PictureStore, userId: numbe
   });
   // the rows are gone first: a file left behind by a crash is harmless, a row without its file is not
   for (const name of names) await pictures.remove(name);
+  await forgetDeleted(db);
 }

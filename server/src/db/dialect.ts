@@ -104,6 +104,8 @@ export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // a deleted row is overwritten with zeros, not left readable in free space
+  sqlite.pragma('secure_delete = ON');
   // the same few statements run on every request: each is compiled by SQLite once, not per call
   const statements = new Map<string, Sqlite.Statement>();
   const database = {
@@ -121,6 +123,25 @@ export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
     },
   };
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...logging });
+}
+
+/**
+ * After personal data was removed: the full-text indexes overwrite what they
+ * drop, and SQLite's WAL, which still holds the pages as they were, is
+ * written back and emptied. PostgreSQL reuses its dead rows by itself.
+ */
+export async function forgetDeleted(db: DB) {
+  if (isPostgres(db)) return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}
+
+/** The full-text indexes overwrite a dropped entry in place (SQLite); run once the schema is there. */
+export async function secureIndexes(db: DB) {
+  if (isPostgres(db)) return;
+  for (const table of ['articles_fts', 'articles_chars'])
+    await sql`insert into ${sql.table(table)} (${sql.ref(table)}, rank) values ('secure-delete', 1)`.execute(
+      db,
+    );
 }
 
 export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>) =>

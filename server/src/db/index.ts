@@ -1,8 +1,8 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import { isPostgres, type DB } from './dialect.ts';
+import { isPostgres, secureIndexes, type DB } from './dialect.ts';
 
-export { openDb, isPostgres, type DB, type DbTarget } from './dialect.ts';
+export { openDb, isPostgres, forgetDeleted, type DB, type DbTarget } from './dialect.ts';
 
 /** Brings the schema up to date; each migration runs once, in name order. */
 export async function migrate(db: DB) {
@@ -17,6 +17,7 @@ export async function migrate(db: DB) {
       }
     });
   await migrateOn(db);
+  await secureIndexes(db);
 }
 
 async function migrateOn(db: DB) {

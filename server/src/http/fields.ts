@@ -118,8 +118,8 @@ function strRule(label: string, o: { min?: number; max: number; fallback?: strin
       x === undefined || x === null ? (o.fallback ?? x) : typeof x === 'number' ? String(x) : x,
     ),
     v.string(`${label}不能为空`),
-    // a lone surrogate is no character: it cannot be stored as text
-    v.check((s) => !/\p{Cs}/u.test(s), `${label}包含无法识别的字符`),
+    // a lone surrogate is no character, and U+0000 ends a text in the databases' engines: neither can be stored
+    v.check((s) => !/[\p{Cs}\0]/u.test(s), `${label}包含无法识别的字符`),
     v.transform((s) => (o.trim === false ? s : trimInvisible(s))),
     v.check((s) => min === 0 || !isBlank(s), `${label}不能为空`),
     v.check((s) => length(s) >= min, min <= 1 ? `${label}不能为空` : `${label}至少${min}个字`),

@@ -78,6 +78,24 @@ const consult: Limit[] = [
   { name: 'consult-day', by: 'account', max: 20, window: DAY, msg: '今日咨询次数已达上限，请明天再试' },
 ];
 
+// each try tells whether an ID number is registered: a few a day, or an account could sweep them
+const certification: Limit[] = [
+  {
+    name: 'certification-day',
+    by: 'account',
+    max: 5,
+    window: DAY,
+    msg: '今日实名认证次数已达上限，请明天再试',
+  },
+  {
+    name: 'certification-address-day',
+    by: 'address',
+    max: 20,
+    window: DAY,
+    msg: '今日实名认证次数已达上限，请明天再试',
+  },
+];
+
 /** The limits in force, by route. The daily upload bytes are counted by the upload itself. */
 export const LIMITS: Record<string, Limit[]> = {
   'user/sendCode': sms,
@@ -89,6 +107,7 @@ export const LIMITS: Record<string, Limit[]> = {
   'rank/addRankDetailComment': comment,
   'lawyer/addConsult': consult,
   'user/report': report,
+  'user/certification': certification,
   ...Object.fromEntries(
     [
       'article/addArticleLike',

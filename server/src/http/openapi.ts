@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { ROOT } from '../config.ts';
 import { fieldInfo } from './fields.ts';
 import type { DeclaredRoute } from './route.ts';
+import { SESSION_ENDED } from './envelope.ts';
 
 type Json = Record<string, unknown>;
 
@@ -87,15 +88,68 @@ export function bodySchema(route: DeclaredRoute): Json {
   };
 }
 
+const MSG = { type: 'string', description: '给用户看的提示' };
+
 const ENVELOPE = {
   type: 'object',
   required: ['code', 'msg', 'data'],
   properties: {
-    code: { enum: [0, 1], description: '1 成功，0 拒绝' },
-    msg: { type: 'string', description: '给用户看的提示' },
+    code: { enum: [0, 1, SESSION_ENDED], description: '1 成功，0 拒绝，401 没有有效的登录' },
+    msg: MSG,
     data: { description: '成功时的数据；拒绝时为 null' },
   },
 };
+
+/** A refusal: code 0 with the reason, or 401 when the route wants a live session and the request has none. */
+const REFUSAL = {
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { enum: [0, SESSION_ENDED], description: '0 拒绝（原因见 msg），401 没有有效的登录' },
+    msg: MSG,
+    data: { type: 'null' },
+  },
+};
+
+/** The answers a route's `data` has on success, by route path, generated from the app's answer shapes. */
+const ANSWER_SHAPES = JSON.parse(
+  readFileSync(new URL('./answer-shapes.json', import.meta.url), 'utf8'),
+) as Record<string, Json>;
+
+const refusalAnswer = (description: string) => ({
+  description,
+  content: { 'application/json': { schema: { $ref: '#/components/schemas/Refusal' } } },
+});
+
+/** What the request itself gets wrong, answered before any route runs. */
+const TRANSPORT_ANSWERS = {
+  400: refusalAnswer('请求格式不正确（正文不是 JSON 等）'),
+  404: refusalAnswer('没有这个接口'),
+  413: refusalAnswer('内容过大'),
+  415: refusalAnswer('不支持的内容类型'),
+};
+
+/** The 200 answer of a route: its success with the shape of its `data`, or a refusal. */
+function answerOf(path: string): Json {
+  const data = ANSWER_SHAPES[path] ?? {};
+  return {
+    description: '响应信封：code 1 成功并带 data，0 带中文说明的拒绝，401 需要重新登录',
+    content: {
+      'application/json': {
+        schema: {
+          oneOf: [
+            {
+              type: 'object',
+              required: ['code', 'msg', 'data'],
+              properties: { code: { const: 1 }, msg: MSG, data },
+            },
+            { $ref: '#/components/schemas/Refusal' },
+          ],
+        },
+      },
+    },
+  };
+}
 
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -122,12 +176,7 @@ export function openApiDocument(routes: DeclaredRoute[], version = VERSION): Jso
               },
             }
           : { content: { 'application/json': { schema: bodySchema(r) } } },
-        responses: {
-          200: {
-            description: '响应信封：code 1 成功，0 带中文说明的拒绝',
-            content: { 'application/json': { schema: { $ref: '#/components/schemas/Envelope' } } },
-          },
-        },
+        responses: { 200: answerOf(r.path), ...TRANSPORT_ANSWERS },
       },
     };
   }
@@ -137,7 +186,7 @@ export function openApiDocument(routes: DeclaredRoute[], version = VERSION): Jso
     servers: [{ url: '/api' }],
     paths,
     components: {
-      schemas: { Envelope: ENVELOPE },
+      schemas: { Envelope: ENVELOPE, Refusal: REFUSAL },
       securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } },
     },
   };

@@ -13,6 +13,7 @@ import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } fro
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
+import { plainText, summaryFromBody } from '../summary.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 
@@ -34,42 +35,25 @@ const visibleTo = (userId: number | null) => (eb: AEB) =>
 /** A LIKE pattern that matches `text` literally anywhere. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
-const stripTags = (html: string) =>
-  html
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-const SUMMARY_CHARS = 60;
-
 /** Summaries made from bodies, by source and body: an operators' article is stripped of its markup once. */
 const madeSummaries = new Map<string, string>();
 
 /** The card's short text: the stored summary, else the start of the body. */
 export function summaryOf(row: { summary: string; content: string; source: string }) {
-  if (row.summary.trim()) return row.summary.trim();
+  // an operators' summary is written as HTML text, entities and all
+  if (row.summary.trim()) return row.source === 'admin' ? plainText(row.summary) : row.summary.trim();
   const key = row.source + '\u0000' + row.content;
   let made = madeSummaries.get(key);
   if (made === undefined) {
-    made = summaryFromBody(row);
+    made = summaryFromRow(row);
     madeSummaries.set(key, made);
     if (madeSummaries.size > 1000) madeSummaries.delete(madeSummaries.keys().next().value!);
   }
   return made;
 }
 
-function summaryFromBody(row: { content: string; source: string }) {
-  const plain = (row.source === 'admin' ? stripTags(row.content) : row.content.replace(/\s+/g, ' ').trim())
-    // a line break after Chinese punctuation needs no space in one line
-    .replace(/([。！？，；：])\s+/g, '$1');
-  const chars = [...plain];
-  return chars.length > SUMMARY_CHARS ? chars.slice(0, SUMMARY_CHARS).join('') + '…' : plain;
-}
+const summaryFromRow = (row: { content: string; source: string }) =>
+  summaryFromBody(row.content, row.source === 'admin');
 
 /** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
 function feedQuery(db: DB, userId: number | null) {
@@ -677,6 +661,8 @@ export default function register(api: Api) {
         // why it was refused or taken down: for its author's eyes only
         review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
         like: reactions,
+        // the comment bar is not offered where the server would refuse the comment
+        comments_closed: await commentsClosed(db, a.user_id, userId),
       };
     },
   );

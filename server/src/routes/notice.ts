@@ -121,6 +121,12 @@ export default function register(api: Api) {
     };
   });
 
+  const firstPicture = (list: string | null) =>
+    (list ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .find(Boolean) ?? '';
+
   api.post('notice/getCommentList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
     const base = tabQuery(db, userId, ['comment']);
     const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -131,7 +137,12 @@ export default function register(api: Api) {
       .leftJoin('rank_comments as rc', (j) =>
         j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
       )
+      // the note commented on, whose pictures the message shows
+      .leftJoin('articles as a', (j) =>
+        j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
+      )
       .select([
+        'a.img_list',
         'n.id',
         'n.source',
         'n.holder_id',
@@ -156,8 +167,8 @@ export default function register(api: Api) {
         createtime: r.createtime,
         // a comment deleted since reads as empty
         comment: r.comment ?? '',
-        // comments carry no pictures here
-        img_list: '',
+        // the note's first picture; a ranking has none of its own
+        img_list: firstPicture(r.img_list),
         types: r.source,
         article_id: r.holder_id,
         subcate_id: subs.get(r.holder_id) ?? 0,

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { mobile, str } from '../http/fields.ts';
 import { revokeToken, SESSION_IDLE_S } from '../auth.ts';
 import { consumeCode } from '../account/codes.ts';
+import { checkNewMobile } from '../account/mobileChange.ts';
 import { eraseAccount } from '../account/erase.ts';
 import { deviceName } from '../account/device.ts';
 import { providersFor } from '../providers/index.ts';
@@ -58,18 +59,7 @@ export default function register(api: Api) {
     'user/changemobile',
     { auth: 'user', body: { mobile: mobile(), captcha: str('验证码', { min: 1, max: 6 }) } },
     async ({ fields, userId, token, db, config }) => {
-      const me = await db
-        .selectFrom('users')
-        .select('mobile')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (me.mobile === fields.mobile) throw new ApiError('新手机号不能与当前手机号相同');
-      const holder = await db
-        .selectFrom('users')
-        .select(['id', 'deleted'])
-        .where('mobile', '=', fields.mobile)
-        .executeTakeFirst();
-      if (holder && !holder.deleted) throw new ApiError('该手机号已被其他账号使用');
+      const holder = await checkNewMobile(db, userId, fields.mobile);
       // the code proves the user holds the new number
       await consumeCode(db, config.secretKey, fields.mobile, 'changemobile', fields.captcha);
       await db.transaction().execute(async (trx) => {

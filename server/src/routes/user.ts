@@ -1,5 +1,6 @@
 import type { Api } from '../http/route.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok } from '../http/envelope.ts';
+import { checkNewMobile } from '../account/mobileChange.ts';
 import { int, mobile, str, v } from '../http/fields.ts';
 import { CODE_TYPES, consumeCode, issueCode, withdrawCode } from '../account/codes.ts';
 import {
@@ -25,8 +26,14 @@ const oneOf = <T extends string>(values: readonly T[], message: string) =>
 export default function register(api: Api) {
   api.post(
     'user/sendCode',
-    { auth: 'none', body: { mobile: mobile(), type: oneOf(CODE_TYPES, '验证码类型不正确') } },
-    async ({ fields: f, db, config, request }) => {
+    { auth: 'optional', body: { mobile: mobile(), type: oneOf(CODE_TYPES, '验证码类型不正确') } },
+    async ({ fields: f, db, config, userId, token, request }) => {
+      if (f.type === 'changemobile') {
+        // only the account's own user may ask, so the answer tells no one else whose number it is
+        if (userId === null) throw new SessionEnded(token ? SESSION_EXPIRED : NOT_SIGNED_IN);
+        // a number the move would refuse gets no code and no 60 s wait
+        await checkNewMobile(db, userId, f.mobile);
+      }
       const sms = providersFor(config).sms;
       if (!sms) throw new ApiError(SMS_MESSAGES.unavailable);
       const code = await issueCode(db, config.secretKey, f.mobile, f.type);

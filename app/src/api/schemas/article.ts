@@ -61,6 +61,8 @@ export const articleDetail = v.object({
   review_reason: text(),
   /** the signed-in user's reactions: "collect", "like", "unlike" */
   like: texts(),
+  /** the author closed comments to this reader */
+  comments_closed: v.optional(v.fallback(v.boolean(), false), false),
 });
 
 const commentUser = v.object({ id: num(), avatar: text(), nickname: text() });

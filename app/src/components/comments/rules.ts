@@ -15,7 +15,8 @@ export function replyPrefix(r: { reply_id?: number; user_reply?: { nickname?: st
 export const moreRepliesText = (replies: number) => (replies > 1 ? `全部${replies}条回复 >` : '');
 
 /** A reply's own replies, on the thread page. */
-export const ownRepliesText = (count: number) => (count > 0 ? `全部${count}条回复 >` : '');
+// a plain line: the thread shows one level of replies, so there is nothing to open
+export const ownRepliesText = (count: number) => (count > 0 ? `共${count}条回复` : '');
 
 /** In the comment lists a like shows as "like" among the marks. */
 export const likedInList = (marks: readonly unknown[] | null | undefined) => !!marks?.includes('like');

@@ -10,6 +10,7 @@ import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { threadItem } from './rules';
 import { NETWORK_TROUBLE } from '@/components/loadState';
+import { refusalInProgress } from '@/utils/refusal';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const FOCUS_DELAY_MS = 200;
@@ -37,6 +38,8 @@ export const initialSectionState = <C>() => ({
   addCommentFocus: false,
   commentContent: '',
   commentsLoading: false,
+  /** Why the first page of comments could not be shown; empty while nothing went wrong. */
+  commentsError: '',
 });
 
 export type SectionState<C> = ReturnType<typeof initialSectionState<C>> & { showPageLoading: boolean };
@@ -75,7 +78,16 @@ export function createCommentSection<C extends { reply: unknown[] }>(
           state.hasMoreData = hasNextPage(res.data.count, COMMENT_PAGE_SIZE, page);
           state.page_index = page + 1;
           state.showPageLoading = false;
-        } else ctx.alert(res.msg);
+          state.commentsError = '';
+        } else if (page === 1) state.commentsError = res.msg || '评论加载失败';
+        else ctx.alert(res.msg);
+      },
+      // "no comments" would be false: the section says it failed and offers a retry
+      fail() {
+        if (!turn.current()) return;
+        const refused = refusalInProgress();
+        if (page === 1) state.commentsError = refused ? refused.msg : NETWORK_TROUBLE;
+        else ctx.alert(NETWORK_TROUBLE);
       },
       complete() {
         turn.end();

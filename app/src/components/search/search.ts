@@ -14,6 +14,8 @@ export interface SearchEvents {
   'update:showHistory': [value: boolean];
   confirm: [word: string];
   focus: [];
+  /** The hot words could not be fetched and the user asks again. */
+  retryHot: [];
 }
 
 type Emit = <E extends keyof SearchEvents>(event: E, ...args: SearchEvents[E]) => void;

@@ -166,15 +166,18 @@ describe('loading', () => {
     expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 1]);
   });
 
-  it('a pull-down reloads the article only', async () => {
+  it('a pull-down reloads the article and the first page of comments', async () => {
     const page = await open();
+    t.server.reply('article.getComment', ok({ list: comments(1, 10), count: 23 }));
     page.onPullDownRefresh();
     expect(t.host.loading).toBe('刷新中');
     await t.flush();
     expect(t.server.sent('article.detail')).toHaveLength(2);
-    expect(t.server.sent('article.getComment')).toHaveLength(1);
+    expect(t.server.sent('article.getComment').map((d) => d.page)).toEqual([1, 1]);
+    expect(page.state.commentcount).toBe(23);
     expect(t.host.loading).toBeNull();
-    expect(page.state.page_index).toBe(1);
+    // the next page of comments is page 2 again
+    expect(page.state.page_index).toBe(2);
   });
 });
 
@@ -230,6 +233,28 @@ describe('comments', () => {
     expect(t.server.held('article.addCommentLike')).toHaveLength(1);
   });
 
+  it.each([
+    ['no answer', networkError(), '网络不给力，请稍后重试'],
+    ['a refusal', refuse('评论暂不可见'), '评论暂不可见'],
+  ])(
+    'comments that fail to load (%s) say so instead of "no comments", and retry',
+    async (_, answer, said) => {
+      t = createTestContext();
+      t.server.reply('article.detail', ok(note()));
+      t.server.reply('article.getComment', answer);
+      const page = createDetailPage(t.ctx, { imageSize: () => Promise.resolve({ width: 1, height: 1 }) });
+      page.onLoad({ id: '12' });
+      page.onShow();
+      await t.flush();
+      expect(page.state.commentsError).toBe(said);
+      expect(page.state.load.ready).toBe(true);
+      t.server.reply('article.getComment', ok({ list: comments(1, 10), count: 23 }));
+      page.retryComments();
+      await t.flush();
+      expect(page.state).toMatchObject({ commentsError: '', commentcount: 23, hasMoreData: true });
+    },
+  );
+
   it('opens the thread of a comment with its id and the article id', async () => {
     const page = await open();
     page.openThread(7);
@@ -240,6 +265,16 @@ describe('comments', () => {
 });
 
 describe('writing a comment', () => {
+  it.each([
+    [true, ['作者已关闭评论'], false],
+    [false, [], true],
+  ])('comments closed %s: says so before anything is typed', async (closed, alerts, opened) => {
+    const page = await open({ detail: { comments_closed: closed } });
+    page.openComment();
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(page.state.showAddComment).toBe(opened);
+  });
+
   it('focuses the box 200 ms after opening and lets go 200 ms after closing', async () => {
     const page = await open();
     page.openComment();
@@ -397,6 +432,21 @@ describe('sharing', () => {
     await page.share();
     expect(t.shares[0].imageUrl).toMatch(/static\/image\/logo\.png$/);
     expect(t.server.calls('article.addShare')).toHaveLength(0);
+  });
+
+  it('counts one share for taps while the sheet is open, and none before it reports', async () => {
+    const page = await open();
+    t.server.reply('article.addShare', ok());
+    let report: (o: 'shared') => void = () => {};
+    t.ctx.platform.share.shareToWechat = () => new Promise((r) => (report = r));
+    const first = page.share();
+    void page.share();
+    await t.flush();
+    expect(t.server.calls('article.addShare')).toHaveLength(0);
+    report('shared');
+    await first;
+    await t.flush();
+    expect(t.server.calls('article.addShare')).toHaveLength(1);
   });
 
   it('a copied link is told and counted like a shared one', async () => {

@@ -37,6 +37,8 @@ export const loadImageSize: ImageSize = (url) =>
     img.src = url;
   });
 
+export const COMMENTS_CLOSED = '作者已关闭评论';
+
 const emptyDetail = (): ArticleDetail => ({
   id: 0,
   title: '',
@@ -58,6 +60,7 @@ const emptyDetail = (): ArticleDetail => ({
   state: 1,
   review_reason: '',
   like: [],
+  comments_closed: false,
 });
 
 export type Reaction = 'c' | 'like';
@@ -194,6 +197,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       ctx.host.showLoading('刷新中');
       state.page_index = 1;
       loadArticle();
+      comments.firstPage();
     },
     onReachBottom: comments.more,
     onUnload: comments.dispose,
@@ -215,7 +219,10 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       taps.run(reaction, (free) => send(reaction, action, free));
     },
     commentLike: comments.like,
+    retryComments: comments.firstPage,
     openComment() {
+      // the server would refuse the comment: say so before anything is typed
+      if (state.detailInfo.comments_closed) return ctx.alert(COMMENTS_CLOSED);
       comments.setComposer(true);
     },
     closeComment() {

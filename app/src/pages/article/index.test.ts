@@ -125,17 +125,29 @@ describe('loading', () => {
     },
   );
 
-  it('refused categories are told and the feed still loads', async () => {
-    t = createTestContext();
-    t.server.reply('article.category', refuse('分类加载失败'));
-    t.server.reply('article.index', ok({ list: items(1, 3), count: 3 }));
-    const page = createIndexPage(t.ctx);
-    page.onLoad();
-    page.state.scroller!.loadNext();
-    await t.flush();
-    expect(t.alerts.map((a) => a.message)).toEqual(['分类加载失败']);
-    expect(page.state.list).toHaveLength(3);
-  });
+  it.each([
+    ['refused', refuse('分类暂不可用'), '分类暂不可用'],
+    ['unanswered', networkError(), '分类加载失败'],
+  ])(
+    '%s categories are said in the bar, the feed still loads, and the bar comes back',
+    async (_, answer, said) => {
+      t = createTestContext();
+      t.server.reply('article.category', answer);
+      t.server.reply('article.index', ok({ list: items(1, 3), count: 3 }));
+      const page = createIndexPage(t.ctx);
+      page.onLoad();
+      page.state.scroller!.loadNext();
+      await t.flush();
+      expect(page.state.categoryError).toBe(said);
+      expect(t.alerts).toEqual([]);
+      expect(page.state.list).toHaveLength(3);
+      t.server.reply('article.category', ok([{ id: 1, name: '家电' }]));
+      // a pull-down asks again, as does the retry in the bar or the next show
+      page.state.scroller!.pullDown();
+      await t.flush();
+      expect(page.state).toMatchObject({ categoryError: '', category: [{ id: 1, name: '家电' }] });
+    },
+  );
 });
 
 describe('categories', () => {

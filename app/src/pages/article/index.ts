@@ -11,6 +11,7 @@ import { FEED_PAGE_SIZE, feedFields } from './feed';
 export { FEED_PAGE_SIZE } from './feed';
 /** Past this scroll distance the category bar floats with a shadow. */
 export const FLOAT_AFTER_PX = 60;
+export const CATEGORY_TROUBLE = '分类加载失败';
 
 /** A draft answer counts when it holds something: a record, or a list with entries. */
 export function hasDraft(data: unknown): boolean {
@@ -37,6 +38,8 @@ export function createIndexPage(ctx: AppContext) {
     isDraft: false,
     isLogin: 0 as LoginFlag,
     scroller: null as PagedList | null,
+    /** Why the category bar could not be drawn; empty once it is. */
+    categoryError: '',
   });
 
   // answers of a feed that was restarted since (another category, a refresh) are dropped
@@ -85,6 +88,7 @@ export function createIndexPage(ctx: AppContext) {
 
   function refresh() {
     ctx.host.showLoading('刷新中');
+    if (state.categoryError) loadCategories();
     restart();
   }
 
@@ -111,8 +115,11 @@ export function createIndexPage(ctx: AppContext) {
         if (res.code == 1) {
           state.category = res.data;
           state.scroll_category_id = scrollCategoryId(state.category_index);
-        } else ctx.alert(res.msg);
+          state.categoryError = '';
+        } else state.categoryError = res.msg || CATEGORY_TROUBLE;
       },
+      // the bar offers its retry, and a pull-down or the next show asks again
+      fail: () => void (state.categoryError = CATEGORY_TROUBLE),
     });
   }
 
@@ -158,6 +165,7 @@ export function createIndexPage(ctx: AppContext) {
     },
     onShow() {
       state.isLogin = loginFlag(ctx.storage.get('isLogin'));
+      if (state.categoryError) loadCategories();
       if (ctx.storage.get('source') === 'login') {
         ctx.storage.remove('source');
         state.list = [];
@@ -178,6 +186,7 @@ export function createIndexPage(ctx: AppContext) {
       chooseCategory(state, id, index);
       refresh();
     },
+    retryCategories: () => loadCategories(),
     toggleMenu() {
       state.showMenu = !state.showMenu;
     },

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { asset } from '@/utils/asset';
+import { avatarSrc, ipPlaceLine } from '@/utils/shown';
+import { authorAvatar } from '@/components/articleList';
 import {
+  DEFAULT_AVATAR,
   articleTime,
   moreRepliesText,
   ownRepliesText,
@@ -26,8 +30,9 @@ describe('comment rules', () => {
 
   it.each([
     [0, ''],
-    [1, '全部1条回复 >'],
-  ])('a reply answered %i times shows %j', (n, text) => expect(ownRepliesText(n)).toBe(text));
+    [1, '共1条回复'],
+    [3, '共3条回复'],
+  ])('a reply answered %i times shows the plain line %j', (n, text) => expect(ownRepliesText(n)).toBe(text));
 
   it.each([
     [{ like_count: 4, like_num: 9 }, 4],
@@ -51,4 +56,21 @@ describe('article rules', () => {
     [',质量问题', []],
     ['质量问题,虚假宣传,售后推诿', ['1、质量问题', '2、虚假宣传', '3、售后推诿']],
   ])('tags %j are the lines %j', (tags, lines) => expect(tagLines(tags)).toEqual(lines));
+});
+
+describe('one wording and one picture for what is missing', () => {
+  it.each([
+    ['', '未知属地', '未知属地'],
+    [null, '未知属地', '未知属地'],
+    ['杭州', '杭州', 'IP属地：杭州'],
+  ])('place %j reads %j on a note and %j on a profile', (place, onNote, onProfile) => {
+    expect(placeText(place)).toBe(onNote);
+    expect(ipPlaceLine(place)).toBe(onProfile);
+  });
+
+  it('a missing avatar is the app logo on the note, in comments, in the centre and in the profile editor', () => {
+    expect(DEFAULT_AVATAR).toBe('static/image/logo.png');
+    expect(avatarSrc('')).toBe(asset('static/image/logo.png'));
+    expect(authorAvatar('')).toBe(asset(DEFAULT_AVATAR));
+  });
 });

@@ -9,7 +9,7 @@ export const loginFlag = (v: Stored | undefined): LoginFlag =>
 
 export { avatarOr, moreRepliesText, ownRepliesText, replyPrefix } from '@/components/comments/rules';
 
-export const DEFAULT_AVATAR = 'static/image/avatar.png';
+export { AVATAR_FALLBACK as DEFAULT_AVATAR, placeText } from '@/utils/shown';
 export const LOGO = 'static/image/logo.png';
 
 /** The article's time: published, else written, else a fixed placeholder. */
@@ -22,8 +22,6 @@ export function reviewLine(d: { state: number; review_reason: string }) {
   if (d.state === 3) return { label: '已下架', reason: d.review_reason };
   return null;
 }
-
-export const placeText = (location: string | null | undefined) => location || '未知属地';
 
 /** Tags as numbered lines: "1、质量问题". */
 export function tagLines(tagList: string | null | undefined): string[] {

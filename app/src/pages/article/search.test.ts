@@ -135,13 +135,20 @@ describe('results', () => {
     expect(page.state.list.map((a) => a.id)).toEqual([500]);
   });
 
-  it('refused hot words are told', async () => {
+  it.each([
+    ['refused', refuse('服务器繁忙'), '服务器繁忙'],
+    ['unanswered', networkError(), '热门搜索加载失败'],
+  ])('%s hot words are said under the heading with a retry', async (_, answer, said) => {
     t = createTestContext();
-    t.server.reply('article.hotSearch', refuse('服务器繁忙'));
+    t.server.reply('article.hotSearch', answer);
     const page = createSearchPage(t.ctx);
     page.onLoad();
     await t.flush();
-    expect(page.state.hotSearch).toEqual([]);
-    expect(t.alerts.map((a) => a.message)).toEqual(['服务器繁忙']);
+    expect(page.state).toMatchObject({ hotSearch: [], hotError: said });
+    expect(t.alerts).toEqual([]);
+    t.server.reply('article.hotSearch', ok({ list: [{ content: '空调' }] }));
+    page.retryHot();
+    await t.flush();
+    expect(page.state).toMatchObject({ hotSearch: [{ content: '空调' }], hotError: '' });
   });
 });

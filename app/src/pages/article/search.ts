@@ -8,12 +8,16 @@ import { NETWORK_TROUBLE } from '@/components/loadState';
 export const HISTORY_KEY = 'article-search';
 export const RESULT_PAGE_SIZE = 10;
 
+export const HOT_TROUBLE = '热门搜索加载失败';
+
 export function createSearchPage(ctx: AppContext) {
   const state = reactive({
     searchName: HISTORY_KEY,
     keyword: '',
     history: [] as string[],
     hotSearch: [] as HotWord[],
+    /** why the hot words are missing: the server's refusal or the network; '' when they came */
+    hotError: '',
     showHistory: true,
     list: [] as ArticleItem[],
     page_index: 1,
@@ -38,9 +42,12 @@ export function createSearchPage(ctx: AppContext) {
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (res.code == 1) state.hotSearch = res.data.list;
-        else ctx.alert(res.msg);
+        if (res.code == 1) {
+          state.hotSearch = res.data.list;
+          state.hotError = '';
+        } else state.hotError = res.msg || HOT_TROUBLE;
       },
+      fail: () => void (state.hotError = HOT_TROUBLE),
       complete: done,
     });
   }
@@ -110,6 +117,7 @@ export function createSearchPage(ctx: AppContext) {
       // after a failure the list waits for a tap on its retry
       if (!state.showHistory && state.hasMoreData && !state.loading && !state.loadError) loadResults();
     },
+    retryHot: () => loadHotWords(),
     /** The retry of a result page that did not come. */
     retry() {
       if (!state.loading) loadResults();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import { createProtocolPage } from './protocol';
 import { createServicePage } from '../user/service';
 
@@ -21,14 +21,25 @@ describe('the agreement page', () => {
     expect(page.state.content).toBe(`<p>${name}</p>`);
   });
 
-  it('stays empty under its title and alerts a refusal', async () => {
+  it.each([
+    ['a refusal', refuse('协议不存在'), 'refused', '协议不存在'],
+    ['no answer', networkError(), 'failed', '网络不给力，请稍后重试'],
+  ])('after %s it says why in place of a blank card, and tries again', async (_, answer, status, said) => {
     const t = createTestContext();
-    t.server.reply('user.agreement', refuse('协议不存在'));
+    t.server.reply('user.agreement', answer);
     const page = createProtocolPage(t.ctx);
     page.onLoad({ id: '1' });
     await t.flush();
     expect(page.state.content).toBe('');
-    expect(t.alerts.map((a) => a.message)).toEqual(['协议不存在']);
+    expect(page.state.load).toMatchObject({ status, message: said });
+    t.server.reply('user.agreement', ok({ title: '用户协议', text: '<p>一</p>' }));
+    page.retry();
+    await t.flush();
+    expect(t.server.sent('user.agreement')).toEqual([
+      { title: 'user_agreement' },
+      { title: 'user_agreement' },
+    ]);
+    expect(page.state).toMatchObject({ content: '<p>一</p>', load: { status: 'ready' } });
   });
 });
 
@@ -53,6 +64,6 @@ describe('the service agreement page', () => {
     page.onLoad();
     await t.flush();
     expect(page.state.content).toBe('服务协议');
-    expect(t.alerts).toHaveLength(1);
+    expect(page.state.load).toMatchObject({ status: 'refused', message: '协议不存在' });
   });
 });

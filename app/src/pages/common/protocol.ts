@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
+import { createLoadState } from '@/components/loadState';
 
 /** Which text an agreement page asks for, and the title it sets (none: the page table's title stays). */
 export interface AgreementChoice {
@@ -21,23 +22,34 @@ export function createAgreementPage(
   choose: (query: Query) => AgreementChoice,
   placeholder = '',
 ) {
-  const state = reactive({ content: placeholder });
+  const state = reactive({ content: placeholder, load: createLoadState() });
+  let name = '';
+  function load() {
+    state.load.start();
+    ctx.request({
+      url: ctx.api.user.agreement,
+      method: 'POST',
+      dataType: 'json',
+      data: { title: name },
+      success: (res) => {
+        if (res.code != 1) return state.load.refuse(res.msg);
+        state.content = res.data.text;
+        state.load.done();
+      },
+      // a blank card would look like an agreement without text
+      fail: () => state.load.fail(),
+    });
+  }
   return {
     state,
     onLoad(query: Query = {}) {
-      const { title, name } = choose(query);
-      if (title !== undefined) ctx.host.setTitle(title);
-      ctx.request({
-        url: ctx.api.user.agreement,
-        method: 'POST',
-        dataType: 'json',
-        data: { title: name },
-        success: (res) => {
-          if (res.code == 1) state.content = res.data.text;
-          else ctx.alert(res.msg);
-        },
-      });
+      const choice = choose(query);
+      if (choice.title !== undefined) ctx.host.setTitle(choice.title);
+      name = choice.name;
+      load();
     },
+    retry: load,
+    back: () => ctx.host.navigateBack(),
   };
 }
 

@@ -33,6 +33,7 @@ export function createDashboardComments(ctx: AppContext, state: CommentState) {
       report.open('rank_comment', id);
     },
     getComment: section.load,
+    retry: section.firstPage,
     reload() {
       state.isLogin = ctx.storage.get('isLogin');
       section.firstPage();

@@ -106,16 +106,48 @@ describe('loading the publish page', () => {
 
   it.each([
     ['user.getUserInfo', { isAuthentication: true, guideStep: 0 }],
-    ['lawyers.total', { countnum: 0 }],
     ['publish.getDraftArticle', { articleId: 0, title: '' }],
-    ['article.getInitialMenu', { selectlist: [] }],
-    ['article.category', { categorylist: [] }],
   ] as [EndpointKey, object][])('alerts a refusal of %s and keeps its fields', async (key, unchanged) => {
     const page = open({ [key]: refuse('出错了') });
     await t.flush();
     expect(t.alerts).toEqual([{ message: '出错了', kind: undefined }]);
     expect(page.state).toMatchObject(unchanged);
   });
+
+  it.each([
+    ['article.getInitialMenu', 'refused', refuse('出错了'), '出错了'],
+    ['article.category', 'refused', refuse('出错了'), '出错了'],
+    ['article.getInitialMenu', 'unanswered', networkError(), '网络不给力，请稍后重试'],
+    ['article.category', 'unanswered', networkError(), '网络不给力，请稍后重试'],
+  ] as [EndpointKey, string, Answer, string][])(
+    'a %s product list (%s) is said on the page with a retry, not as empty pickers',
+    async (key, _, answer, said) => {
+      const page = open({ [key]: answer });
+      await t.flush();
+      expect(page.state.menuError).toBe(said);
+      expect(t.alerts).toEqual([]);
+      t.server.reply(key, key === 'article.category' ? ok([{ id: 2, name: '家用电器' }]) : ok([]));
+      page.retrySetup();
+      await t.flush();
+      expect(page.state.menuError).toBe('');
+    },
+  );
+
+  it.each([
+    ['refused', refuse('出错了')],
+    ['unanswered', networkError()],
+  ])(
+    'a %s handled count hides the announcement instead of saying 0, and the retry asks again',
+    async (_, answer) => {
+      const page = open({ 'lawyers.total': answer });
+      await t.flush();
+      expect(page.state).toMatchObject({ countKnown: false, menuError: '' });
+      t.server.reply('lawyers.total', ok(1286));
+      page.retrySetup();
+      await t.flush();
+      expect(page.state).toMatchObject({ countKnown: true, countnum: 1286 });
+    },
+  );
 
   it('shows nothing when a call fails in transport', async () => {
     const page = open({ 'user.getUserInfo': networkError(), 'lawyers.total': networkError() });

@@ -140,6 +140,8 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     img_list: [] as string[],
     fileList: [] as PictureItem[],
     countnum: 0,
+    /** the handled count came; until then the notice has no number to say */
+    countKnown: false,
     isAuthentication: true,
     isSuccess: false,
     /** 0 while the guide is idle, else the step shown (1…3) */
@@ -291,6 +293,17 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     });
   }
 
+  function loadCount() {
+    ctx.request({
+      url: ctx.api.lawyers.total,
+      success: (res) => {
+        if (res.code != 1) return;
+        state.countnum = res.data;
+        state.countKnown = true;
+      },
+    });
+  }
+
   function resetNote() {
     state.articleId = 0;
     state.title = '';
@@ -319,13 +332,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       else void offerKeptNote();
       pickers.load();
       requestDraft(true, mending);
-      ctx.request({
-        url: ctx.api.lawyers.total,
-        success: (res) => {
-          if (res.code == 1) state.countnum = res.data;
-          else ctx.alert(res.msg);
-        },
-      });
+      loadCount();
       ctx.request({
         url: ctx.api.user.getUserInfo,
         success: (res) => {
@@ -378,7 +385,15 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     /** the check for personal details in picked pictures */
     cover,
 
-    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log),
+    /** The retry of the lists the page could not fetch when it opened. */
+    retrySetup() {
+      if (state.menuError) pickers.load();
+      if (!state.countKnown) loadCount();
+    },
+
+    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log, (m) =>
+      ctx.host.toast({ title: m, icon: 'none' }),
+    ),
 
     submit(mode: 0 | 1) {
       // a second tap while saving would publish the same note twice

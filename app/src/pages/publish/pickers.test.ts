@@ -125,7 +125,7 @@ describe('product picker', () => {
 
   it.each([
     ['a refusal', refuse('菜单出错'), ['菜单出错']],
-    ['a transport failure', networkError(), []],
+    ['a transport failure', networkError(), ['网络不给力，请稍后重试']],
   ])('keeps the brand menu after %s', async (_, answer, alerts) => {
     const page = await open();
     t.server.reply('article.getInitialMenu', answer);

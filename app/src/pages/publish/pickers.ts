@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '@/context';
 import type { LetterGroup } from '@/api/schemas/publish';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 
 export const OTHER = '其他';
 export const TIP_PRODUCT = '请选择产品';
@@ -38,6 +39,8 @@ export interface PickerFields {
   showCate: boolean;
   showBrand: boolean;
   showTag: boolean;
+  /** Why the product lists could not be fetched at page load; empty when they came. */
+  menuError: string;
 }
 
 export const pickerFields = (): PickerFields => ({
@@ -57,6 +60,7 @@ export const pickerFields = (): PickerFields => ({
   showCate: false,
   showBrand: false,
   showTag: false,
+  menuError: '',
 });
 
 /**
@@ -78,6 +82,8 @@ export function tagText(tagIds: number[], taglist: Entry[]): string {
     .join(',');
 }
 
+export const MENU_TROUBLE = '产品列表加载失败';
+
 export function createPickers(ctx: AppContext, s: PickerFields) {
   let brandTimer: number | undefined;
   const timers = new Set<number>();
@@ -91,23 +97,31 @@ export function createPickers(ctx: AppContext, s: PickerFields) {
   };
   const refused = (msg: string) => ctx.alert(msg);
 
-  const loadMenu = (pid: number | undefined, into: (groups: LetterGroup[]) => boolean) =>
+  /** What a failed load does: at page load the pickers say so with a retry; later the reason is alerted. */
+  type Failed = (msg: string) => void;
+  const loadMenu = (
+    pid: number | undefined,
+    into: (groups: LetterGroup[]) => boolean,
+    failed: Failed = refused,
+  ) =>
     ctx.request({
       url: ctx.api.article.getInitialMenu,
       data: { pid },
       success: (res) => {
         if (res.code == 1) into(res.data);
-        else refused(res.msg);
+        else failed(res.msg);
       },
+      fail: () => failed(NETWORK_TROUBLE),
     });
-  const loadFlat = (pid: number | undefined, into: (list: Entry[]) => boolean) =>
+  const loadFlat = (pid: number | undefined, into: (list: Entry[]) => boolean, failed: Failed = refused) =>
     ctx.request({
       url: ctx.api.article.category,
       data: { pid },
       success: (res) => {
         if (res.code == 1) into(res.data.map((e) => ({ id: e.id, name: e.name })));
-        else refused(res.msg);
+        else failed(res.msg);
       },
+      fail: () => failed(NETWORK_TROUBLE),
     });
 
   function loadTags(brandId: number) {
@@ -132,8 +146,10 @@ export function createPickers(ctx: AppContext, s: PickerFields) {
   return {
     /** The product menu and the flat product list, at page load. */
     load() {
-      loadMenu(undefined, (g) => ((s.selectlist = g), true));
-      loadFlat(undefined, (l) => ((s.categorylist = l), true));
+      s.menuError = '';
+      const failed = (msg: string) => void (s.menuError ||= msg || MENU_TROUBLE);
+      loadMenu(undefined, (g) => ((s.selectlist = g), true), failed);
+      loadFlat(undefined, (l) => ((s.categorylist = l), true), failed);
     },
 
     openProduct: () => void (s.showCate = true),

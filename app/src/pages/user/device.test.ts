@@ -42,6 +42,20 @@ describe('the device list', () => {
     expect(page.state.list).toHaveLength(1);
   });
 
+  it.each([
+    ['refused', refuse('系统繁忙'), '系统繁忙'],
+    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+  ])('a %s first list says why instead of "no devices"', async (_, answer, said) => {
+    const t = createTestContext({ signedIn: true });
+    t.host.confirmAnswers = [false];
+    t.server.reply('user.getUserAgent', answer);
+    const page = createDevicePage(t.ctx);
+    page.onShow();
+    await t.flush();
+    expect(page.state).toMatchObject({ status: 'refused', message: said, list: [] });
+    expect(t.alerts).toEqual([]);
+  });
+
   it('offers a retry when offline', async () => {
     const t = createTestContext({ signedIn: true });
     t.server.reply('user.getUserAgent', networkError());

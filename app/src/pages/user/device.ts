@@ -11,7 +11,10 @@ export function createDevicePage(ctx: AppContext) {
   const state = reactive({
     list: [] as Device[],
     status: 'loading' as LoadStatus,
+    /** what the server said when it refused */
+    message: '',
   });
+  let known = false;
 
   function load() {
     ctx.request({
@@ -19,12 +22,23 @@ export function createDevicePage(ctx: AppContext) {
       method: 'POST',
       dataType: 'json',
       success: (res) => {
-        if (res.code == 1) state.list = res.data;
-        else ctx.alert(res.msg);
-        state.status = 'ready';
+        if (res.code == 1) {
+          state.list = res.data;
+          known = true;
+          state.status = 'ready';
+        } else if (known) {
+          ctx.alert(res.msg);
+          state.status = 'ready';
+        } else {
+          // "no devices" would be false: the user is signed in on this one
+          state.status = 'refused';
+          state.message = res.msg;
+        }
       },
-      fail: () => {
-        if (state.status === 'loading') state.status = 'offline';
+      fail: (e) => {
+        if (state.status !== 'loading') return;
+        state.status = e.refused ? 'refused' : 'offline';
+        state.message = e.refused?.msg ?? '';
       },
     });
   }

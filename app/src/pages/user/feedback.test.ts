@@ -72,14 +72,16 @@ describe('sending feedback', () => {
     expect(toasts()).toEqual(['反馈成功', '问题描述或建议']);
   });
 
-  it('takes no fourth screenshot', async () => {
+  it('takes no fourth screenshot, and says it left it out', async () => {
     const page = open();
     page.pickPictures([picture(1), picture(2)]);
+    expect(toasts()).toEqual([]);
     page.pickPictures([picture(3), picture(4)]);
     await t.flush();
     expect(page.state.fileList).toHaveLength(3);
     expect(page.state.img_list).toHaveLength(3);
     expect(page.filePathsList).toEqual(['s1.png', 's2.png', 's3.png']);
+    expect(toasts()).toEqual(['最多上传3张图片，多选的未加入']);
   });
 
   it('leaves a failed screenshot out of the count', async () => {

@@ -58,7 +58,9 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
     /** the check for personal details in picked screenshots */
     cover,
     filePathsList: evidence.filePathsList,
-    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log),
+    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log, (m) =>
+      ctx.host.toast({ title: m, icon: 'none' }),
+    ),
 
     onUnload() {
       cover.dispose();

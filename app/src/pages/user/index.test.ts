@@ -469,14 +469,18 @@ describe('the bio', () => {
     expect(page.state.showInput).toBe(false);
   });
 
-  it('a refused bio keeps the pop-up open with the text', async () => {
+  it.each([
+    ['refused', refuse('简介不能超过100个字'), '简介不能超过100个字'],
+    ['unanswered', networkError(), '网络不给力，请稍后重试'],
+  ])('a %s bio says why and keeps the pop-up open with the text', async (_, answer, said) => {
     const page = await open();
-    t.server.reply('user.changeBio', refuse('简介不能超过100个字'));
+    t.server.reply('user.changeBio', answer);
     page.openBio();
     page.state.bio = '太长了';
     page.confirmBio();
     await t.flush();
     expect(page.state).toMatchObject({ showInput: true, bio: '太长了' });
+    expect(t.alerts.map((a) => a.message)).toEqual([said]);
   });
 });
 
@@ -498,8 +502,8 @@ describe('the background picture', () => {
   });
 
   it.each([
-    ['a refused upload', () => t.server.reply('publish.upload', refuse('图片过大')), 0],
-    ['a failed upload', () => t.server.reply('publish.upload', networkError()), 0],
+    ['a refused upload', () => t.server.reply('publish.upload', refuse('图片过大')), 0, '图片过大'],
+    ['a failed upload', () => t.server.reply('publish.upload', networkError()), 0, '网络不给力，请重试'],
     [
       'a refused address',
       () => {
@@ -507,8 +511,18 @@ describe('the background picture', () => {
         t.server.reply('user.uploadBackendImg', refuse('图片不存在，请重新上传'));
       },
       1,
+      '图片不存在，请重新上传',
     ],
-  ])('%s changes nothing and shows nothing', async (_, arrange, sends) => {
+    [
+      'an address that does not reach the server',
+      () => {
+        t.server.reply('publish.upload', ok({ fullurl: 'http://h/uploads/bg.jpg' }));
+        t.server.reply('user.uploadBackendImg', networkError());
+      },
+      1,
+      '网络不给力，请稍后重试',
+    ],
+  ])('%s changes nothing and says why', async (_, arrange, sends, said) => {
     const page = await open();
     arrange();
     await page.setBackground(picked());
@@ -516,7 +530,7 @@ describe('the background picture', () => {
     expect(t.server.calls('user.uploadBackendImg')).toHaveLength(sends);
     expect(t.server.calls('user.getUserInfo')).toHaveLength(1);
     expect(t.host.toasts).toEqual([]);
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts.map((a) => a.message)).toEqual([said]);
     expect(page.state.info.backend_img).toBe('');
   });
 });

@@ -5,6 +5,7 @@ import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas
 import { appUploader, type Uploader } from '@/api/upload';
 import type { PickedPicture } from '@/api/evidence';
 import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { NETWORK_TROUBLE } from '@/components/loadState';
 import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
 
@@ -91,6 +92,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
   let generation = 0;
   let savingBio = false;
   let polling = false;
+  let stopSessionWatch: (() => void) | null = null;
 
   function loadUserInfo() {
     ctx.request({
@@ -103,8 +105,9 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
           state.infoFailed = false;
         } else ctx.alert(res.msg);
       },
-      fail() {
-        state.infoFailed = true;
+      fail(e) {
+        // a refusal for want of a session turns the page into the signed-out card instead
+        if (!e.refused) state.infoFailed = true;
       },
     });
   }
@@ -133,9 +136,10 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     };
     // a refused page waits for a tap on the list's retry: a list that only ended its
     // loading would ask again at once while it is short, and alert again, without end
+    // nothing shown yet: the list draws the refusal in its place; else it is said over the list
     const refused = (msg: string) => {
-      list.endErr();
-      ctx.alert(msg);
+      list.endRefused(msg);
+      if (list.received) ctx.alert(msg);
     };
     if (tab === 0)
       ctx.request({
@@ -197,6 +201,10 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
             ctx.alert(res.msg);
           }
         },
+        fail(e) {
+          // the session is gone: asking again would only offer the sign-in again every few seconds
+          if (e.refused && pollTimer === timer) stopPoll();
+        },
         complete() {
           polling = false;
         },
@@ -216,26 +224,31 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
 
   /** Uploads the chosen picture and makes it the header's background. */
   async function setBackground(picked: PickedPicture) {
-    const send = uploader.prepare();
+    const send = uploader.prepareWithReason();
     ctx.host.showLoading('上传中');
-    let address: string | null;
+    let sent: Awaited<ReturnType<typeof send>>;
     try {
-      address = await send(await picker.clean(picked.file), picked.name);
+      sent = await send(await picker.clean(picked.file), picked.name);
+    } catch (e) {
+      ctx.log('[user] background picture not read', e);
+      sent = { address: null, reason: '图片读取失败，请换一张' };
     } finally {
       picker.release(picked.preview);
       ctx.host.hideLoading();
     }
-    if (!address) return;
+    // the picture did not go up: say why, the header keeps its picture
+    if (sent.address === null) return ctx.alert(sent.reason);
     ctx.request({
       url: ctx.api.user.uploadBackendImg,
-      data: { backend_img: address },
+      data: { backend_img: sent.address },
       method: 'POST',
       dataType: 'json',
       success(res) {
-        if (res.code != 1) return;
+        if (res.code != 1) return ctx.alert(res.msg);
         loadUserInfo();
         ctx.host.toast({ title: '修改成功', icon: 'none' });
       },
+      fail: () => ctx.alert(NETWORK_TROUBLE),
     });
   }
 
@@ -281,6 +294,13 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     state,
 
     onLoad() {
+      // the server ended the session: the visitor's card at once, and no more polling
+      stopSessionWatch = ctx.events.on('sessionEnded', () => {
+        state.signedIn = false;
+        state.infoFailed = false;
+        stopPoll();
+        showSignedOut();
+      });
       state.showWelcome = true;
       welcomeTimer = ctx.clock.setTimeout(() => {
         state.showWelcome = false;
@@ -314,6 +334,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
 
     onUnload() {
       stopPoll();
+      stopSessionWatch?.();
       if (welcomeTimer !== null) ctx.clock.clearTimeout(welcomeTimer);
     },
 
@@ -365,13 +386,15 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
         data: { bio: state.bio },
         method: 'POST',
         dataType: 'json',
+        // the pop-up stays open with the text, so the user only taps again
         success(res) {
-          if (res.code != 1) return;
+          if (res.code != 1) return ctx.alert(res.msg);
           loadUserInfo();
           state.bio = '';
           ctx.host.toast({ title: '修改成功', icon: 'none' });
           state.showInput = false;
         },
+        fail: () => ctx.alert(NETWORK_TROUBLE),
         complete() {
           savingBio = false;
         },

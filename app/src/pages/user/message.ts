@@ -78,9 +78,10 @@ export function createMessagePage(ctx: AppContext) {
     };
     // a refused page waits for a tap on the list's retry: a list that only ended its
     // loading would ask again at once while it is short, and alert again, without end
+    // nothing shown yet: the list draws the refusal in its place; else it is said over the list
     const refused = (msg: string) => {
-      list.endErr();
-      ctx.alert(msg);
+      list.endRefused(msg);
+      if (list.received) ctx.alert(msg);
     };
     const common = {
       data: { page: num, page_size: list.size },

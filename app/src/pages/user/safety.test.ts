@@ -58,6 +58,29 @@ describe('the account and safety page', () => {
     expect(t.page.certified).toBe(true);
   });
 
+  it.each([
+    ['refused', refuse('账号信息暂不可用'), '账号信息暂不可用'],
+    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+  ])('a %s first record claims neither 未认证 nor 未绑定 and says why', async (_, answer, said) => {
+    const t = createTestContext({ signedIn: true });
+    t.host.confirmAnswers = [false];
+    t.server.reply('user.getUserInfo', answer);
+    const page = createSafetyPage(t.ctx);
+    page.onShow();
+    await t.flush();
+    expect(page.state).toMatchObject({ status: 'refused', message: said, known: false });
+    expect(t.alerts).toEqual([]);
+    // the rows lead nowhere until the record is known
+    page.toRealName();
+    page.bindWechat();
+    expect(t.host.navigations).toEqual([]);
+    t.server.reply('user.getUserInfo', ok(user({ cartid: '1' })));
+    page.retry();
+    await t.flush();
+    expect(page.state).toMatchObject({ status: 'ready', known: true });
+    expect(page.certified).toBe(true);
+  });
+
   it('offers a retry when the record cannot be fetched', async () => {
     const t = open();
     t.server.reply('user.getUserInfo', networkError());

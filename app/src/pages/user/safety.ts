@@ -6,13 +6,18 @@ import { signOut } from './signOut';
 
 export const LOGOFF_MESSAGE = '您确定要永久注销该账户吗？';
 
-export type LoadStatus = 'loading' | 'ready' | 'offline';
+/** `refused`: the server answered but would not give the record (its reason in `message`). */
+export type LoadStatus = 'loading' | 'ready' | 'offline' | 'refused';
 
 export function createSafetyPage(ctx: AppContext) {
   const state = reactive({
     show: false,
     info: {} as Partial<UserRecord>,
     status: 'loading' as LoadStatus,
+    /** what the server said when it refused */
+    message: '',
+    /** the record came at least once: until then the rows claim nothing */
+    known: false,
     /** a log-off is on its way */
     leaving: false,
   });
@@ -23,13 +28,23 @@ export function createSafetyPage(ctx: AppContext) {
       method: 'POST',
       dataType: 'json',
       success: (res) => {
-        if (res.code == 1) state.info = res.data.user;
-        else ctx.alert(res.msg);
-        state.status = 'ready';
+        if (res.code == 1) {
+          state.info = res.data.user;
+          state.known = true;
+          state.status = 'ready';
+        } else if (state.known) {
+          ctx.alert(res.msg);
+          state.status = 'ready';
+        } else {
+          state.status = 'refused';
+          state.message = res.msg;
+        }
       },
       // the rows keep what they showed; the screen offers a retry
-      fail: () => {
-        if (state.status === 'loading') state.status = 'offline';
+      fail: (e) => {
+        if (state.status !== 'loading') return;
+        state.status = e.refused ? 'refused' : 'offline';
+        state.message = e.refused?.msg ?? '';
       },
     });
   }
@@ -56,11 +71,11 @@ export function createSafetyPage(ctx: AppContext) {
       ctx.host.navigateTo('/pages/user/changemobile');
     },
     toRealName() {
-      if (page.certified) return;
+      if (page.certified || !state.known) return;
       ctx.host.navigateTo('/pages/common/realName');
     },
     bindWechat() {
-      if (page.bound) return;
+      if (page.bound || !state.known) return;
       ctx.platform.wechat.login({
         onlyAuthorize: true,
         // refused or cancelled: the row stays as it was

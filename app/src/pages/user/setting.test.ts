@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '@/testing/context';
 import { httpError, networkError, ok, refuse } from '@/testing/server';
+import { createPendingLogout, PENDING_LOGOUT_KEY } from '@/api/pendingLogout';
 import { createSettingPage, SETTING_ROWS } from './setting';
 
 const TOKEN = 'test-token-0123456789abcdef';
@@ -71,6 +72,39 @@ describe('the settings page', () => {
       expect(t.host.confirms).toEqual([]);
     },
   );
+
+  it.each([
+    ['accepted', ok(null, '退出成功'), false],
+    ['refused', refuse('退出失败'), false],
+    ['answered with an error page', httpError(502), true],
+    ['unreachable', networkError(), true],
+  ])('a logout the server %s is owed to it: %s', async (_what, answer, owed) => {
+    const t = createTestContext({ signedIn: true });
+    t.server.reply('user.logout', answer);
+    createSettingPage(t.ctx).confirmLogout();
+    await t.flush();
+    expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBe(owed ? TOKEN : undefined);
+    // the next chance (start, network back) sends it with the old token, not the new session's
+    t.ctx.session.setToken('a-new-session-token-000000000000');
+    t.server.reply('user.logout', ok(null, '退出成功'));
+    createPendingLogout({ request: t.ctx.request, storage: t.ctx.storage }).flush();
+    await t.flush();
+    const sent = t.server.calls('user.logout').map((c) => c.headers.token);
+    expect(sent).toEqual(owed ? [TOKEN, TOKEN] : [TOKEN]);
+    expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBeUndefined();
+    expect(t.ctx.storage.get('accessToken')).toBe('a-new-session-token-000000000000');
+  });
+
+  it('an owed logout the server no longer knows is settled without a sign-in dialog', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.ctx.storage.set(PENDING_LOGOUT_KEY, 'an-old-token-00000000000000000000');
+    t.server.reply('user.logout', refuse('登录已失效，请重新登录', 401));
+    createPendingLogout({ request: t.ctx.request, storage: t.ctx.storage }).flush();
+    await t.flush();
+    expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBeUndefined();
+    expect(t.host.confirms).toEqual([]);
+    expect(t.ctx.session.isLoggedIn()).toBe(true);
+  });
 
   it('logout with a session the server had already ended offers no second login', async () => {
     const t = createTestContext({ signedIn: true });

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { signOut } from './signOut';
+import { createPendingLogout } from '@/api/pendingLogout';
 
 export const SETTING_ROWS = [
   { text: '编辑资料', url: '/pages/user/edit' },
@@ -38,12 +39,15 @@ export function createSettingPage(ctx: AppContext) {
     },
     /**
      * The server is told, but the phone does not wait for it: a user who asks
-     * to sign out is signed out, also offline or when the server refuses.
+     * to sign out is signed out, also offline or when the server refuses. A
+     * sign-out the server did not hear of is sent again at the next chance.
      */
     confirmLogout() {
       state.show = false;
-      // the request takes the token with it before the session is cleared
-      ctx.request({ url: ctx.api.user.logout, method: 'POST', data: {} });
+      const token = ctx.storage.get('accessToken');
+      createPendingLogout({ request: ctx.request, storage: ctx.storage }).logout(
+        typeof token === 'string' ? token : null,
+      );
       signOut(ctx);
     },
   };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStorage, type Backend } from '../storage';
 import { createSession } from '@/api/session';
 import { createFakePlugins } from './fakes';
-import { INSTALLED, loadSecureBackend } from './secureStorage';
+import { INSTALLED, SECURE_KEYS, loadSecureBackend } from './secureStorage';
 
 const plainStore = (initial: Record<string, string> = {}) => {
   const saved: Record<string, string> = { ...initial };
@@ -90,6 +90,7 @@ describe('the session on a phone', () => {
     );
     expect(storage.get('accessToken')).toBeUndefined();
     expect(storage.getTextList('article-search')).toEqual(['a']);
-    expect(logged).toHaveLength(2);
+    // one line for each key it could not read
+    expect(logged).toHaveLength(SECURE_KEYS.length);
   });
 });

@@ -13,8 +13,8 @@ export interface SecureStoreLike {
   removeItem(key: string): Promise<void>;
 }
 
-/** The keys that hold the session token. */
-export const SECURE_KEYS = ['accessToken', 'App-Token'];
+/** The keys that hold a session token: the current one, and one signed out offline still to be revoked. */
+export const SECURE_KEYS = ['accessToken', 'App-Token', 'pendingLogout'];
 
 /** Set on the first start after an install. The Keychain outlives an uninstall; a new install starts signed out. */
 export const INSTALLED = 'installed';

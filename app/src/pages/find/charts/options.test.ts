@@ -171,6 +171,47 @@ const columns = (names: string[], n = 5): ChartData => ({
   })),
 });
 
+describe('grouped bars', () => {
+  const BRANDS = ['本品牌', '友商甲', '友商乙', '友商丙', '友商丁'];
+  const PROBLEMS = ['质量问题', '售后服务', '虚假宣传', '价格争议', '物流配送', '其他'];
+  const bars = (c: ECharts) => {
+    c.renderToSVGString();
+    const series = (
+      c as unknown as {
+        getModel(): { getSeries(): { getData(): { count(): number; getItemLayout(i: number): Box } }[] };
+      }
+    )
+      .getModel()
+      .getSeries();
+    return series.map((s) =>
+      Array.from({ length: s.getData().count() }, (_, i) => s.getData().getItemLayout(i)),
+    );
+  };
+
+  it.each([
+    ['5 brands × 6 problems', BRANDS, PROBLEMS],
+    ['2 brands × 3 problems', BRANDS.slice(0, 2), PROBLEMS.slice(0, 3)],
+    ['1 brand × 6 problems', BRANDS.slice(0, 1), PROBLEMS],
+  ])('chartData17 with %s: every bar is seen, none covers another', (_, brands, problems) => {
+    const data: ChartData = {
+      categories: problems,
+      series: brands.map((name, i) => ({ name, data: problems.map((_, j) => 5 + ((i * 7 + j * 3) % 30)) })),
+    };
+    const all = bars(draw('chartData17', data)).flat();
+    expect(all).toHaveLength(brands.length * problems.length);
+    for (const b of all) expect(Math.abs(b.height)).toBeGreaterThanOrEqual(3);
+    const norm = (b: Box) => ({
+      x: Math.min(b.x, b.x + b.width),
+      y: Math.min(b.y, b.y + b.height),
+      width: Math.abs(b.width),
+      height: Math.abs(b.height),
+    });
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++)
+        expect(overlap(norm(all[i]), norm(all[j])), `bar ${i} and bar ${j}`).toBe(false);
+  });
+});
+
 describe('series colours', () => {
   it.each([
     'chartData5',

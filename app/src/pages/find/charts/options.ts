@@ -220,7 +220,18 @@ function hbars(d: ChartData, legend: false | Opt): Opt {
       axisLabel: AXIS_TEXT,
       axisTick: { show: false },
     },
-    series: bars(d, { barWidth: 20, barMaxWidth: 20, itemStyle: { borderRadius: [0, 10, 10, 0] } }),
+    // one series keeps its 20 px bar; several share the band of their category, so none covers another
+    series: bars(
+      d,
+      d.series.length > 1
+        ? {
+            barMaxWidth: 20,
+            barGap: '10%',
+            barCategoryGap: '25%',
+            itemStyle: { borderRadius: [0, 10, 10, 0] },
+          }
+        : { barWidth: 20, barMaxWidth: 20, itemStyle: { borderRadius: [0, 10, 10, 0] } },
+    ),
   };
 }
 

@@ -1,0 +1,23 @@
+/** The short text of a card: a body's start as plain text, cut by characters. */
+import he from 'he';
+
+export const SUMMARY_CHARS = 60;
+
+/** An operators' HTML body as the plain text it shows: no tags, every entity decoded, one line. */
+export function plainText(html: string) {
+  const noTags = html.replace(/<(script|style)[\s\S]*?<\/\1>/gi, '').replace(/<[^>]*>/g, '');
+  // decoded after the tags are gone, so an encoded "&lt;b&gt;" stays text
+  return he
+    .decode(noTags)
+    .replace(/[\s\u00a0]+/g, ' ')
+    .trim();
+}
+
+/** The start of a body; `html` for operators' articles. Cut by characters, so no entity or pair is split. */
+export function summaryFromBody(content: string, html: boolean) {
+  const plain = (html ? plainText(content) : content.replace(/\s+/g, ' ').trim())
+    // a line break after Chinese punctuation needs no space in one line
+    .replace(/([。！？，；：])\s+/g, '$1');
+  const chars = [...plain];
+  return chars.length > SUMMARY_CHARS ? chars.slice(0, SUMMARY_CHARS).join('') + '…' : plain;
+}
