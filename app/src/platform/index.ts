@@ -7,7 +7,7 @@ import type { PlatformName } from '@/host/types';
 import { createWebPush, type PushPlugin } from './push';
 import { createWebShare, type Share } from './share';
 import { createSimulatedOneTap, createWebOneTap, type OneTap } from './oneTap';
-import { createSimulatedCloud, createWebCloud, type Cloud } from './cloud';
+import { createSimulatedCloud, createWebCloud, phoneCloud, type Cloud } from './cloud';
 import { createSimulatedWechat, createWebWechat, type Wechat } from './wechat';
 import { createWebPicker, type PicturePicker } from './picker';
 import { webSystem, type System } from './system';
@@ -51,7 +51,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     share: createWebShare(),
     oneTap: simulate ? createSimulatedOneTap(simMobile) : createWebOneTap(),
-    cloud: simulate ? createSimulatedCloud() : createWebCloud(),
+    cloud: simulate ? createSimulatedCloud(phoneCloud) : createWebCloud(),
     wechat: simulate ? createSimulatedWechat() : createWebWechat(),
     picker: createWebPicker(),
     system: webSystem(),

@@ -1,10 +1,8 @@
 /** The platform on a phone: the native plug-ins behind the app's own signatures. */
 import type { PlatformName } from '@/host/types';
 import type { Platform, Started } from '..';
-import { createServerCloud } from '../cloud';
-import { createStorage, localBackend, memoryBackend, type Backend } from '../storage';
-import { createRequest } from '@/api/request';
-import { realClock } from '@/utils/clock';
+import { phoneCloud } from '../cloud';
+import { localBackend, type Backend } from '../storage';
 import { createNativePush, type JPushLike } from './push';
 import { createNativeWechat, type WechatLike } from './wechat';
 import { createNativeShare, type ShareSheetLike } from './share';
@@ -34,13 +32,7 @@ export function createNativePlatform(name: PlatformName, p: NativePlugins): Plat
     share: createNativeShare({ wechat: p.wechat, sheet: p.sheet }),
     oneTap: createNativeOneTap(p.oneTap),
     // the number lookup runs on our server, which alone can ask the carrier; it needs no session
-    cloud: createServerCloud(
-      createRequest({
-        fetch: (...a) => fetch(...a),
-        storage: createStorage(memoryBackend()),
-        clock: realClock,
-      }),
-    ),
+    cloud: phoneCloud(),
     wechat: createNativeWechat(p.wechat),
     picker: createNativePicker(p.camera),
     system: {
