@@ -6,6 +6,7 @@
  * carrier check issued (see `HANDED_TOKEN_KEY`).
  */
 import { asset } from '@/utils/asset';
+import { HANDED_TOKEN_KEY } from './handover';
 
 export interface OneTapFailure {
   errMsg: string;
@@ -73,13 +74,6 @@ const hex = (bytes: number) =>
   Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 const mask = (m: string) => m.slice(0, 3) + '****' + m.slice(7);
-
-/**
- * Simulation builds: where a test leaves the credentials a carrier check
- * issued for a number, as JSON `{ access_token, openid?, mobile? }`; the next
- * confirmation hands them over once, as the carrier SDK would.
- */
-export const HANDED_TOKEN_KEY = 'ch-sim:one-tap-token';
 
 interface Handed {
   access_token: string;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authViewStyle, createSimulatedOneTap, HANDED_TOKEN_KEY, type OneTapAuthResult } from './oneTap';
-import { createSimulatedWechat, HANDED_CODE_KEY } from './wechat';
+import { authViewStyle, createSimulatedOneTap, type OneTapAuthResult } from './oneTap';
+import { createSimulatedWechat } from './wechat';
+import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from './handover';
 import { createSimulatedCloud, type Cloud } from './cloud';
 
 afterEach(() => {
@@ -30,7 +31,10 @@ describe('the simulated carrier', () => {
       JSON.stringify({ access_token: 'tok-from-carrier', openid: 'oid-1', mobile: '13912345678' }),
     );
     const first = confirm();
-    expect(first).toEqual({ got: { access_token: 'tok-from-carrier', openid: 'oid-1' }, number: '139****5678' });
+    expect(first).toEqual({
+      got: { access_token: 'tok-from-carrier', openid: 'oid-1' },
+      number: '139****5678',
+    });
     const second = confirm();
     expect(second.got.access_token).toMatch(/^sim\.13800138000\./);
     expect(second.number).toBe('138****8000');
@@ -47,7 +51,10 @@ describe('the simulated carrier', () => {
 
   it('gives a handed-over token without an openid one of its own', () => {
     localStorage.setItem(HANDED_TOKEN_KEY, JSON.stringify({ access_token: 'tok' }));
-    expect(confirm().got).toEqual({ access_token: 'tok', openid: expect.stringMatching(/^sim-[0-9a-f]{16}$/) });
+    expect(confirm().got).toEqual({
+      access_token: 'tok',
+      openid: expect.stringMatching(/^sim-[0-9a-f]{16}$/),
+    });
   });
 });
 

@@ -3,6 +3,8 @@
  * (no user profile). The web has no WeChat app, so authorizing fails there; a
  * development build can simulate one WeChat account per browser.
  */
+import { HANDED_CODE_KEY } from './handover';
+
 export interface WechatFailure {
   errMsg: string;
 }
@@ -21,12 +23,6 @@ const hex = (bytes: number) =>
   Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 const ACCOUNT_KEY = 'ch-sim:wechat-account';
-
-/**
- * Simulation builds: where a test leaves an authorization code WeChat's
- * OAuth service issued; the next sign-in hands it over once.
- */
-export const HANDED_CODE_KEY = 'ch-sim:wechat-code';
 
 /**
  * Development: codes of the kind the development server exchanges, for a
