@@ -91,10 +91,12 @@ export async function startPlatform(): Promise<Started> {
     const native = await import('./native');
     return native.startNative(bridge.getPlatform?.() === 'ios' ? 'ios' : 'android');
   }
-  const sim = simulate ? simulatedNative() : null;
-  if (sim === 'ios' || sim === 'android') {
-    const native = await import('./native');
-    return native.startSimulatedNative(sim);
+  if (simulate) {
+    const sim = simulatedNative();
+    if (sim === 'ios' || sim === 'android') {
+      const native = await import('./native/simulated');
+      return native.startSimulatedNative(sim);
+    }
   }
   return { platform: createWebPlatform(), backend: localBackend };
 }

@@ -11,7 +11,6 @@ import { createNativeOneTap, type OneTapLike } from './oneTap';
 import { setUpStatusBar, type StatusBarLike } from './statusBar';
 import { loadSecureBackend, type SecureStoreLike } from './secureStorage';
 import type { AppLike } from './back';
-import { createFakePlugins, type Call } from './fakes';
 
 export interface NativePlugins {
   jpush: JPushLike;
@@ -83,18 +82,4 @@ export async function startNative(name: PlatformName): Promise<Started> {
     splash: SplashScreen,
   };
   return startWith(name, plugins, localBackend);
-}
-
-declare global {
-  interface Window {
-    /** development: what the simulated phone was asked, in order */
-    __nativeCalls?: Call[];
-  }
-}
-
-/** Development: the native adapters over recording fakes (see ./fakes). */
-export function startSimulatedNative(name: PlatformName): Promise<Started> {
-  const calls: Call[] = (window.__nativeCalls = []);
-  const fakes = createFakePlugins({ permission: 'granted', registrationId: 'sim-registration-id' }, calls);
-  return startWith(name, fakes, localBackend);
 }
