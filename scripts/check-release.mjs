@@ -1,7 +1,8 @@
 // The release checks of the phone app, after `cap sync`: the synced
 // configuration and the native projects allow no clear text, no mixed
 // content, no web inspector and no foreign navigation, carry the store
-// version; and neither the built app nor the projects hold a key or secret.
+// version; neither the built app nor the projects hold a key or secret; and
+// the built app holds no simulation code.
 import { createRequire } from 'node:module';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -13,6 +14,7 @@ import {
   iosProblems,
   settingsProblems,
   settingsWarnings,
+  simulationProblems,
 } from '../app/build/releaseChecks.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -77,6 +79,7 @@ const secretFields = Object.entries(NAMES)
   .filter(([, name]) => SECRET_SETTINGS.includes(name))
   .map(([field]) => settings[field]);
 problems.push(...findSecrets(files, secretFields));
+problems.push(...simulationProblems(files.filter((f) => f.path.startsWith('app/dist/'))));
 
 console.log(`release checks: ${files.length} files scanned`);
 for (const w of settingsWarnings(settings)) console.log('  ! ' + w);

@@ -115,3 +115,16 @@ export function findSecrets(files, known = []) {
   }
   return out;
 }
+
+// what only the simulated carrier, WeChat app and phone leave in a bundle
+const SIMULATION_MARKERS = ['ch-sim:', 'sim-one-tap', 'simwx.', 'sim-registration-id', '__nativeCalls'];
+
+/** Simulation code in a built app: a release build stands in for no outside service. */
+export function simulationProblems(files) {
+  const out = [];
+  for (const { path, text } of files) {
+    const found = SIMULATION_MARKERS.filter((m) => text.includes(m));
+    if (found.length) out.push(`${path}: simulation code (${found.join(', ')}): build without VITE_SIMULATE`);
+  }
+  return out;
+}

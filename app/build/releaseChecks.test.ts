@@ -5,6 +5,7 @@ import {
   androidProblems,
   capacitorProblems,
   findSecrets,
+  simulationProblems,
   iosProblems,
   settingsProblems,
 } from './releaseChecks.mjs';
@@ -117,5 +118,23 @@ describe('the secret scan', () => {
     expect(findSecrets(file('const appKey = settings.appKey; token: s.get("accessToken")'), [''])).toEqual(
       [],
     );
+  });
+});
+
+describe('the simulation scan', () => {
+  const file = (text: string) => [{ path: 'dist/assets/index.js', text }];
+
+  it.each([
+    ['the simulated carrier sheet', 'e.className="sim-one-tap"'],
+    ['a handed-over WeChat code', 'localStorage.getItem("ch-sim:wechat-code")'],
+    ['the simulated phone journal', 'window.__nativeCalls=[]'],
+  ])('finds %s', (_what, text) => {
+    expect(simulationProblems(file(text))).toEqual([
+      expect.stringMatching(/^dist\/assets\/index\.js: simulation code/),
+    ]);
+  });
+
+  it('passes the web sign-in that only says it is unavailable', () => {
+    expect(simulationProblems(file('fail({errMsg:"login:fail 未安装微信"})'))).toEqual([]);
   });
 });

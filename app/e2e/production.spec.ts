@@ -8,6 +8,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { visiblePage } from './support';
+import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from '../src/platform/handover';
 
 const base = () => join(process.env.E2E_DATA_DIR!, 'production');
 const controlUrl = () =>
@@ -113,6 +114,25 @@ async function smsSignIn(page: Page, mobile: string) {
   await login.getByRole('button', { name: '手机号登录' }).click();
 }
 
+/** Leaves what the simulated carrier or WeChat app hands over at the next tap, as a phone's SDK would. */
+async function handOver(page: Page, key: string, value: string) {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value]);
+}
+
+/** Signs in through the login page with a code the WeChat double issued for `openid`. */
+async function wechatSignIn(page: Page, openid: string, nickname: string) {
+  const code = await control<string>('/wechat/code', 'POST', { openid, nickname });
+  const exchanges: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/third')) exchanges.push(r.postDataJSON());
+  });
+  await page.goto('/pages/common/login');
+  await handOver(page, HANDED_CODE_KEY, code);
+  await visiblePage(page).getByRole('button', { name: '微信登录' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+  expect(exchanges).toEqual([expect.objectContaining({ platform: 'Wechat', code })]);
+}
+
 const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
 
 // the last one stops the SMS double: they run in order
@@ -133,41 +153,45 @@ test.describe('signing in against the real providers', () => {
   });
 
   test('a one-tap sign-in signs in the number the carrier confirmed for the token, and only once', async ({
-    request,
+    page,
   }) => {
-    // what the carrier SDK hands the phone; the phone's lookup goes to our server, which asks the carrier
+    // the carrier SDK hands the phone a token the carrier issued for its SIM's number
     const mobile = freshMobile('139');
     const access_token = await control<string>('/one-tap/token', 'POST', { mobile });
-    const openid = 'e2e-openid';
-    const lookup = await (
-      await request.post('/api/cloud/getPhoneNumber', { data: { access_token, openid } })
-    ).json();
-    expect(lookup).toMatchObject({ code: 1, data: { phoneNumber: mobile } });
-    const signIn = () => request.post('/api/user/quickLogin', { data: { mobile, access_token, openid } });
-    const first = await (await signIn()).json();
-    expect(first.code).toBe(1);
-    expect(first.data.userinfo.token.length).toBeGreaterThan(20);
-    // the number was taken by the first sign-in
-    expect((await (await signIn()).json()).code).toBe(0);
-    // a number the client names itself is never signed in
-    const other = await (
-      await request.post('/api/user/quickLogin', {
-        data: { mobile: freshMobile('139'), access_token: 'made-up', openid },
-      })
-    ).json();
-    expect(other.code).toBe(0);
+    const lookups: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/cloud/getPhoneNumber')) lookups.push(r.postDataJSON());
+    });
+    await page.goto('/pages/common/login');
+    await handOver(page, HANDED_TOKEN_KEY, JSON.stringify({ access_token, openid: 'e2e-openid', mobile }));
+    await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
+    const sheet = page.locator('.sim-one-tap');
+    await expect(sheet).toContainText(mobile.slice(0, 3) + '****' + mobile.slice(7));
+    await page.screenshot({ path: '.reports/screens/production-one-tap.png' });
+    const signIn = page.waitForResponse('**/api/user/quickLogin');
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+    const answer = await (await signIn).json();
+    expect(answer.code).toBe(1);
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    await expect(sheet).toHaveCount(0);
+    expect(lookups).toEqual([{ access_token, openid: 'e2e-openid' }]);
+    expect(await page.evaluate(() => localStorage.getItem('ch:isLogin'))).toBe('1');
+    expect(withDb((db) => db.prepare('select count(*) n from users where mobile = ?').get(mobile))).toEqual({
+      n: 1,
+    });
+
+    // the number was taken by that sign-in; a number the client names itself is never signed in
+    const quickLogin = (data: object) =>
+      page.request.post('/api/user/quickLogin', { data }).then((r) => r.json());
+    expect((await quickLogin({ mobile, access_token, openid: 'e2e-openid' })).code).toBe(0);
+    expect(
+      (await quickLogin({ mobile: freshMobile('139'), access_token: 'made-up', openid: 'e2e-openid' })).code,
+    ).toBe(0);
   });
 
   test('a WeChat sign-in exchanges the code with WeChat and makes the account', async ({ page }) => {
-    // the simulated WeChat app's code is swapped for one the WeChat double issued, as the real app would hand over
     const openid = 'e2e-' + freshMobile('wx');
-    const code = await control<string>('/wechat/code', 'POST', { openid, nickname: '微信小澈' });
-    await page.route('**/api/user/third', (route) =>
-      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), code }) }),
-    );
-    await page.goto('/pages/common/login');
-    await visiblePage(page).getByRole('button', { name: '微信登录' }).click();
-    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    await wechatSignIn(page, openid, '微信小澈');
     expect(await page.evaluate(() => localStorage.getItem('ch:isLogin'))).toBe('1');
     expect(
       withDb((db) => db.prepare('select nickname from users where wechat_openid = ?').get(openid)),
@@ -240,14 +264,7 @@ test.describe('the SMS gateway down', () => {
     await expect(
       page.locator('.page-frame[data-route="pages/article/index"] .article-card').first(),
     ).toBeVisible();
-    const openid = 'e2e-' + freshMobile('wx');
-    const code = await control<string>('/wechat/code', 'POST', { openid, nickname: '微信用户乙' });
-    await page.route('**/api/user/third', (route) =>
-      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), code }) }),
-    );
-    await page.goto('/pages/common/login');
-    await visiblePage(page).getByRole('button', { name: '微信登录' }).click();
-    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
+    await wechatSignIn(page, 'e2e-' + freshMobile('wx'), '微信用户乙');
     const r = await (await fetch(`${test.info().project.use.baseURL}/readyz`)).json();
     expect(r).toEqual({ ready: true });
   });

@@ -4,7 +4,9 @@
  * one-tap credentials into the confirmed number.
  */
 import { api } from '@/api/endpoints';
-import type { Request } from '@/api/request';
+import { createRequest, type Request } from '@/api/request';
+import { realClock } from '@/utils/clock';
+import { createStorage, memoryBackend } from './storage';
 
 export interface CloudError {
   errMsg: string;
@@ -32,13 +34,18 @@ export function createWebCloud(): Cloud {
 /**
  * Development: reads the number out of the simulated carrier's credentials,
  * as the real function asks the carrier; the server checks them again itself.
+ * Any other token came from a real carrier check and goes to `server`, as on
+ * a phone.
  */
-export function createSimulatedCloud(): Cloud {
+export function createSimulatedCloud(server?: () => Cloud): Cloud {
+  let forward: Cloud | undefined;
   return {
-    async callFunction({ data }) {
-      const m = /^sim\.(1\d{10})\./.exec(data.access_token);
-      if (!m) throw { errMsg: '取号失败，请使用其他登录方式' } satisfies CloudError;
-      return { result: { data: { phoneNumber: m[1] } } };
+    async callFunction(o) {
+      const m = /^sim\.(1\d{10})\./.exec(o.data.access_token);
+      if (m) return { result: { data: { phoneNumber: m[1] } } };
+      if (!server) throw { errMsg: '取号失败，请使用其他登录方式' } satisfies CloudError;
+      forward ??= server();
+      return forward.callFunction(o);
     },
   };
 }
@@ -69,3 +76,13 @@ export function createServerCloud(request: Request): Cloud {
       ),
   };
 }
+
+/** The phone's lookup: our server, asked without a session (the user has none yet). */
+export const phoneCloud = (): Cloud =>
+  createServerCloud(
+    createRequest({
+      fetch: (...a) => fetch(...a),
+      storage: createStorage(memoryBackend()),
+      clock: realClock,
+    }),
+  );

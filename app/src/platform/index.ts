@@ -7,7 +7,7 @@ import type { PlatformName } from '@/host/types';
 import { createWebPush, type PushPlugin } from './push';
 import { createWebShare, type Share } from './share';
 import { createSimulatedOneTap, createWebOneTap, type OneTap } from './oneTap';
-import { createSimulatedCloud, createWebCloud, type Cloud } from './cloud';
+import { createSimulatedCloud, createWebCloud, phoneCloud, type Cloud } from './cloud';
 import { createSimulatedWechat, createWebWechat, type Wechat } from './wechat';
 import { createWebPicker, type PicturePicker } from './picker';
 import { webSystem, type System } from './system';
@@ -51,7 +51,7 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     share: createWebShare(),
     oneTap: simulate ? createSimulatedOneTap(simMobile) : createWebOneTap(),
-    cloud: simulate ? createSimulatedCloud() : createWebCloud(),
+    cloud: simulate ? createSimulatedCloud(phoneCloud) : createWebCloud(),
     wechat: simulate ? createSimulatedWechat() : createWebWechat(),
     picker: createWebPicker(),
     system: webSystem(),
@@ -91,10 +91,12 @@ export async function startPlatform(): Promise<Started> {
     const native = await import('./native');
     return native.startNative(bridge.getPlatform?.() === 'ios' ? 'ios' : 'android');
   }
-  const sim = simulate ? simulatedNative() : null;
-  if (sim === 'ios' || sim === 'android') {
-    const native = await import('./native');
-    return native.startSimulatedNative(sim);
+  if (simulate) {
+    const sim = simulatedNative();
+    if (sim === 'ios' || sim === 'android') {
+      const native = await import('./native/simulated');
+      return native.startSimulatedNative(sim);
+    }
   }
   return { platform: createWebPlatform(), backend: localBackend };
 }

@@ -2,9 +2,11 @@
  * The carrier's one-tap number check: pre-login (can this phone take part?),
  * the auth view where the user confirms the number, and closing it. The web
  * has no SIM, so pre-login fails there; a development build can simulate a
- * phone whose carrier confirms `simulatedMobile`.
+ * phone whose carrier confirms `simulatedMobile`, or hand over a token a real
+ * carrier check issued (see `HANDED_TOKEN_KEY`).
  */
 import { asset } from '@/utils/asset';
+import { HANDED_TOKEN_KEY } from './handover';
 
 export interface OneTapFailure {
   errMsg: string;
@@ -73,12 +75,37 @@ const hex = (bytes: number) =>
 
 const mask = (m: string) => m.slice(0, 3) + '****' + m.slice(7);
 
+interface Handed {
+  access_token: string;
+  openid: string;
+  mobile?: string;
+}
+
+function handedToken(store: Pick<globalThis.Storage, 'getItem'>): Handed | null {
+  try {
+    const v = JSON.parse(store.getItem(HANDED_TOKEN_KEY) ?? 'null') as Partial<Handed> | null;
+    if (!v || typeof v.access_token !== 'string' || !v.access_token) return null;
+    return {
+      access_token: v.access_token,
+      openid: typeof v.openid === 'string' && v.openid ? v.openid : `sim-${hex(8)}`,
+      mobile: typeof v.mobile === 'string' && /^1\d{10}$/.test(v.mobile) ? v.mobile : undefined,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Development: a simulated carrier whose SIM has the number `mobile`. The
  * auth view is a small sheet drawn over the app; its credentials are the
- * kind the development server's carrier check accepts.
+ * kind the development server's carrier check accepts, unless a token was
+ * handed over (`HANDED_TOKEN_KEY`).
  */
-export function createSimulatedOneTap(mobile: string, doc: Document = document): OneTap {
+export function createSimulatedOneTap(
+  mobile: string,
+  doc: Document = document,
+  store: Pick<globalThis.Storage, 'getItem' | 'removeItem'> = localStorage,
+): OneTap {
   let sheet: HTMLElement | null = null;
   const closeAuthView = () => {
     sheet?.remove();
@@ -90,6 +117,7 @@ export function createSimulatedOneTap(mobile: string, doc: Document = document):
     login(o) {
       closeAuthView();
       const s = o.univerifyStyle;
+      const handed = handedToken(store);
       // below the toasts, so a refusal shown while the view is open can be read
       const root = doc.createElement('div');
       root.className = 'sim-one-tap';
@@ -111,7 +139,7 @@ export function createSimulatedOneTap(mobile: string, doc: Document = document):
               `<img src="${b.iconPath}" alt="${b.provider}" style="width:${s.buttons.iconWidth};height:${s.buttons.iconWidth}">`,
           )
           .join('')}</div>`;
-      panel.querySelector('[data-role="number"]')!.textContent = mask(mobile);
+      panel.querySelector('[data-role="number"]')!.textContent = mask(handed?.mobile ?? mobile);
       panel.querySelector('[data-act="ok"]')!.textContent = s.authButton.title;
       const t = s.privacyTerms;
       panel.querySelector('[data-role="terms-text"]')!.textContent =
@@ -126,7 +154,12 @@ export function createSimulatedOneTap(mobile: string, doc: Document = document):
         } else if (act === 'ok') {
           const agreed = (panel.querySelector('[data-role="terms"]') as HTMLInputElement).checked;
           if (!agreed) return;
-          o.success({ authResult: { access_token: `sim.${mobile}.${hex(16)}`, openid: `sim-${hex(8)}` } });
+          if (handed) {
+            // a carrier token is good for one sign-in
+            store.removeItem(HANDED_TOKEN_KEY);
+            o.success({ authResult: { access_token: handed.access_token, openid: handed.openid } });
+          } else
+            o.success({ authResult: { access_token: `sim.${mobile}.${hex(16)}`, openid: `sim-${hex(8)}` } });
         }
       });
       doc.body.appendChild(root);

@@ -3,6 +3,8 @@
  * (no user profile). The web has no WeChat app, so authorizing fails there; a
  * development build can simulate one WeChat account per browser.
  */
+import { HANDED_CODE_KEY } from './handover';
+
 export interface WechatFailure {
   errMsg: string;
 }
@@ -22,13 +24,22 @@ const hex = (bytes: number) =>
 
 const ACCOUNT_KEY = 'ch-sim:wechat-account';
 
-/** Development: codes of the kind the development server exchanges, for a WeChat account kept per browser. */
+/**
+ * Development: codes of the kind the development server exchanges, for a
+ * WeChat account kept per browser, unless a code was handed over.
+ */
 export function createSimulatedWechat(
-  store: Pick<globalThis.Storage, 'getItem' | 'setItem'> = localStorage,
+  store: Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
 ): Wechat {
   return {
     available: async () => true,
     login(o) {
+      const handed = store.getItem(HANDED_CODE_KEY);
+      if (handed) {
+        // an authorization code is good for one exchange
+        store.removeItem(HANDED_CODE_KEY);
+        return o.success({ code: handed });
+      }
       let account = store.getItem(ACCOUNT_KEY);
       if (!account || !/^[0-9a-f]{16}$/.test(account)) {
         account = hex(8);

@@ -1,10 +1,8 @@
 /** The platform on a phone: the native plug-ins behind the app's own signatures. */
 import type { PlatformName } from '@/host/types';
 import type { Platform, Started } from '..';
-import { createServerCloud } from '../cloud';
-import { createStorage, localBackend, memoryBackend, type Backend } from '../storage';
-import { createRequest } from '@/api/request';
-import { realClock } from '@/utils/clock';
+import { phoneCloud } from '../cloud';
+import { localBackend, type Backend } from '../storage';
 import { createNativePush, type JPushLike } from './push';
 import { createNativeWechat, type WechatLike } from './wechat';
 import { createNativeShare, type ShareSheetLike } from './share';
@@ -13,7 +11,6 @@ import { createNativeOneTap, type OneTapLike } from './oneTap';
 import { setUpStatusBar, type StatusBarLike } from './statusBar';
 import { loadSecureBackend, type SecureStoreLike } from './secureStorage';
 import type { AppLike } from './back';
-import { createFakePlugins, type Call } from './fakes';
 
 export interface NativePlugins {
   jpush: JPushLike;
@@ -34,13 +31,7 @@ export function createNativePlatform(name: PlatformName, p: NativePlugins): Plat
     share: createNativeShare({ wechat: p.wechat, sheet: p.sheet }),
     oneTap: createNativeOneTap(p.oneTap),
     // the number lookup runs on our server, which alone can ask the carrier; it needs no session
-    cloud: createServerCloud(
-      createRequest({
-        fetch: (...a) => fetch(...a),
-        storage: createStorage(memoryBackend()),
-        clock: realClock,
-      }),
-    ),
+    cloud: phoneCloud(),
     wechat: createNativeWechat(p.wechat),
     picker: createNativePicker(p.camera),
     system: {
@@ -91,18 +82,4 @@ export async function startNative(name: PlatformName): Promise<Started> {
     splash: SplashScreen,
   };
   return startWith(name, plugins, localBackend);
-}
-
-declare global {
-  interface Window {
-    /** development: what the simulated phone was asked, in order */
-    __nativeCalls?: Call[];
-  }
-}
-
-/** Development: the native adapters over recording fakes (see ./fakes). */
-export function startSimulatedNative(name: PlatformName): Promise<Started> {
-  const calls: Call[] = (window.__nativeCalls = []);
-  const fakes = createFakePlugins({ permission: 'granted', registrationId: 'sim-registration-id' }, calls);
-  return startWith(name, fakes, localBackend);
 }
