@@ -6,6 +6,7 @@
  * order their uploads finished.
  */
 import type { Clock } from '@/utils/clock';
+import type { PickedPicture } from '@/platform/picker';
 import type { Send, Sent, SendWithReason } from './upload';
 
 /** One picture in the picker, in the form the Vant Uploader draws. */
@@ -21,12 +22,7 @@ export interface PictureItem {
   address: string | null;
 }
 
-export interface PickedPicture {
-  file: Blob;
-  name: string;
-  /** a local address the picker can show at once */
-  preview: string;
-}
+export type { PickedPicture };
 
 /** The page's fields that the list keeps. */
 export interface EvidenceFields {
