@@ -1,4 +1,4 @@
-// The whole test run: types, lint, unit/component/server tests, then the
+// The whole test run: types, lint and import rules, unit/component/server tests, then the
 // end-to-end tests in headless Chromium. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -50,7 +50,9 @@ steps.push([
 ]);
 steps.push([
   'lint',
-  run('lint', 'npx', ['eslint', '.']) && run('format', 'npx', ['prettier', '--check', '.']),
+  run('lint', 'npx', ['eslint', '.']) &&
+    run('format', 'npx', ['prettier', '--check', '.']) &&
+    run('import rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']),
 ]);
 
 const vitestReport = `${REPORTS}/vitest.json`;

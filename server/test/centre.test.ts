@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 
@@ -34,23 +34,8 @@ async function note(
   return row.id;
 }
 
-async function upload(token: string, host = 'app.example:8080') {
-  const boundary = '----centre' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bg.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    jpeg(),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host, token },
-    payload,
-  });
-  return JSON.parse(res.body).data.fullurl as string;
-}
+const upload = async (token: string, host = 'app.example:8080') =>
+  (await uploadPicture(s, jpeg(), token, { name: 'bg.jpg', host })).body.data.fullurl as string;
 
 /** POSTs as if from the phone that uploaded, so absolute addresses name this host. */
 async function postFrom(path: string, body: object, token: string) {

@@ -154,8 +154,14 @@ export async function startServer(
   };
 }
 
+export interface PartOptions {
+  name?: string;
+  field?: string;
+  type?: string;
+}
+
 /** A multipart body with one part. */
-export function multipart(content: Buffer, o: { name?: string; field?: string; type?: string } = {}) {
+export function multipart(content: Buffer, o: PartOptions = {}) {
   const boundary = '----cheheng' + Math.random().toString(16).slice(2);
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'file'}"; filename="${o.name ?? 'photo.jpg'}"\r\n` +
@@ -165,4 +171,24 @@ export function multipart(content: Buffer, o: { name?: string; field?: string; t
     payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/**
+ * Uploads one picture as the phone at `host` would (absolute addresses in the
+ * answer name that host); the status and the parsed answer.
+ */
+export async function uploadPicture(
+  s: TestServer,
+  content: Buffer,
+  token: string | null,
+  o: PartOptions & { host?: string } = {},
+): Promise<{ status: number; body: any }> {
+  const { payload, headers } = multipart(content, o);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/user/upload',
+    headers: { ...headers, host: o.host ?? 'app.example:8080', ...(token ? { token } : {}) },
+    payload,
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
 }

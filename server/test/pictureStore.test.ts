@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import { CreateBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, startServer, type TestServer } from './helpers.ts';
+import { startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { SECRETS, jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 const BUCKET = 'cheheng-pictures';
@@ -57,16 +57,7 @@ const objects = async (prefix = '') =>
   );
 const uploaded = async () => (await objects()).filter((k) => !k.startsWith('seed/'));
 
-async function upload(content: Buffer, token: string) {
-  const { payload, headers } = multipart(content);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    headers: { ...headers, host: 'app.example:8080', token },
-    payload,
-  });
-  return JSON.parse(res.body);
-}
+const upload = async (content: Buffer, token: string) => (await uploadPicture(s, content, token)).body;
 
 describe('pictures in an S3-compatible store', () => {
   it('stores the cleaned picture in the bucket and answers its public address', async () => {

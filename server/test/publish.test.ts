@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { multipart, startServer, type TestServer } from './helpers.ts';
+import { startServer, uploadPicture, type PartOptions, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { setSetting } from '../src/settings.ts';
 import { clean, exifOrientation } from '@cheheng/picture-cleaner';
@@ -21,16 +21,8 @@ let s: TestServer;
 beforeAll(async () => (s = await startServer()));
 afterAll(() => s.close());
 
-async function upload(content: Buffer, token: string | null, o: Parameters<typeof multipart>[1] = {}) {
-  const { payload, headers } = multipart(content, o);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    headers: { ...headers, host: 'app.example:8080', ...(token ? { token } : {}) },
-    payload,
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+const upload = (content: Buffer, token: string | null, o: PartOptions = {}) =>
+  uploadPicture(s, content, token, o);
 
 const storedFile = (fullurl: string) =>
   join(s.config.uploadsDir, new URL(fullurl).pathname.slice('/uploads/'.length));

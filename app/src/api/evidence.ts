@@ -6,8 +6,18 @@
  * order their uploads finished.
  */
 import type { Clock } from '@/utils/clock';
+import type { PickedPicture } from '@/platform/picker';
 import type { Send, Sent, SendWithReason } from './upload';
-import type { CoverMark, Reviewed } from '@/components/coverReview';
+
+/** How a picture went up: covered, kept with details in it, nothing found, or not read. */
+export type CoverMark = 'covered' | 'kept' | 'clear' | 'unread';
+
+export interface Reviewed {
+  file: Blob;
+  mark: CoverMark;
+  /** a preview of the covered picture, when it was covered */
+  preview?: string;
+}
 
 /** One picture in the picker, in the form the Vant Uploader draws. */
 export interface PictureItem {
@@ -24,12 +34,7 @@ export interface PictureItem {
   cover?: CoverMark;
 }
 
-export interface PickedPicture {
-  file: Blob;
-  name: string;
-  /** a local address the picker can show at once */
-  preview: string;
-}
+export type { PickedPicture };
 
 /** The page's fields that the list keeps. */
 export interface EvidenceFields {

@@ -12,7 +12,16 @@ import type { Area } from '@/platform/cover';
 import type { DetailBox } from '@/platform/reader/boxes';
 import type { ReadPicture, TextReader } from '@/platform/reader/types';
 import type { CoverSession } from './coverSession';
-import type { PickedPicture } from '@/api/evidence';
+import type { CoverMark, PickedPicture, Reviewed } from '@/api/evidence';
+
+export type { CoverMark, Reviewed };
+
+export interface ReviewBox extends Area {
+  kind: DetailKind | 'manual';
+  text: string;
+  /** covered when the user goes on with "一键遮挡" */
+  on: boolean;
+}
 
 export const COVER_ALL = '一键遮挡';
 export const KEEP_ORIGINAL = '保留原图';
@@ -25,23 +34,6 @@ export const SKIPPED = '已跳过识别，按原图上传';
 export const COVER_FAILED = '遮挡失败，请重试或保留原图';
 /** after this the user may send the picture without waiting for the reader */
 export const SLOW_MS = 8000;
-
-/** How a picture went up: covered, kept with details in it, nothing found, or not read. */
-export type CoverMark = 'covered' | 'kept' | 'clear' | 'unread';
-
-export interface ReviewBox extends Area {
-  kind: DetailKind | 'manual';
-  text: string;
-  /** covered when the user goes on with "一键遮挡" */
-  on: boolean;
-}
-
-export interface Reviewed {
-  file: Blob;
-  mark: CoverMark;
-  /** a preview of the covered picture, when it was covered */
-  preview?: string;
-}
 
 export interface CoverState {
   /** a picture is being read */

@@ -5,10 +5,17 @@
  * here with the same signature). Either way every picture is cleaned of
  * its metadata before it is uploaded.
  */
-import type { PickedPicture } from '@/api/evidence';
 import { cleanPicture } from './metadata';
 import type { Area } from './cover';
 import type { TextReader } from './reader/types';
+
+/** A picture as the picker hands it over. */
+export interface PickedPicture {
+  file: Blob;
+  name: string;
+  /** a local address the picker can show at once */
+  preview: string;
+}
 
 export interface PicturePicker {
   /** The phone's album, at most `limit` pictures; null where the page's own file input picks. */

@@ -11,7 +11,6 @@ import { asset, media } from '@/utils/asset';
 import { applyWidthRule } from './body';
 import { loginFlag, type LoginFlag } from './rules';
 import { createReport } from '@/components/report/report';
-import { PUBLISH_URL } from '@/launch';
 
 export const CAROUSEL_DEFAULT = '268rpx';
 export const CAROUSEL_MIN_PX = 134;
@@ -267,7 +266,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     },
     /** The author's refused note, opened on the publish page to be mended and published again. */
     mend() {
-      if (state.detailInfo.state === 2) ctx.host.navigateTo(`${PUBLISH_URL}?id=${state.detailInfo.id}`);
+      if (state.detailInfo.state === 2) ctx.host.navigateTo(`/pages/publish/index?id=${state.detailInfo.id}`);
     },
   };
   return page;

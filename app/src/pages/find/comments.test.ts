@@ -3,7 +3,13 @@ import { createTestContext } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { createFinddetailPage } from './finddetail';
 import { createCommentDetailPage, readItem } from './commentDetail';
-import { heart, moreReplies, replyPrefix, threadUrl } from './commentRules';
+import {
+  heartOf,
+  likedInThread,
+  moreRepliesText as moreReplies,
+  replyPrefix,
+  threadItem,
+} from '@/components/comments/rules';
 
 const comment = (id: number, extra = {}) => ({
   id,
@@ -30,9 +36,10 @@ describe('comment display rules', () => {
 
   it('links to all replies only past one, and builds the thread route', () => {
     expect([moreReplies(1), moreReplies(3)]).toEqual(['', '全部3条回复 >']);
+    const heart = (marks: unknown[]) => heartOf(likedInThread(marks));
     expect(heart([])).toEqual({ src: 'static/image/heart.png', action: 1 });
     expect(heart(['like'])).toEqual({ src: 'static/image/redheart.png', action: 2 });
-    const url = threadUrl(8, 5);
+    const url = '/pages/find/commentDetail?item=' + threadItem(8, 5);
     expect(readItem(url.split('item=')[1])).toEqual({ id: 8, article_id: 5 });
     expect(readItem(decodeURIComponent(url.split('item=')[1]))).toEqual({ id: 8, article_id: 5 });
     expect(readItem('not json')).toBeNull();

@@ -3,8 +3,7 @@
  * pictures than asked for (Android before 13 has no limit), so the count is
  * kept here; every picture is then cleaned like a web one.
  */
-import type { PickedPicture } from '@/api/evidence';
-import type { PicturePicker } from '../picker';
+import type { PickedPicture, PicturePicker } from '../picker';
 import { createWebPicker } from '../picker';
 
 interface MediaResult {
