@@ -19,3 +19,6 @@ export const SECRET_SETTINGS: string[];
 export const VERSION_CODE: number;
 export function parseEnvFile(text: string): Record<string, string>;
 export function readSettings(env?: Record<string, string | undefined>, file?: string): BuildSettings;
+export const PUBLIC_SETTINGS: string[];
+export function hostOf(url: string): string;
+export function iosXcconfig(s: BuildSettings): string;

@@ -62,7 +62,13 @@ async function start() {
   });
   const platform = gateProbes(started.platform, consent);
   const services = createServices({ storage, platform, host });
-  services.session = recordAfterSignIn(services.session, consent);
+  const signInListeners: (() => void)[] = [];
+  services.session = recordAfterSignIn(services.session, {
+    record: () => {
+      consent.record();
+      signInListeners.forEach((fn) => fn());
+    },
+  });
   platform.system.onBackButton(
     onBack({ closeOverlay: () => closeTopOverlay(), back: () => host.backButton() }),
   );
@@ -78,6 +84,7 @@ async function start() {
     toast: feedback.toast,
     log: services.log,
     consent,
+    onSignIn: (fn) => void signInListeners.push(fn),
   });
 
   document.addEventListener('visibilitychange', () =>

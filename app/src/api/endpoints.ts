@@ -79,6 +79,7 @@ export const PATHS = {
     thirdlogin: 'user/third',
     bindWechat: 'user/bindWechat',
     consent: 'user/consent',
+    withdrawConsent: 'user/consent/withdraw',
   },
 } as const;
 

@@ -27,4 +27,5 @@ export const accountShapes = {
   'user.agreement': v.object({ title: text(), text: text() }),
   /** the version recorded, and the one in force */
   'user.consent': v.object({ version: num(), current: num() }),
+  'user.withdrawConsent': v.object({ current: num() }),
 } satisfies Shapes;
