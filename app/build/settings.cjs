@@ -53,7 +53,11 @@ function parseEnvFile(text) {
 function readSettings(env = process.env, file = SETTINGS_FILE) {
   const fromFile = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
   const pick = (name) => String(env[name] ?? fromFile[name] ?? '').trim();
-  const out = { mode: pick('CH_MODE') === 'development' ? 'development' : 'release' };
+  const out = {
+    mode: pick('CH_MODE') === 'development' ? 'development' : 'release',
+    // a build for the stores: the release check refuses it with an empty vendor key
+    storeBuild: pick('CH_STORE_BUILD') === '1',
+  };
   for (const [field, name] of Object.entries(NAMES)) out[field] = pick(name);
   return out;
 }
