@@ -9,6 +9,7 @@ import { createServices } from './services';
 import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
+import { installOverlayFocus } from './host/overlayFocus';
 import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
@@ -109,6 +110,7 @@ async function start() {
       if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
     });
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
+  installOverlayFocus();
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();
   // the icon font is not announced by the page (it would share the network with the entry):

@@ -29,7 +29,27 @@ let message: Layer = null;
 let loading: Layer = null;
 let loadingOn = false;
 
+/**
+ * One polite live region for every toast: screen readers read each message
+ * once, whatever draws it. Emptied first, so the same text said twice is read twice.
+ */
+let region: HTMLElement | null = null;
+export function announce(text: string, doc: Document = document) {
+  if (!text) return;
+  if (!region || !region.isConnected) {
+    region = doc.createElement('div');
+    region.className = 'sr-only';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    doc.body.append(region);
+  }
+  const r = region;
+  r.textContent = '';
+  requestAnimationFrame(() => (r.textContent = text));
+}
+
 function say(o: VantToast) {
+  if (o.type !== 'loading' && typeof o.message === 'string') announce(o.message);
   later((v) => {
     message?.close();
     message = v.showToast(o);
@@ -55,6 +75,7 @@ export function showLoading(title: string) {
   later((v) => {
     loading?.close();
     loading = v.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    announce(title);
   });
 }
 
