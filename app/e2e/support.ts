@@ -192,6 +192,38 @@ export async function axeViolations(page: Page) {
     }));
 }
 
+const htmlcsScript = createRequire(import.meta.url).resolve('html_codesniffer/build/HTMLCS.js');
+
+/**
+ * HTML_CodeSniffer's WCAG 2 AA errors on what the page shows now (the pages
+ * kept behind the one in front left out), one line each. It runs inside the
+ * page, the way pa11y's runner does, without pa11y's own browser.
+ */
+export async function htmlcsErrors(page: Page) {
+  if (!(await page.evaluate(() => 'HTMLCS' in window))) await page.addScriptTag({ path: htmlcsScript });
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done) => {
+        type Msg = { type: number; code: string; msg: string; element: Element };
+        const H = (
+          window as unknown as {
+            HTMLCS: { process(s: string, d: Document, cb: () => void): void; getMessages(): Msg[] };
+          }
+        ).HTMLCS;
+        H.process('WCAG2AA', document, () => {
+          const shown = (el: Element) =>
+            !el.closest('.page-frame.hidden') &&
+            (el === document.documentElement || el === document.body || el.getClientRects().length > 0);
+          done(
+            H.getMessages()
+              .filter((m) => m.type === 1 && shown(m.element))
+              .map((m) => `${m.code}: ${m.msg.slice(0, 100)} — ${m.element.outerHTML.slice(0, 120)}`),
+          );
+        });
+      }),
+  );
+}
+
 /** No serious or critical axe-core violation on what the page shows now. */
 export async function expectAccessible(page: Page, label = page.url()) {
   const found = await axeViolations(page);
