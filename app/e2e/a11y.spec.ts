@@ -161,6 +161,24 @@ test.describe('text at 200 % size', () => {
     });
 });
 
+test.describe('every route at 200 % text on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  for (const { route } of PAGES)
+    test(route, async ({ page }) => {
+      test.setTimeout(60_000);
+      const v = visits()[route];
+      if (v.signedIn || route === 'pages/publish/index') await signIn(page, '13977770004');
+      await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
+      await ready(page, route);
+      await setTextSize(page, 2);
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      expect(await textClashes(page)).toEqual([]);
+      await page.screenshot({ path: `.reports/screens/text-200-320-${route.replaceAll('/', '-')}.png` });
+    });
+});
+
 test('cards and rows that open a page are links a keyboard or a screen reader can use', async ({ page }) => {
   await page.goto('/');
   const card = visiblePage(page)

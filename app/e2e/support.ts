@@ -232,8 +232,9 @@ export async function expectAccessible(page: Page, label = page.url()) {
 }
 
 /**
- * Text laid out badly: two visible pieces of text drawn over each other, or a page
- * wider than the window. Looks at what the window shows now.
+ * Text laid out badly: two visible pieces of text drawn over each other, a
+ * control cut by the window's edge, or a page wider than the window. Looks
+ * at what the window shows now.
  */
 export function textClashes(page: Page) {
   return page.evaluate(() => {
@@ -289,6 +290,26 @@ export function textClashes(page: Page) {
         if (clip.width < 2 || clip.height < 2) continue;
         pieces.push({ text, el, layer, r: clip });
       }
+    }
+    // a control cut by the window's edge or by a box that clips it (a scrolling row may hide some)
+    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowX);
+    for (const el of document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"]',
+    )) {
+      if (el.closest('.page-frame.hidden, [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= H) continue;
+      let inScroller = false;
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement)
+        if (scrolls(e)) inScroller = true;
+      if (inScroller) continue;
+      const c = clipOf(el, r);
+      const seen = Math.max(0, Math.min(c.right, W) - Math.max(c.left, 0));
+      // wholly out of sight is a carousel's other slide, not a fault
+      if (seen > 0 && seen < r.width - 2)
+        found.push(
+          `"${(el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 20)}" is cut at the edge`,
+        );
     }
     for (let i = 0; i < pieces.length; i++)
       for (let j = i + 1; j < pieces.length; j++) {
