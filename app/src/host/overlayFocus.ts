@@ -26,9 +26,13 @@ export function installOverlayFocus(doc: Document = document): () => void {
   const layers = () => [...doc.querySelectorAll(LAYERS)].filter(visible);
   const top = () => (open.length ? open.reduce((a, b) => (layer(b) >= layer(a) ? b : a)) : null);
 
+  // the opener may be gone by the time the layer shows (a bar that hides while its box is open)
+  let lastOutside: HTMLElement | null = null;
+
   function opened(el: Element) {
     const active = doc.activeElement as HTMLElement | null;
-    openers.set(el, active && !el.contains(active) ? active : null);
+    const here = active && active !== doc.body && !el.contains(active) ? active : null;
+    openers.set(el, here ?? lastOutside);
     const box = (el.querySelector('[role="dialog"]') ?? el) as HTMLElement;
     if (!box.getAttribute('role')) box.setAttribute('role', 'dialog');
     if (!box.hasAttribute('aria-modal')) box.setAttribute('aria-modal', 'true');
@@ -41,12 +45,21 @@ export function installOverlayFocus(doc: Document = document): () => void {
     }
   }
 
+  /** The opener, or the control drawn in its place while the layer was open (same kind, same words). */
+  function stillThere(opener: HTMLElement | null | undefined) {
+    if (!opener || opener.isConnected) return opener;
+    const same = [...doc.querySelectorAll<HTMLElement>(opener.tagName)].filter(
+      (e) => e.className === opener.className && e.textContent === opener.textContent && visible(e),
+    );
+    return same.length === 1 ? same[0] : null;
+  }
+
   function closed(el: Element) {
-    const opener = openers.get(el);
+    const opener = stillThere(openers.get(el));
     openers.delete(el);
     const active = doc.activeElement;
     const lost = !active || active === doc.body || !active.isConnected || el.contains(active);
-    if (opener?.isConnected && lost) opener.focus();
+    if (opener && lost) opener.focus();
   }
 
   function sync() {
@@ -84,6 +97,7 @@ export function installOverlayFocus(doc: Document = document): () => void {
 
   // a focus that wanders out of the top layer (a click on the page behind) comes back
   function onFocusIn(e: FocusEvent) {
+    if (e.target instanceof HTMLElement && !e.target.closest(LAYERS)) lastOutside = e.target;
     const t = top();
     if (t && e.target instanceof Element && !t.contains(e.target) && !e.target.closest(LAYERS))
       (focusables(t)[0] ?? (t as HTMLElement)).focus();
