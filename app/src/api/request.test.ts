@@ -135,9 +135,10 @@ describe('request service', () => {
 });
 
 describe('endpoint table', () => {
-  it('holds the 66 keys with their exact paths on the API base', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(66);
-    expect(new Set(ENDPOINT_KEYS).size).toBe(66);
+  it('holds the 67 keys with their exact paths on the API base', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(67);
+    expect(new Set(ENDPOINT_KEYS).size).toBe(67);
+    expect(api.user.withdrawConsent).toBe('/api/user/consent/withdraw');
     expect(api.lawyers.getList).toBe('/api/Lawyer/getList');
     expect(api.lawyers.detail).toBe('/api/lawyer/detail');
     expect(api.common.quickLogin).toBe(api.user.quickLogin);
