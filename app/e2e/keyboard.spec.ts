@@ -189,6 +189,16 @@ test.describe('reduced motion', () => {
     });
     expect(still).toEqual({ transform: 'none', transition: true });
   });
+
+  test('the welcome line in the user centre is in place at once', async ({ page }) => {
+    await signIn(page, '13977771005');
+    await page.goto('/pages/user/index');
+    const welcome = visiblePage(page).locator('.head-welcome');
+    await expect(welcome).toBeVisible();
+    await expect
+      .poll(() => welcome.evaluate((e) => getComputedStyle(e).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  });
 });
 
 test('without reduced motion the notice line does scroll', async ({ page }) => {
