@@ -172,6 +172,17 @@ test('login: the number, the code, the agreement and sign-in are all reached', a
   await shot(page, 'login');
 });
 
+test('a toast is said through the live region', async ({ page }) => {
+  await page.goto('/pages/common/login');
+  const login = visiblePage(page);
+  await login.getByRole('tab', { name: '手机登录' }).click();
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.locator('[data-live-region]')).toHaveAttribute('data-said', '请输入正确的手机号');
+  // one region, however many toasts
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.locator('[data-live-region]')).toHaveCount(1);
+});
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
