@@ -14,6 +14,8 @@ const EXCEPTIONS = {
   chartEngine: 'app/src/components/GraphChart\\.vue$',
   // the consent dialog shows the launch consent's texts and state
   consentDialog: 'app/src/components/ConsentDialog\\.vue$',
+  // the settings page withdraws the consent the launch asked for
+  consentSettings: '^app/src/pages/user/setting\\.ts$',
   // the cloud function and the native bridge send through the one request service
   platformRequest: '^app/src/platform/(cloud\\.ts|native/index\\.ts)$',
   // picture and rich-text addresses are made against the configured server
@@ -93,10 +95,19 @@ module.exports = {
     rule(
       'app-pages-not-shell',
       'pages get what they need through their context, not from the launch code or page table',
-      inLayer(APP_PAGES),
+      { path: APP_PAGES, pathNot: `${TEST}|${EXCEPTIONS.consentSettings}` },
       {
         path: '^app/src/[^/]+$',
         pathNot: APP_CONTEXT,
+      },
+    ),
+    rule(
+      'app-pages-shell-exceptions',
+      'the named exceptions of pages, and no more',
+      { path: EXCEPTIONS.consentSettings },
+      {
+        path: '^app/src/[^/]+$',
+        pathNot: `${APP_CONTEXT}|^app/src/consent\\.ts$`,
       },
     ),
     rule(

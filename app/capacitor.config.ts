@@ -45,7 +45,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#EB3535', showSpinner: false },
     // debugMode is read by the Android side only: no verbose push log in a release build
     JPush: { appKey: s.jpushAppKey, channel: s.jpushChannel, isProduction: !dev, ...{ debugMode: dev } },
-    CapacitorWechat: { appId: s.wechatAppId, universalLink: s.wechatUniversalLink },
+    // no app id here: the plug-in would register with WeChat as it loads, before the
+    // user has agreed; the app registers it (initialize) after "同意"
+    CapacitorWechat: {},
     OneTap: { appId: s.carrierAppId, appKey: s.carrierAppKey },
   },
 };

@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE?: string;
   /** "1" turns on the simulated native services of a development build. */
   readonly VITE_SIMULATE?: string;
+  /** The WeChat app id and universal link (public; the app secret stays on the server). */
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
 }
 
 declare module '*.vue' {

@@ -17,6 +17,9 @@ import { readSettings } from './build/settings.cjs';
 const settings = readSettings();
 if (settings.apiBase) process.env.VITE_API_BASE ??= settings.apiBase;
 if (settings.webBase) process.env.VITE_WEB_BASE ??= settings.webBase;
+// public WeChat values: the app registers the SDK with them once the user has agreed
+if (settings.wechatAppId) process.env.VITE_WECHAT_APP_ID ??= settings.wechatAppId;
+if (settings.wechatUniversalLink) process.env.VITE_WECHAT_UNIVERSAL_LINK ??= settings.wechatUniversalLink;
 
 // the text reader's models ship inside their npm package; the worker imports them as assets
 const resolvePackage = createRequire(import.meta.url).resolve;

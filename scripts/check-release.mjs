@@ -1,8 +1,9 @@
 // The release checks of the phone app, after `cap sync`: the synced
 // configuration and the native projects allow no clear text, no mixed
 // content, no web inspector and no foreign navigation, carry the store
-// version; neither the built app nor the projects hold a key or secret; and
-// the built app holds no simulation code.
+// version and what the stores ask of them (see storeChecks.mjs); neither the
+// built app nor the projects hold a key or secret; and the built app holds no
+// simulation code.
 import { createRequire } from 'node:module';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -16,11 +17,18 @@ import {
   settingsWarnings,
   simulationProblems,
 } from '../app/build/releaseChecks.mjs';
+import { storeProblems } from '../app/build/storeChecks.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const require = createRequire(import.meta.url);
-const { readSettings, SECRET_SETTINGS, VERSION_CODE, NAMES } = require('../app/build/settings.cjs');
+const {
+  readSettings,
+  SECRET_SETTINGS,
+  PUBLIC_SETTINGS,
+  VERSION_CODE,
+  NAMES,
+} = require('../app/build/settings.cjs');
 const versionName = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')).version;
 const read = (p) => readFileSync(join(app, p), 'utf8');
 
@@ -49,6 +57,8 @@ problems.push(
     versionCode: VERSION_CODE,
   }),
   ...settingsProblems(readSettings()),
+  // the privacy manifest, the capabilities, the merged Android manifest, and (store builds) the vendor keys
+  ...storeProblems(app, appId || 'com.cheheng.app', readSettings()),
 );
 
 // what ships: the built app, and the native projects' own files (the synced
@@ -78,7 +88,10 @@ const settings = readSettings();
 const secretFields = Object.entries(NAMES)
   .filter(([, name]) => SECRET_SETTINGS.includes(name))
   .map(([field]) => settings[field]);
-problems.push(...findSecrets(files, secretFields));
+const publicFields = Object.entries(NAMES)
+  .filter(([, name]) => PUBLIC_SETTINGS.includes(name))
+  .map(([field]) => settings[field]);
+problems.push(...findSecrets(files, secretFields, publicFields));
 problems.push(...simulationProblems(files.filter((f) => f.path.startsWith('app/dist/'))));
 
 console.log(`release checks: ${files.length} files scanned`);

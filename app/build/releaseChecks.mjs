@@ -99,17 +99,20 @@ const PATTERNS = [
 
 /**
  * Keys and secrets in shipped files: known setting values (the vendor keys
- * this machine builds with) and the shapes keys have.
+ * this machine builds with) and the shapes keys have, but for the public
+ * values the app is meant to carry.
  */
-export function findSecrets(files, known = []) {
+export function findSecrets(files, known = [], published = []) {
   const out = [];
   const values = known.filter((v) => v && v.length >= 6);
+  // values meant to ship (the WeChat app id): their shape is no finding
+  const allowed = new Set(published.filter(Boolean));
   for (const { path, text } of files) {
     for (const v of values)
       if (text.includes(v)) out.push(`${path}: holds the value of a vendor key setting`);
     for (const [what, re] of PATTERNS) {
       // where, not what: the finding itself must not spread the secret
-      const m = re.exec(text);
+      const m = [...text.matchAll(new RegExp(re.source, re.flags + 'g'))].find((x) => !allowed.has(x[0]));
       if (m) out.push(`${path}: ${what} at character ${m.index}`);
     }
   }

@@ -114,6 +114,12 @@ describe('the secret scan', () => {
     for (const k of known) expect(found[0]).not.toContain(k);
   });
 
+  it("passes the app's own public WeChat app id, and still finds another", () => {
+    const own = 'wx0123456789abcdef';
+    expect(findSecrets(file(`appId:"${own}"`), [], [own])).toEqual([]);
+    expect(findSecrets(file(`appId:"${own}",x:"wxfedcba9876543210"`), [], [own])).toHaveLength(1);
+  });
+
   it('passes code that merely names keys', () => {
     expect(findSecrets(file('const appKey = settings.appKey; token: s.get("accessToken")'), [''])).toEqual(
       [],

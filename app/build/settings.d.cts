@@ -1,6 +1,8 @@
 export interface BuildSettings {
   /** "development" turns on web debugging and allows the live-reload server */
   mode: 'development' | 'release';
+  /** CH_STORE_BUILD=1: a build for the stores, refused with an empty vendor key */
+  storeBuild: boolean;
   apiBase: string;
   webBase: string;
   jpushAppKey: string;
@@ -14,8 +16,11 @@ export interface BuildSettings {
   devServerUrl: string;
 }
 export const SETTINGS_FILE: string;
-export const NAMES: Record<Exclude<keyof BuildSettings, 'mode'>, string>;
+export const NAMES: Record<Exclude<keyof BuildSettings, 'mode' | 'storeBuild'>, string>;
 export const SECRET_SETTINGS: string[];
 export const VERSION_CODE: number;
 export function parseEnvFile(text: string): Record<string, string>;
 export function readSettings(env?: Record<string, string | undefined>, file?: string): BuildSettings;
+export const PUBLIC_SETTINGS: string[];
+export function hostOf(url: string): string;
+export function iosXcconfig(s: BuildSettings): string;

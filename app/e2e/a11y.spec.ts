@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { PAGES } from '../src/pages';
-import { axeViolations, setTextSize, signIn, textClashes, visiblePage } from './support';
+import { axeViolations, htmlcsErrors, setTextSize, signIn, textClashes, visiblePage } from './support';
 
 const one = <T>(sql: string): T => {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
@@ -74,6 +74,7 @@ async function ready(page: Page, route: string) {
 }
 
 const counts: Record<string, number> = {};
+const sniffed: Record<string, string> = {};
 
 // axe-core goes into the page as an inline script, which the server's content security policy refuses
 test.use({ bypassCSP: true });
@@ -82,6 +83,8 @@ test.describe('accessibility of every route', () => {
   test.afterAll(() => {
     console.log('axe-core serious/critical violations per route:');
     for (const [route, n] of Object.entries(counts)) console.log(`  ${route.padEnd(30)} ${n}`);
+    console.log('HTML_CodeSniffer WCAG2AA errors per route (signed out / signed in):');
+    for (const [route, n] of Object.entries(sniffed)) console.log(`  ${route.padEnd(30)} ${n}`);
   });
 
   for (const { route } of PAGES)
@@ -95,6 +98,26 @@ test.describe('accessibility of every route', () => {
       const found = await axeViolations(page);
       counts[route] = found.length;
       expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+    });
+
+  // HTML_CodeSniffer beside axe, on every route as a visitor meets it and as a signed-in user
+  for (const { route } of PAGES)
+    test(`${route}: HTML_CodeSniffer WCAG2AA, signed out and in`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const v = visits()[route];
+      const url = `/${route}${v.query ? '?' + v.query : ''}`;
+      await page.goto(url);
+      await page.waitForLoadState('networkidle');
+      await expect(visiblePage(page).locator('.page-loading')).toHaveCount(0);
+      const out = await htmlcsErrors(page);
+      await signIn(page, '13977770003', { nickname: '无障碍测试' });
+      await page.goto(url);
+      // the login page sends a signed-in user on: whatever is in front then is checked
+      if (route === 'pages/common/login') await page.waitForLoadState('networkidle');
+      else await ready(page, route);
+      const inside = await htmlcsErrors(page);
+      sniffed[route] = `${out.length} / ${inside.length}`;
+      expect({ signedOut: out, signedIn: inside }).toEqual({ signedOut: [], signedIn: [] });
     });
 });
 
@@ -135,6 +158,24 @@ test.describe('text at 200 % size', () => {
         .toBeGreaterThanOrEqual(before * 1.9);
       expect(await textClashes(page)).toEqual([]);
       await page.screenshot({ path: `.reports/screens/text-200-${route.replaceAll('/', '-')}.png` });
+    });
+});
+
+test.describe('every route at 200 % text on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  for (const { route } of PAGES)
+    test(route, async ({ page }) => {
+      test.setTimeout(60_000);
+      const v = visits()[route];
+      if (v.signedIn || route === 'pages/publish/index') await signIn(page, '13977770004');
+      await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
+      await ready(page, route);
+      await setTextSize(page, 2);
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      expect(await textClashes(page)).toEqual([]);
+      await page.screenshot({ path: `.reports/screens/text-200-320-${route.replaceAll('/', '-')}.png` });
     });
 });
 

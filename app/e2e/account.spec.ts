@@ -154,7 +154,7 @@ test('an uncertified user certifies with an identity card and goes on to the hom
   const form = visiblePage(page);
   await expect(form.getByText('我已阅读并同意')).toBeVisible();
 
-  await form.getByRole('link', { name: '《免责声明》' }).click();
+  await form.getByRole('button', { name: '《免责声明》' }).click();
   const panel = page.locator('.disclaimer');
   await expect(panel.getByText('免责声明').first()).toBeVisible();
   await expect(panel.getByText('一个证件号码只能认证一个澈衡账号')).toBeVisible();

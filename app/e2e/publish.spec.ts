@@ -92,16 +92,16 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-products.png' });
   await panel.getByRole('button', { name: '家用电器' }).click();
-  await expect(p.getByLabel('产品')).toHaveValue('家用电器');
+  await expect(p.getByLabel('产品', { exact: true })).toHaveValue('家用电器');
   await p.getByText('选择品牌 >').click();
   await expect(panel.getByRole('button', { name: '美居电器' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-brands.png' });
   await panel.getByRole('button', { name: '美居电器' }).click();
-  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
 
   // two situation tags
-  await p.getByLabel('情况描述').click();
+  await p.getByLabel('情况描述', { exact: true }).click();
   const tags = page.locator('.tag-panel');
   const boxes = tags.locator('.tag-item');
   await expect(boxes.first()).toBeVisible();
@@ -112,7 +112,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-tags.png' });
   await tags.getByText('确定').click();
-  await expect(p.getByLabel('情况描述')).toHaveValue(`${second},${first}`);
+  await expect(p.getByLabel('情况描述', { exact: true })).toHaveValue(`${second},${first}`);
 
   // two real photos, sent without their location
   const files = [await photo(page, '#c0392b'), await photo(page, '#2c3e50')];
@@ -152,9 +152,9 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   const userAnswers = await answers(page, '/api/user/getUserInfo');
   await tab(page, '发布').click();
   await expect(p.getByLabel('标题')).toHaveValue('空调安装后不制冷');
-  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
   await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
-  await expect(p.getByLabel('情况描述')).toHaveValue(`${second},${first}`);
+  await expect(p.getByLabel('情况描述', { exact: true })).toHaveValue(`${second},${first}`);
   // the user record has come back and shown no guide
   await answered(page, '/api/user/getUserInfo', userAnswers);
   await expect(page.locator('.guide-layer')).toHaveCount(0);
@@ -231,8 +231,8 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await panel.getByRole('button', { name: '家用电器' }).click();
   await p.getByText('选择品牌 >').click();
   await panel.getByRole('button', { name: '美居电器' }).click();
-  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
-  await p.getByLabel('情况描述').click();
+  await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
+  await p.getByLabel('情况描述', { exact: true }).click();
   const tags = page.locator('.tag-panel');
   await tags.locator('.tag-item').first().click();
   await tags.getByText('确定').click();
@@ -257,8 +257,8 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await expect(prompt).toHaveCount(0);
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/publish/index');
   await expect(p.getByLabel('标题')).toHaveValue(title);
-  await expect(p.getByLabel('产品')).toHaveValue('家用电器');
-  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await expect(p.getByLabel('产品', { exact: true })).toHaveValue('家用电器');
+  await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
   await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
   await page.screenshot({ path: '.reports/screens/road-draft-refilled.png' });
 

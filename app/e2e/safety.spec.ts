@@ -61,6 +61,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
     '意见反馈',
     '用户协议',
     '隐私政策',
+    '撤回同意',
   ]);
   await shot(page, 'setting');
 

@@ -235,6 +235,38 @@ export async function axeViolations(page: Page) {
     }));
 }
 
+const htmlcsScript = createRequire(import.meta.url).resolve('html_codesniffer/build/HTMLCS.js');
+
+/**
+ * HTML_CodeSniffer's WCAG 2 AA errors on what the page shows now (the pages
+ * kept behind the one in front left out), one line each. It runs inside the
+ * page, the way pa11y's runner does, without pa11y's own browser.
+ */
+export async function htmlcsErrors(page: Page) {
+  if (!(await page.evaluate(() => 'HTMLCS' in window))) await page.addScriptTag({ path: htmlcsScript });
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done) => {
+        type Msg = { type: number; code: string; msg: string; element: Element };
+        const H = (
+          window as unknown as {
+            HTMLCS: { process(s: string, d: Document, cb: () => void): void; getMessages(): Msg[] };
+          }
+        ).HTMLCS;
+        H.process('WCAG2AA', document, () => {
+          const shown = (el: Element) =>
+            !el.closest('.page-frame.hidden') &&
+            (el === document.documentElement || el === document.body || el.getClientRects().length > 0);
+          done(
+            H.getMessages()
+              .filter((m) => m.type === 1 && shown(m.element))
+              .map((m) => `${m.code}: ${m.msg.slice(0, 100)} — ${m.element.outerHTML.slice(0, 120)}`),
+          );
+        });
+      }),
+  );
+}
+
 /** No serious or critical axe-core violation on what the page shows now. */
 export async function expectAccessible(page: Page, label = page.url()) {
   const found = await axeViolations(page);
@@ -243,8 +275,9 @@ export async function expectAccessible(page: Page, label = page.url()) {
 }
 
 /**
- * Text laid out badly: two visible pieces of text drawn over each other, or a page
- * wider than the window. Looks at what the window shows now.
+ * Text laid out badly: two visible pieces of text drawn over each other, a
+ * control cut by the window's edge, or a page wider than the window. Looks
+ * at what the window shows now.
  */
 export function textClashes(page: Page) {
   return page.evaluate(() => {
@@ -300,6 +333,26 @@ export function textClashes(page: Page) {
         if (clip.width < 2 || clip.height < 2) continue;
         pieces.push({ text, el, layer, r: clip });
       }
+    }
+    // a control cut by the window's edge or by a box that clips it (a scrolling row may hide some)
+    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowX);
+    for (const el of document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"]',
+    )) {
+      if (el.closest('.page-frame.hidden, [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= H) continue;
+      let inScroller = false;
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement)
+        if (scrolls(e)) inScroller = true;
+      if (inScroller) continue;
+      const c = clipOf(el, r);
+      const seen = Math.max(0, Math.min(c.right, W) - Math.max(c.left, 0));
+      // wholly out of sight is a carousel's other slide, not a fault
+      if (seen > 0 && seen < r.width - 2)
+        found.push(
+          `"${(el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 20)}" is cut at the edge`,
+        );
     }
     for (let i = 0; i < pieces.length; i++)
       for (let j = i + 1; j < pieces.length; j++) {

@@ -27,6 +27,7 @@ function recordingPush(journal: string[]): PushPlugin {
     addCustomMessageListener: rec('addCustomMessageListener'),
     getRegistrationID: rec('getRegistrationID'),
     setAlias: rec('setAlias'),
+    stop: rec('stop'),
   };
 }
 

@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import type { Storage } from './platform/storage';
 import type { PushPlugin } from './platform/push';
 import type { Platform } from './platform';
+import type { AppContext } from './context';
 
 /** The privacy policy in force; raise it (and the server's) with every change of its text. */
 export const POLICY_VERSION = 1;
@@ -65,6 +66,27 @@ export function createConsent(o: {
 }
 
 /**
+ * "撤回同意": push stops and the device's registration is forgotten (here and,
+ * once signed in, on the server, which records the withdrawal); the stored
+ * consent goes, so the SDKs' gates close now and the next start asks again.
+ * The server is told first, while the token still goes with the request.
+ */
+export function withdrawConsent(ctx: Pick<AppContext, 'storage' | 'platform' | 'request' | 'api' | 'log'>) {
+  if (ctx.storage.get('accessToken'))
+    ctx.request({
+      url: ctx.api.user.withdrawConsent,
+      method: 'POST',
+      data: {},
+      success: (res) => {
+        if (res.code != 1) ctx.log('[consent] withdrawal not recorded', res.msg);
+      },
+    });
+  ctx.platform.push.stop();
+  ctx.storage.remove('register_id');
+  ctx.storage.remove(CONSENT_KEY);
+}
+
+/**
  * The push plug-in as the pages reach it: before consent it is not asked for
  * the device's registration id, and no alias is set.
  */
@@ -101,6 +123,8 @@ export function recordAfterSignIn<S extends { login(u: never): void }>(
  * through their SDKs. The sign-in page then offers the SMS way.
  */
 export function gateProbes(p: Platform, consent: Pick<Consent, 'given'>): Platform {
+  // the native SDKs check the same consent before they register
+  p.useConsent?.(consent);
   const gated = <T extends { available(): Promise<boolean> }>(x: T): T => ({
     ...x,
     available: () => (consent.given() ? x.available() : Promise.resolve(false)),

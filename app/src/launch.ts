@@ -13,6 +13,8 @@ export interface LaunchDeps {
   log(...a: unknown[]): void;
   /** Push starts only once the user has agreed to the privacy policy; without a gate it starts at once. */
   consent?: { whenGiven(fn: () => void): void };
+  /** Runs `fn` after each sign-in. */
+  onSignIn?(fn: () => void): void;
 }
 
 export const PUBLISH_URL = '/pages/publish/index';
@@ -26,12 +28,25 @@ export function launch(d: LaunchDeps) {
   else startPush(d);
 }
 
-/** Steps 2 to 7: notification permission on iOS, the push service and its listeners. */
+/** Steps 2 to 7: notification permission, the push service and its listeners. */
 function startPush(d: LaunchDeps) {
-  if (d.platform === 'ios')
+  const askPermission = () =>
     d.push.requestNotificationAuthorization((r) => {
       if (r.status < 2) d.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });
     });
+  if (d.platform === 'ios') askPermission();
+  else if (d.platform === 'android') {
+    // Android 13+ asks for notifications at run time: when they first matter, for a
+    // signed-in user (messages reach an account), now or after the next sign-in
+    let asked = false;
+    const once = () => {
+      if (asked) return;
+      asked = true;
+      askPermission();
+    };
+    if (d.isSignedIn()) once();
+    else d.onSignIn?.(once);
+  }
   // these do not wait for the authorization answer
   d.push.initJPushService();
   d.push.setLoggerEnable(true);

@@ -9,6 +9,7 @@ import { createServices } from './services';
 import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
+import { installOverlayFocus } from './host/overlayFocus';
 import { launch } from './launch';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
@@ -67,7 +68,13 @@ async function start() {
   });
   const platform = gateProbes(started.platform, consent);
   const services = createServices({ storage, platform, host });
-  services.session = recordAfterSignIn(services.session, consent);
+  const signInListeners: (() => void)[] = [];
+  services.session = recordAfterSignIn(services.session, {
+    record: () => {
+      consent.record();
+      signInListeners.forEach((fn) => fn());
+    },
+  });
   platform.system.onBackButton(
     onBack({ closeOverlay: () => closeTopOverlay(), back: () => host.backButton() }),
   );
@@ -83,6 +90,7 @@ async function start() {
     toast: feedback.toast,
     log: services.log,
     consent,
+    onSignIn: (fn) => void signInListeners.push(fn),
   });
 
   document.addEventListener('visibilitychange', () =>
@@ -107,6 +115,7 @@ async function start() {
       if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
     });
   createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
+  installOverlayFocus();
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();
   // the icon font is not announced by the page (it would share the network with the entry):

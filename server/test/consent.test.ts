@@ -40,6 +40,42 @@ describe('user/consent', () => {
     expect(await rows(userId)).toEqual([]);
   });
 
+  it('records a withdrawal, forgets the device for push, and takes a later consent anew', async () => {
+    const { token, userId } = await s.signIn('13700000103');
+    await s.post('user/consent', { version: POLICY_VERSION }, token);
+    await s.db
+      .insertInto('push_ids')
+      .values({ user_id: userId, registration_id: 'reg-1', updatetime: 1 })
+      .onConflict((c) => c.column('user_id').doUpdateSet({ registration_id: 'reg-1' }))
+      .execute();
+    await s.db.updateTable('consents').set({ createtime: 1 }).where('user_id', '=', userId).execute();
+
+    const r = await s.post('user/consent/withdraw', {}, token);
+    expect(r.body).toMatchObject({ code: 1, msg: '已撤回' });
+    const withdrawals = await s.db
+      .selectFrom('consent_withdrawals')
+      .select('createtime')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(withdrawals).toHaveLength(1);
+    expect(
+      await s.db.selectFrom('push_ids').select('registration_id').where('user_id', '=', userId).execute(),
+    ).toEqual([]);
+
+    await s.post('user/consent', { version: POLICY_VERSION }, token);
+    const [again] = await s.db
+      .selectFrom('consents')
+      .select('createtime')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(again.createtime).toBeGreaterThanOrEqual(withdrawals[0].createtime);
+  });
+
+  it('refuses a withdrawal from a signed-out caller', async () => {
+    const r = await s.post('user/consent/withdraw', {});
+    expect(r.body.code).toBe(401);
+  });
+
   it('lists every outside SDK of the app in the privacy policy', async () => {
     const r = await s.post('user/agreement', { title: 'privacy_policy' });
     for (const sdk of ['极光推送SDK', '微信开放平台SDK', '运营商一键登录认证SDK', '系统相册与分享组件'])

@@ -82,6 +82,7 @@ export const PATHS = {
     /** the one-tap number lookup, the phone's cloud function */
     getPhoneNumber: 'cloud/getPhoneNumber',
     report: 'user/report',
+    withdrawConsent: 'user/consent/withdraw',
   },
 } as const;
 

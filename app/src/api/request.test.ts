@@ -135,10 +135,11 @@ describe('request service', () => {
 });
 
 describe('endpoint table', () => {
-  it('holds the 68 keys with their exact paths on the API base', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(68);
-    expect(new Set(ENDPOINT_KEYS).size).toBe(68);
+  it('holds the 69 keys with their exact paths on the API base', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(69);
+    expect(new Set(ENDPOINT_KEYS).size).toBe(69);
     expect(api.user.report).toBe('/api/user/report');
+    expect(api.user.withdrawConsent).toBe('/api/user/consent/withdraw');
     expect(api.lawyers.getList).toBe('/api/Lawyer/getList');
     expect(api.lawyers.detail).toBe('/api/lawyer/detail');
     expect(api.common.quickLogin).toBe(api.user.quickLogin);

@@ -6,14 +6,18 @@ import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
 
 /** 红榜 (1) shows medals for places 1–3; 潜力榜 (0) numbers them in orange-red. */
+export const RANK_GREY = '#707070';
+export const RANK_ORANGE = '#c2410c';
+
 export function badge(
   isSelect: number,
   position: number,
 ): { medal?: string; number?: string; color?: string } {
   if (isSelect === 1 && position < 3) return { medal: MEDALS[position] };
   const number = String(position + 1);
-  if (isSelect === 1) return { number, color: '#999999' };
-  return { number, color: position < 3 ? '#fe6a43' : '#999999' };
+  // both read at 4.5:1 or more on the white row
+  if (isSelect === 1) return { number, color: RANK_GREY };
+  return { number, color: position < 3 ? RANK_ORANGE : RANK_GREY };
 }
 
 export const voted = (e: Pick<RankEntry, 'like'>) => e.like.length > 0;

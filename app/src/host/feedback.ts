@@ -29,7 +29,35 @@ let message: Layer = null;
 let loading: Layer = null;
 let loadingOn = false;
 
+/**
+ * One polite live region for every toast: screen readers read each message
+ * once, whatever draws it. Emptied first, so the same text said twice is read
+ * twice. It lives in a closed shadow root: the accessibility tree has it, the
+ * page's text (and a search of it) only the toast itself; the host's
+ * data-said holds the last message.
+ */
+let region: { host: HTMLElement; live: HTMLElement } | null = null;
+export function announce(text: string, doc: Document = document) {
+  if (!text) return;
+  if (!region || !region.host.isConnected) {
+    const host = doc.createElement('div');
+    host.className = 'sr-only';
+    host.dataset.liveRegion = '';
+    const live = doc.createElement('div');
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    host.attachShadow({ mode: 'closed' }).append(live);
+    doc.body.append(host);
+    region = { host, live };
+  }
+  const r = region;
+  r.live.textContent = '';
+  r.host.dataset.said = text;
+  requestAnimationFrame(() => (r.live.textContent = text));
+}
+
 function say(o: VantToast) {
+  if (o.type !== 'loading' && typeof o.message === 'string') announce(o.message);
   later((v) => {
     message?.close();
     message = v.showToast(o);
@@ -55,6 +83,7 @@ export function showLoading(title: string) {
   later((v) => {
     loading?.close();
     loading = v.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    announce(title);
   });
 }
 

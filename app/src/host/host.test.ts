@@ -197,12 +197,17 @@ describe('launch', () => {
     return { host, act, log, push, asked, toasts, middle: () => middle() };
   }
 
+  const NO_PERMISSION = { title: '您还没有打开通知权限', icon: 'none', duration: 3000 };
   it.each([
-    ['android', 0, [], []],
-    ['ios', 1, ['authorization'], [{ title: '您还没有打开通知权限', icon: 'none', duration: 3000 }]],
-    ['ios', 2, ['authorization'], []],
-  ])('%s with status %i: asks %j, toasts %j', (platform, status, asked, toasts) => {
-    const b = boot(platform, status);
+    ['android', 0, true, ['authorization'], [NO_PERMISSION]],
+    ['android', 2, true, ['authorization'], []],
+    ['android', 0, false, [], []],
+    ['ios', 1, true, ['authorization'], [NO_PERMISSION]],
+    ['ios', 1, false, ['authorization'], [NO_PERMISSION]],
+    ['ios', 2, true, ['authorization'], []],
+    ['web', 0, true, [], []],
+  ])('%s with status %i, signed in %s: asks %j, toasts %j', (platform, status, signedIn, asked, toasts) => {
+    const b = boot(platform, status, signedIn);
     expect(b.asked).toEqual(asked);
     expect(b.toasts).toEqual(toasts);
   });

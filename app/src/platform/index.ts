@@ -15,6 +15,8 @@ import { localBackend, type Backend } from './storage';
 
 export interface Platform {
   name: PlatformName;
+  /** the phone's SDKs ask this before they register or read anything */
+  useConsent?(c: { given(): boolean }): void;
   push: PushPlugin & { simulateTap?: () => void };
   share: Share;
   oneTap: OneTap;

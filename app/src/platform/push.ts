@@ -20,6 +20,8 @@ export interface PushPlugin {
   addCustomMessageListener(cb: (r: { messageID?: string; content?: string; extras?: unknown }) => void): void;
   getRegistrationID(cb: (r: { registerID: string }) => void): void;
   setAlias(o: { alias: string; sequence: number }): void;
+  /** Consent withdrawn: the alias goes, no listener is called any more. */
+  stop(): void;
 }
 
 export interface WebPush extends PushPlugin {
@@ -38,6 +40,7 @@ export function createWebPush(log: (...a: unknown[]) => void = console.info): We
     addCustomMessageListener: () => {},
     getRegistrationID: (cb) => cb({ registerID: '' }),
     setAlias: (o) => log('[push] alias', o.sequence),
+    stop: () => void notificationListeners.splice(0),
     simulateTap() {
       const event = { notificationEventType: 'notificationOpened', messageID: 'dev', title: '', content: '' };
       notificationListeners.forEach((cb) => cb(event));

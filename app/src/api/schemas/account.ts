@@ -31,4 +31,5 @@ export const accountShapes = {
   'user.getPhoneNumber': v.object({
     phoneNumber: v.pipe(v.string(), v.regex(/^1[3-9]\d{9}$/, 'not a mobile number')),
   }),
+  'user.withdrawConsent': v.object({ current: num() }),
 } satisfies Shapes;

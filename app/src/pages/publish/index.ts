@@ -18,20 +18,29 @@ export const MAX_PICTURES = 9;
 export const CONTENT_MAX = 300;
 export const REAL_NAME_URL = '/pages/common/realName';
 
-/** The guide's steps: the area it lights up and its two pictures (sizes and offsets in rpx). */
+/**
+ * The guide's steps: the area it lights up, its two pictures (sizes and
+ * offsets in rpx) and, for screen readers, the words the picture shows.
+ */
 export const GUIDE_STEPS = [
   {
     area: 'product',
+    title: '选择产品和品牌',
+    text: '点击“选择产品”“选择品牌”，找不到时选“其他”自行填写',
     picture: { src: 'static/publish/step1.png', width: 456, height: 288, left: 140, top: 300 },
     next: { src: 'static/publish/next1.png', width: 200, height: 75, left: 274, top: 560 },
   },
   {
     area: 'evidence',
+    title: '上传购物凭证',
+    text: '购物小票、付款记录、实物照片，位置等隐私信息会自动去除',
     picture: { src: 'static/publish/step2.png', width: 456, height: 288, left: 140, top: 300 },
     next: { src: 'static/publish/next2.png', width: 200, height: 75, left: 274, top: 560 },
   },
   {
     area: 'situation',
+    title: '描述遇到的情况',
+    text: '选择情况标签，填写标题，再写几句补充说明。填好后点“发布笔记”即可发布，也可以先“存草稿”，稍后继续',
     picture: { src: 'static/publish/step3.png', width: 456, height: 372, left: 140, top: -372 },
     next: { src: 'static/publish/next3.png', width: 200, height: 75, left: 274, top: -240 },
   },

@@ -3,6 +3,7 @@ import { createTestContext, type TestContext } from '@/testing/context';
 import { httpError, networkError, ok, refuse } from '@/testing/server';
 import { createPendingLogout, PENDING_LOGOUT_KEY } from '@/api/pendingLogout';
 import { createSettingPage, SETTING_ROWS } from './setting';
+import { CONSENT_KEY, POLICY_VERSION } from '@/consent';
 
 const TOKEN = 'test-token-0123456789abcdef';
 
@@ -113,5 +114,43 @@ describe('the settings page', () => {
     await t.flush();
     expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
     expect(t.host.confirms).toEqual([]);
+  });
+
+  describe('"撤回同意"', () => {
+    it.each([
+      ['signed in', true, ['user.withdrawConsent']],
+      ['signed out', false, []],
+    ])(
+      '%s: forgets the consent and the registration, told to the server only with a session',
+      async (_w, signedIn, calls) => {
+        const t = createTestContext({
+          signedIn,
+          storage: { [CONSENT_KEY]: POLICY_VERSION, register_id: 'reg-1' },
+        });
+        t.server.reply('user.withdrawConsent', ok({ current: POLICY_VERSION }, '已撤回'));
+        const page = createSettingPage(t.ctx);
+        page.askWithdraw();
+        expect(page.state.withdrawing).toBe(true);
+        page.confirmWithdraw();
+        await t.flush();
+        expect(page.state.withdrawing).toBe(false);
+        expect(t.server.calls().map((c) => c.key)).toEqual(calls);
+        expect(t.ctx.storage.get(CONSENT_KEY)).toBeUndefined();
+        expect(t.ctx.storage.get('register_id')).toBeUndefined();
+        expect(t.alerts.map((a) => a.message)).toEqual(['已撤回同意']);
+      },
+    );
+
+    it('"再想想" and the system back keep the consent', () => {
+      const t = createTestContext({ signedIn: true, storage: { [CONSENT_KEY]: POLICY_VERSION } });
+      const page = createSettingPage(t.ctx);
+      page.askWithdraw();
+      page.cancelWithdraw();
+      page.askWithdraw();
+      expect(page.onBackPress()).toBe(true);
+      expect(page.state.withdrawing).toBe(false);
+      expect(t.ctx.storage.get(CONSENT_KEY)).toBe(POLICY_VERSION);
+      expect(t.server.calls()).toEqual([]);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { signOut } from './signOut';
 import { createPendingLogout } from '@/api/pendingLogout';
+import { withdrawConsent } from '@/consent';
 
 export const SETTING_ROWS = [
   { text: '编辑资料', url: '/pages/user/edit' },
@@ -15,9 +16,11 @@ export const SETTING_ROWS = [
 ] as const;
 
 export const LOGOUT_MESSAGE = '您确定要退出登录吗？';
+export const WITHDRAW_MESSAGE =
+  '撤回后将停止推送并清除本机的推送标识，下次启动时会再次询问您是否同意用户协议与隐私政策。';
 
 export function createSettingPage(ctx: AppContext) {
-  const state = reactive({ show: false });
+  const state = reactive({ show: false, withdrawing: false });
   return {
     state,
     rows: SETTING_ROWS,
@@ -26,9 +29,21 @@ export function createSettingPage(ctx: AppContext) {
     },
     /** The system back closes an open dialog first. */
     onBackPress() {
-      if (!state.show) return false;
-      state.show = false;
+      if (!state.show && !state.withdrawing) return false;
+      state.show = state.withdrawing = false;
       return true;
+    },
+    /** "撤回同意" */
+    askWithdraw() {
+      state.withdrawing = true;
+    },
+    cancelWithdraw() {
+      state.withdrawing = false;
+    },
+    confirmWithdraw() {
+      state.withdrawing = false;
+      withdrawConsent(ctx);
+      ctx.alert('已撤回同意');
     },
     askLogout() {
       state.show = true;

@@ -10,20 +10,23 @@ export interface AppLike {
   exitApp(): Promise<void>;
 }
 
-const shown = (el: Element) => (el as HTMLElement).style.display !== 'none' && el.isConnected;
-const layer = (el: Element) => Number.parseInt((el as HTMLElement).style.zIndex, 10) || 0;
+export const shown = (el: Element) => (el as HTMLElement).style.display !== 'none' && el.isConnected;
+export const layer = (el: Element) => Number.parseInt((el as HTMLElement).style.zIndex, 10) || 0;
+/** What lies over the page: Vant's pop-ups (not its toasts) and the app's own layers. */
+export const LAYERS = '.van-popup:not(.van-toast), [data-back]';
 
 /**
  * Closes the top-most open layer as a tap beside it or on its cancel button
- * would; true when there was one. A layer marked data-back="keep" asks for an
- * answer and stays.
+ * would (its data-close button first); true when there was one. A layer
+ * marked data-back="keep" asks for an answer and stays.
  */
 export function closeTopOverlay(doc: Document = document): boolean {
-  const open = [...doc.querySelectorAll('.van-popup:not(.van-toast), [data-back]')].filter(shown);
+  const open = [...doc.querySelectorAll(LAYERS)].filter(shown);
   if (open.length === 0) return false;
   const top = open.reduce((a, b) => (layer(b) >= layer(a) ? b : a));
   if (top.closest('[data-back="keep"]')) return true;
   const button =
+    top.querySelector<HTMLElement>('[data-close]') ??
     top.querySelector<HTMLElement>('.van-dialog__cancel') ??
     top.querySelector<HTMLElement>('.van-action-sheet__cancel') ??
     top.querySelector<HTMLElement>('.van-popup__close-icon');

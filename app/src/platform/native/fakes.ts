@@ -67,6 +67,12 @@ export function createFakePlugins(o: FakeOptions = {}, calls: Call[] = []): Fake
       startJPush: async () => note('JPush', 'startJPush'),
       setDebugMode: async (a) => note('JPush', 'setDebugMode', a),
       setAlias: async (a) => note('JPush', 'setAlias', a),
+      deleteAlias: async (a) => note('JPush', 'deleteAlias', a),
+      cleanTags: async () => note('JPush', 'cleanTags'),
+      removeAllListeners: async () => {
+        note('JPush', 'removeAllListeners');
+        for (const k of [...listeners.keys()]) if (k.startsWith('JPush:')) listeners.delete(k);
+      },
       getRegistrationID: async () => {
         note('JPush', 'getRegistrationID');
         return { registrationId: o.registrationId ?? '' };
@@ -84,6 +90,7 @@ export function createFakePlugins(o: FakeOptions = {}, calls: Call[] = []): Fake
       emit: (event, data) => emit('JPush', event, data),
     },
     wechat: {
+      initialize: async (a) => note('Wechat', 'initialize', a),
       isInstalled: async () => {
         note('Wechat', 'isInstalled');
         return { installed: o.wechatInstalled ?? false };

@@ -4,7 +4,7 @@ import type { Platform, Started } from '..';
 import { phoneCloud } from '../cloud';
 import { localBackend, type Backend } from '../storage';
 import { createNativePush, type JPushLike } from './push';
-import { createNativeWechat, type WechatLike } from './wechat';
+import { createNativeWechat, registerOnFirstUse, type WechatConfig, type WechatLike } from './wechat';
 import { createNativeShare, type ShareSheetLike } from './share';
 import { createNativePicker, type CameraLike } from './picker';
 import { createNativeOneTap, type OneTapLike } from './oneTap';
@@ -24,15 +24,28 @@ export interface NativePlugins {
   splash: { hide(): Promise<void> };
 }
 
-export function createNativePlatform(name: PlatformName, p: NativePlugins): Platform {
+const WECHAT: WechatConfig = {
+  appId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+  universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+};
+
+export function createNativePlatform(
+  name: PlatformName,
+  p: NativePlugins,
+  wechatConfig: WechatConfig = WECHAT,
+): Platform {
+  // no SDK is registered before the consent is known and given
+  let consentGiven = () => false;
+  const wechat = registerOnFirstUse(p.wechat, wechatConfig, () => consentGiven());
   return {
     name,
+    useConsent: (c) => void (consentGiven = () => c.given()),
     push: createNativePush(p.jpush),
-    share: createNativeShare({ wechat: p.wechat, sheet: p.sheet }),
+    share: createNativeShare({ wechat, sheet: p.sheet }),
     oneTap: createNativeOneTap(p.oneTap),
     // the number lookup runs on our server, which alone can ask the carrier; it needs no session
     cloud: phoneCloud(),
-    wechat: createNativeWechat(p.wechat),
+    wechat: createNativeWechat(wechat),
     picker: createNativePicker(p.camera),
     system: {
       onBackButton: (fn) => void p.app.addListener('backButton', () => fn()),
@@ -43,8 +56,16 @@ export function createNativePlatform(name: PlatformName, p: NativePlugins): Plat
   };
 }
 
-export async function startWith(name: PlatformName, p: NativePlugins, plain: Backend): Promise<Started> {
-  return { platform: createNativePlatform(name, p), backend: await loadSecureBackend(p.secure, plain) };
+export async function startWith(
+  name: PlatformName,
+  p: NativePlugins,
+  plain: Backend,
+  wechatConfig?: WechatConfig,
+): Promise<Started> {
+  return {
+    platform: createNativePlatform(name, p, wechatConfig),
+    backend: await loadSecureBackend(p.secure, plain),
+  };
 }
 
 export async function startNative(name: PlatformName): Promise<Started> {

@@ -57,11 +57,40 @@ describe('push on a phone', () => {
     if (n) expect(toasts[0]).toEqual({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 });
   });
 
-  it('asks Android for nothing and shows no toast', async () => {
-    const { fakes, toasts } = launched('android', { permission: 'denied' });
+  it.each([
+    ['prompt', 'granted', ['checkPermissions', 'requestPermissions'], 0],
+    ['prompt', 'denied', ['checkPermissions', 'requestPermissions'], 1],
+    ['granted', undefined, ['checkPermissions'], 0],
+  ] as const)(
+    'asks Android 13+ for notifications of a signed-in user (%s, then %s)',
+    async (permission, grant, asked, n) => {
+      const { fakes, toasts } = launched('android', { permission, grant });
+      await flush();
+      expect(fakes.calls.filter((c) => c.method.endsWith('Permissions')).map((c) => c.method)).toEqual(asked);
+      expect(toasts).toHaveLength(n);
+    },
+  );
+
+  it('asks Android a visitor for notifications only after the sign-in, once', async () => {
+    const fakes = createFakePlugins({ permission: 'prompt' });
+    const signIns: (() => void)[] = [];
+    launch({
+      platform: 'android',
+      push: createNativePush(fakes.jpush, quiet),
+      onMiddleButton: () => {},
+      navigateTo: () => {},
+      isSignedIn: () => false,
+      toast: () => {},
+      log: quiet,
+      onSignIn: (fn) => void signIns.push(fn),
+    });
     await flush();
-    expect(fakes.calls.some((c) => c.method.endsWith('Permissions'))).toBe(false);
-    expect(toasts).toEqual([]);
+    const asked = () => fakes.calls.filter((c) => c.method === 'requestPermissions').length;
+    expect(asked()).toBe(0);
+    signIns.forEach((fn) => fn());
+    signIns.forEach((fn) => fn());
+    await flush();
+    expect(asked()).toBe(1);
   });
 
   it('opens the messages page for each tapped notification, nothing for one that only arrived', () => {

@@ -19,6 +19,9 @@ export interface JPushLike {
   startJPush(): Promise<void>;
   setDebugMode(o: { debugMode: boolean }): Promise<void>;
   setAlias(o: { alias: string; sequence?: number }): Promise<void>;
+  deleteAlias(o: { sequence?: number }): Promise<void>;
+  cleanTags(): Promise<void>;
+  removeAllListeners(): Promise<void>;
   getRegistrationID(): Promise<{ registrationId: string }>;
   checkPermissions(): Promise<{ permission: string }>;
   requestPermissions(): Promise<{ permission: string }>;
@@ -92,5 +95,12 @@ export function createNativePush(
       );
     },
     setAlias: (o) => void jpush.setAlias({ alias: o.alias, sequence: o.sequence }).catch(warn('alias')),
+    // the plug-in cannot stop its SDK: the alias and tags go, the app stops listening,
+    // and the next start does not start it before "同意"
+    stop() {
+      void jpush.deleteAlias({ sequence: 0 }).catch(warn('alias removal'));
+      void jpush.cleanTags().catch(warn('tags removal'));
+      void jpush.removeAllListeners().catch(warn('listener removal'));
+    },
   };
 }

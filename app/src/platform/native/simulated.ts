@@ -18,5 +18,5 @@ declare global {
 export function startSimulatedNative(name: PlatformName): Promise<Started> {
   const calls: Call[] = (window.__nativeCalls = []);
   const fakes = createFakePlugins({ permission: 'granted', registrationId: 'sim-registration-id' }, calls);
-  return startWith(name, fakes, localBackend);
+  return startWith(name, fakes, localBackend, { appId: 'wx-simulated', universalLink: '' });
 }

@@ -7,6 +7,8 @@ import type { Wechat } from '../wechat';
 
 /** The part of @capgo/capacitor-wechat the app uses. */
 export interface WechatLike {
+  /** registers the app with WeChat (the SDK's registerApp) */
+  initialize(o: { appId: string; universalLink?: string }): Promise<void>;
   isInstalled(): Promise<{ installed: boolean }>;
   auth(o: { scope: string; state?: string }): Promise<{ code: string; state?: string }>;
   share(o: {
@@ -17,6 +19,41 @@ export interface WechatLike {
     link?: string;
     thumbUrl?: string;
   }): Promise<void>;
+}
+
+export interface WechatConfig {
+  appId: string;
+  universalLink: string;
+}
+
+/**
+ * The plug-in registered with WeChat on its first use and never before the
+ * user has agreed: until then (or without an app id) every call fails, which
+ * the adapters take as "WeChat not installed".
+ */
+export function registerOnFirstUse(
+  plugin: WechatLike,
+  config: WechatConfig,
+  allowed: () => boolean,
+): WechatLike {
+  let registered: Promise<void> | null = null;
+  const ready = () => {
+    if (!allowed()) return Promise.reject(new Error('未同意隐私政策'));
+    if (!config.appId) return Promise.reject(new Error('未配置微信'));
+    registered ??= plugin
+      .initialize({ appId: config.appId, universalLink: config.universalLink || undefined })
+      .catch((e) => {
+        registered = null;
+        throw e;
+      });
+    return registered;
+  };
+  return {
+    initialize: (o) => plugin.initialize(o),
+    isInstalled: () => ready().then(() => plugin.isInstalled()),
+    auth: (o) => ready().then(() => plugin.auth(o)),
+    share: (o) => ready().then(() => plugin.share(o)),
+  };
 }
 
 const errText = (e: unknown) =>

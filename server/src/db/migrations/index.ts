@@ -12,6 +12,7 @@ import * as consent from './010-consent.ts';
 import * as oneTap from './011-one-tap.ts';
 import * as push from './011-push.ts';
 import * as moderation from './011-moderation.ts';
+import * as consentWithdrawal from './011-consent-withdrawal.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011-one-tap': oneTap,
   '011-push': push,
   '011-moderation': moderation,
+  '011-consent-withdrawal': consentWithdrawal,
 };

@@ -8,4 +8,10 @@ export interface ConsentTables {
     version: number;
     createtime: number;
   };
+  /** Each withdrawal of consent by a user, and when. */
+  consent_withdrawals: {
+    id: Generated<number>;
+    user_id: number;
+    createtime: number;
+  };
 }
