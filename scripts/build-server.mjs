@@ -12,8 +12,9 @@ const external = Object.keys(pkg.dependencies ?? {}).filter((name) => !name.star
 
 rmSync(join(server, 'dist'), { recursive: true, force: true });
 const result = await build({
-  entryPoints: [join(server, 'src/main.ts')],
-  outfile: join(server, 'dist/main.js'),
+  // the server, and the operators' command line for a machine without the TypeScript loader
+  entryPoints: { main: join(server, 'src/main.ts'), operator: join(server, 'src/admin/cli.ts') },
+  outdir: join(server, 'dist'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -25,4 +26,6 @@ const result = await build({
   metafile: true,
 });
 const bytes = Object.values(result.metafile.outputs).reduce((n, o) => n + o.bytes, 0);
-console.log(`server compiled to server/dist/main.js (${Math.round(bytes / 1024)} kB with its source map)`);
+console.log(
+  `server compiled to server/dist/main.js and operator.js (${Math.round(bytes / 1024)} kB with its source map)`,
+);

@@ -9,6 +9,8 @@ import { ROOT } from '../config.ts';
 import { fieldInfo } from './fields.ts';
 import type { DeclaredRoute } from './route.ts';
 import { SESSION_ENDED } from './envelope.ts';
+// imported, not read at run time, so the compiled server carries it
+import answerShapes from './answer-shapes.json' with { type: 'json' };
 
 type Json = Record<string, unknown>;
 
@@ -112,9 +114,7 @@ const REFUSAL = {
 };
 
 /** The answers a route's `data` has on success, by route path, generated from the app's answer shapes. */
-const ANSWER_SHAPES = JSON.parse(
-  readFileSync(new URL('./answer-shapes.json', import.meta.url), 'utf8'),
-) as Record<string, Json>;
+const ANSWER_SHAPES = answerShapes as Record<string, Json>;
 
 const refusalAnswer = (description: string) => ({
   description,
