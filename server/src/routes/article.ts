@@ -11,6 +11,7 @@ import { keptFor } from '../search/cache.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
+import { viewsOf } from '../counters/views.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 
@@ -156,8 +157,8 @@ interface KeptPage {
   count: number;
   summaries: Map<number, string>;
   query: CompiledQuery<{ stamp: number; cards: string }> | null;
-  /** the visitors' answer, and the cards it was made from */
-  visitors: { cards: string; answer: JsonAnswer } | null;
+  /** the visitors' answer, the cards it was made from and the views not yet written it shows */
+  visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
 }
 
 const KEEP_PAGES = 500;
@@ -179,6 +180,7 @@ async function readCards(db: DB, page: KeptPage) {
 async function toItems(db: DB, userId: number | null, page: KeptPage, cards: string) {
   const likes = await reactionsOf(db, userId, page.ids, ['like']);
   const byId = new Map((JSON.parse(cards) as Card[]).map((c) => [Number(c[0]), c]));
+  const views = viewsOf(db);
   const list = [];
   for (const id of page.ids) {
     const c = byId.get(id);
@@ -202,7 +204,7 @@ async function toItems(db: DB, userId: number | null, page: KeptPage, cards: str
       auth: (userIdOf ? nickname : '') || auth,
       createtime: Number(createtime),
       catename: cateName || catesecName,
-      view_num: Number(viewNum),
+      view_num: Number(viewNum) + views.unwritten(id),
       like_num: Number(likeNum),
       comment_num: Number(commentNum),
       /** 0 while the author's own note waits for review */
@@ -246,10 +248,13 @@ async function cardsPage(
   pages.delete(key);
   pages.set(key, page);
   if (pages.size > KEEP_PAGES) pages.delete(pages.keys().next().value!);
-  if (userId === null && page.visitors?.cards === read.cards) return page.visitors.answer;
+  const views = viewsOf(db);
+  const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
+  if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
+    return page.visitors.answer;
   const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
   if (userId !== null) return answer;
-  page.visitors = { cards: read.cards, answer: JsonAnswer.of(answer) };
+  page.visitors = { cards: read.cards, unwritten, answer: JsonAnswer.of(answer) };
   return page.visitors.answer;
 }
 
@@ -603,11 +608,9 @@ export default function register(api: Api) {
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
       const a = await visibleArticle(db, userId, f.id);
-      await db
-        .updateTable('articles')
-        .set({ view_num: more('view_num') })
-        .where('id', '=', a.id)
-        .execute();
+      // counted here, written with the other views of the second
+      const views = viewsOf(db);
+      views.add(a.id);
       const author = a.user_id
         ? await db
             .selectFrom('users')
@@ -656,7 +659,7 @@ export default function register(api: Api) {
           .filter(Boolean)
           .join(','),
         catename: a.cate_name || a.catesec_name,
-        view_num: a.view_num + 1,
+        view_num: a.view_num + views.unwritten(a.id),
         like_num: a.like_num,
         collect_num: a.collect_num,
         share_num: a.share_num,
