@@ -17,13 +17,12 @@ if (config.dev)
 else if (config.devRefused)
   console.log(`  澈衡 server: production mode; development helpers are off because ${config.devRefused}`);
 else console.log('  澈衡 server: production mode');
-import { syncCharIndex } from './search/index.ts';
+import { charIndexProgress, syncCharIndex, waitingNotes } from './search/index.ts';
 
 const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: config.dbPoolSize });
 await migrate(db);
 if (config.demoData && (await seed(db, config)))
   console.log(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
-await syncCharIndex(db);
 await applyEnvSettings(db, config);
 
 const app = await buildApp(
@@ -42,6 +41,20 @@ const { port } = app.server.address() as { port: number };
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`);
 if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
+
+// notes written while the server was down are indexed for search after it listens; search finds them meanwhile
+const waiting = await waitingNotes(db);
+if (waiting) {
+  console.log(`  search index: ${waiting} notes to add, in the background`);
+  const started = Date.now();
+  syncCharIndex(db).then(
+    () =>
+      console.log(
+        `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+      ),
+    (e: Error) => console.error(`  search index: ${e.message}; the next search tries again`),
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

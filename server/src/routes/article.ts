@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
-import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
+import { indexInBackground, searchIndexQueries } from '../search/index.ts';
 import { keptFor } from '../search/cache.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
@@ -287,60 +287,112 @@ async function pagedFeed(
 }
 
 /**
- * A search page: the full-text index leads (the notes it finds are few next
- * to all notes), then visibility, then the exact test for short words, which
- * the character index alone cannot settle (it skips punctuation).
+ * A search page. What the words find among the published notes is the same
+ * for everyone, so its ordered list is made once per set of words and kept
+ * (one computation however many wait for it); a signed-in user's own notes
+ * still waiting for review are added to it per request, as are their likes.
  */
 async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
-  const { long, short } = searchIndexQueries(words);
   const anyColumn = (word: string) => {
     const p = containing(word);
     return sql`(${likeText(db, sql.ref('a.title'), p)} OR ${likeText(db, sql.ref('a.summary'), p)} OR ${likeText(db, sql.ref('a.content'), p)})`;
   };
-  // nothing an index can take (short punctuation), or PostgreSQL, whose trigram indexes serve
-  // this very test: the exact test over the notes
-  if ((!long && !short) || isPostgres(db))
-    return pagedFeed(
-      db,
-      userId,
-      (q) => words.reduce((acc, w) => acc.where(sql<boolean>`${anyColumn(w)}`), q),
-      page,
-      pageSize,
-      'like:' + JSON.stringify(words),
+  const searched = `search:${JSON.stringify(words)}`;
+  return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async () => {
+    // 4 bytes an id: a common word's list stays small
+    const shared = await keptFor(db, searched, async () =>
+      Int32Array.from((await publicMatches(db, words, anyColumn)).map((r) => r.id)),
     );
-  if (short) await syncCharIndex(db);
-  const lead = sql.raw(long ? 'articles_fts' : 'articles_chars');
-  const visible =
-    userId === null
-      ? sql`a.status = 'published' AND a.state = 1`
-      : sql`a.status = 'published' AND (a.state = 1 OR (a.state = 0 AND a.user_id = ${userId}))`;
+    const own = userId === null ? [] : await ownWaitingMatches(db, userId, words, anyColumn);
+    if (!own.length)
+      return { ids: [...shared.subarray((page - 1) * pageSize, page * pageSize)], count: shared.length };
+    return { ids: await mergedPage(db, shared, own, page, pageSize), count: shared.length + own.length };
+  });
+}
+
+type AnyColumn = (word: string) => ReturnType<typeof sql>;
+
+/** The user's own notes waiting for review that hold every word: few, tested word by word. */
+async function ownWaitingMatches(db: DB, userId: number, words: string[], anyColumn: AnyColumn) {
+  const where = sql.join(
+    [sql`a.user_id = ${userId}`, sql`a.status = 'published'`, sql`a.state = 0`, ...words.map(anyColumn)],
+    sql` AND `,
+  );
+  return (
+    await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
+      WHERE ${where}`.execute(db)
+  ).rows.map((r) => ({ id: Number(r.id), createtime: Number(r.createtime) }));
+}
+
+/** A page of the shared list with the user's own notes put in their places (newest first). */
+async function mergedPage(
+  db: DB,
+  shared: Int32Array,
+  own: { id: number; createtime: number }[],
+  page: number,
+  pageSize: number,
+) {
+  const end = page * pageSize;
+  // the first `end` of the shared list can hold the page, whatever the user's notes push down
+  const head = [...shared.subarray(0, end)];
+  const times = new Map<number, number>();
+  for (let i = 0; i < head.length; i += 500)
+    for (const r of await db
+      .selectFrom('articles')
+      .select(['id', 'createtime'])
+      .where('id', 'in', head.slice(i, i + 500))
+      .execute())
+      times.set(r.id, Number(r.createtime));
+  const all = [...head.map((id) => ({ id, createtime: times.get(id) ?? 0 })), ...own];
+  all.sort((x, y) => y.createtime - x.createtime || y.id - x.id);
+  return all.slice((page - 1) * pageSize, end).map((r) => r.id);
+}
+
+/**
+ * The published, approved notes holding every word, newest first. On SQLite
+ * the full-text index leads (the notes it finds are few next to all notes),
+ * then the exact test for short words, which the character index alone cannot
+ * settle (it skips punctuation); notes the character index has not taken yet
+ * are tested word by word. On PostgreSQL the trigram indexes serve the
+ * word-by-word test itself.
+ */
+async function publicMatches(db: DB, words: string[], anyColumn: AnyColumn) {
+  const { long, short } = searchIndexQueries(words);
+  const visible = sql`a.status = 'published' AND a.state = 1`;
+  if ((!long && !short) || isPostgres(db))
+    return (
+      await sql<{ id: number }>`SELECT a.id FROM articles AS a
+        WHERE ${sql.join([visible, ...words.map(anyColumn)], sql` AND `)}
+        ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+    ).rows;
+  if (short) indexSoon(db);
+  const chars = sql`(SELECT rowid AS id FROM articles_chars WHERE articles_chars MATCH ${short}
+    UNION SELECT id FROM articles_chars_dirty)`;
   const where = sql.join(
     [
-      sql`${lead} MATCH ${long ?? short}`,
       visible,
-      ...(long && short
-        ? [sql`a.id IN (SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`]
-        : []),
+      ...(long && short ? [sql`a.id IN ${chars}`] : []),
       ...words.filter((w) => [...w].length < 3).map(anyColumn),
     ],
     sql` AND `,
   );
   // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
-  const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
-  const searched = `search:${JSON.stringify(words)}:${userId ?? ''}`;
-  return cardsPage(db, userId, `${searched}:${page}:${pageSize}`, async () => {
-    // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
-    const found = await keptFor(db, searched, async () =>
-      // 4 bytes an id: a common word's list stays small
-      Int32Array.from(
-        (
-          await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
-            ORDER BY a.createtime DESC, a.id DESC`.execute(db)
-        ).rows.map((r) => r.id),
-      ),
-    );
-    return { ids: [...found.subarray((page - 1) * pageSize, page * pageSize)], count: found.length };
-  });
+  const from = long
+    ? sql`articles_fts CROSS JOIN articles AS a ON a.id = articles_fts.rowid AND articles_fts MATCH ${long}`
+    : sql`${chars} AS hit CROSS JOIN articles AS a ON a.id = hit.id`;
+  return (
+    await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+      ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+  ).rows;
+}
+
+/** Notes waiting for the character index are taken by a background run, started at most once a second. */
+const lastKick = new WeakMap<DB, number>();
+function indexSoon(db: DB) {
+  const t = Date.now();
+  if ((lastKick.get(db) ?? 0) > t - 1000) return;
+  lastKick.set(db, t);
+  indexInBackground(db);
 }
 
 /** An article the user may see and react to, or a refusal. */
