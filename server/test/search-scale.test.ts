@@ -44,6 +44,7 @@ function random(seed: number) {
 let s: TestServer;
 let author: { token: string; userId: number };
 let notes: Note[] = [];
+const statements: string[] = [];
 
 async function insertNotes(n: number, r: () => number, userId: number) {
   const text = (len: number) =>
@@ -72,18 +73,22 @@ async function insertNotes(n: number, r: () => number, userId: number) {
 }
 
 beforeAll(async () => {
-  s = await startServer({ seed: false });
+  s = await startServer({ seed: false, log: (text) => statements.push(text) });
   author = await s.signIn('13700000301');
   const r = random(7);
   await insertNotes(2500, r, author.userId);
   await syncCharIndex(s.db);
   // written after the index was brought up to date: waiting for it while searched
   await insertNotes(300, r, author.userId);
+  await reload();
+});
+
+async function reload() {
   notes = (await s.db
     .selectFrom('articles')
     .select(['id', 'user_id', 'title', 'summary', 'content', 'status', 'state', 'createtime'])
     .execute()) as Note[];
-});
+}
 afterAll(() => s?.close());
 
 const lower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -140,6 +145,73 @@ describe('search over many notes', () => {
         ).toEqual(expected.slice((page - 1) * 20, page * 20));
       }
     }
+  });
+
+  it.each([
+    [
+      'an edit that gives a note the word',
+      (id: number) =>
+        s.db.updateTable('articles').set({ title: '售后鼓包发货' }).where('id', '=', id).execute(),
+    ],
+    [
+      'an edit that takes it away',
+      (id: number) =>
+        s.db
+          .updateTable('articles')
+          .set({ title: '无', summary: '', content: '无' })
+          .where('id', '=', id)
+          .execute(),
+    ],
+    [
+      'a note sent back to review',
+      (id: number) => s.db.updateTable('articles').set({ state: 0 }).where('id', '=', id).execute(),
+    ],
+    [
+      'a note unpublished',
+      (id: number) => s.db.updateTable('articles').set({ status: 'draft' }).where('id', '=', id).execute(),
+    ],
+    [
+      'a note moved in time',
+      (id: number) =>
+        s.db.updateTable('articles').set({ createtime: 1_800_000_000 }).where('id', '=', id).execute(),
+    ],
+    ['a deletion', (id: number) => s.db.deleteFrom('articles').where('id', '=', id).execute()],
+    [
+      'a new note',
+      () =>
+        s.db
+          .insertInto('articles')
+          .values({
+            title: '新的售后发货',
+            content: '鼓包',
+            summary: '',
+            status: 'published',
+            state: 1,
+            createtime: 1_700_000_500,
+            updatetime: 0,
+          })
+          .execute(),
+    ],
+  ])('takes in %s without making the kept lists again', async (_, change) => {
+    const words = ['售后', '发', '鼓包', '发 售后'];
+    for (const w of words) await searched(w, 1);
+    const target = bruteForce('售后', null)[3];
+    await change(target);
+    await reload();
+    const from = statements.length;
+    for (const content of words) {
+      const expected = bruteForce(content, null);
+      for (const page of [1, 2]) {
+        const got = await searched(content, page);
+        expect(got.count, content).toBe(expected.length);
+        expect(
+          got.list.map((c) => c.id),
+          content,
+        ).toEqual(expected.slice((page - 1) * 20, page * 20));
+      }
+    }
+    // only the changed note was tested: no statement walked every match again
+    expect(statements.slice(from).filter((q) => /order by a\.createtime desc/i.test(q))).toEqual([]);
   });
 
   it('finds the same once the waiting notes are indexed', async () => {

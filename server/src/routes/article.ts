@@ -8,6 +8,7 @@ import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
 import { indexInBackground, searchIndexQueries } from '../search/index.ts';
 import { keptFor } from '../search/cache.ts';
+import { keptList } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
@@ -299,10 +300,12 @@ async function pagedSearch(db: DB, userId: number | null, words: string[], page:
   };
   const searched = `search:${JSON.stringify(words)}`;
   return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async () => {
-    // 4 bytes an id: a common word's list stays small
-    const shared = await keptFor(db, searched, async () =>
-      Int32Array.from((await publicMatches(db, words, anyColumn)).map((r) => r.id)),
-    );
+    const shared = (
+      await keptList(db, searched, {
+        all: () => publicMatches(db, words, anyColumn),
+        among: (ids) => publicMatchesAmong(db, ids, words, anyColumn),
+      })
+    ).ids;
     const own = userId === null ? [] : await ownWaitingMatches(db, userId, words, anyColumn);
     if (!own.length)
       return { ids: [...shared.subarray((page - 1) * pageSize, page * pageSize)], count: shared.length };
@@ -361,7 +364,7 @@ async function publicMatches(db: DB, words: string[], anyColumn: AnyColumn) {
   const visible = sql`a.status = 'published' AND a.state = 1`;
   if ((!long && !short) || isPostgres(db))
     return (
-      await sql<{ id: number }>`SELECT a.id FROM articles AS a
+      await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
         WHERE ${sql.join([visible, ...words.map(anyColumn)], sql` AND `)}
         ORDER BY a.createtime DESC, a.id DESC`.execute(db)
     ).rows;
@@ -381,8 +384,22 @@ async function publicMatches(db: DB, words: string[], anyColumn: AnyColumn) {
     ? sql`articles_fts CROSS JOIN articles AS a ON a.id = articles_fts.rowid AND articles_fts MATCH ${long}`
     : sql`${chars} AS hit CROSS JOIN articles AS a ON a.id = hit.id`;
   return (
-    await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
+    await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM ${from} WHERE ${where}
       ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+  ).rows;
+}
+
+/** Which of some changed notes the words find, tested word by word, as the index would. */
+async function publicMatchesAmong(db: DB, ids: number[], words: string[], anyColumn: AnyColumn) {
+  const where = sql.join(
+    [sql`a.id IN (${sql.join(ids)})`, sql`a.status = 'published' AND a.state = 1`, ...words.map(anyColumn)],
+    sql` AND `,
+  );
+  return (
+    await sql<{
+      id: number;
+      createtime: number;
+    }>`SELECT a.id, a.createtime FROM articles AS a WHERE ${where}`.execute(db)
   ).rows;
 }
 

@@ -9,6 +9,7 @@ import * as privacy from './007-privacy.ts';
 import * as limits from './008-limits.ts';
 import * as speed from './009-speed.ts';
 import * as consent from './010-consent.ts';
+import * as speedChanges from './011-speed-changes.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008-limits': limits,
   '009-speed': speed,
   '010-consent': consent,
+  '011-speed-changes': speedChanges,
 };
