@@ -123,7 +123,7 @@ async function update(db: DB, store: Store, entry: Entry, source: ListSource): P
 export async function keptList(db: DB, key: string, source: ListSource): Promise<Found> {
   let store = stores.get(db);
   if (!store) stores.set(db, (store = { entries: new Map(), size: 0, pruned: Date.now() }));
-  let entry = store.entries.get(key);
+  const entry = store.entries.get(key);
   if (entry) {
     store.entries.delete(key);
     store.entries.set(key, entry);
