@@ -499,6 +499,7 @@ type CommentRow = {
   location: string;
   like_num: number;
   createtime: number;
+  reply_num: number;
   nickname: string | null;
   avatar: string | null;
 };
@@ -515,6 +516,7 @@ const commentColumns = [
   'c.location',
   'c.like_num',
   'c.createtime',
+  'c.reply_num',
   'u.nickname',
   'u.avatar',
 ] as const;
@@ -534,24 +536,6 @@ async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
     db,
     rows.map((r) => r.reply_user),
   );
-  // first-level comments count the replies inside them; replies count the replies that answer them
-  const counts = new Map<string, number>();
-  if (ids.length) {
-    for (const r of await db
-      .selectFrom('article_comments')
-      .select(['pid', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('pid', 'in', ids)
-      .groupBy('pid')
-      .execute())
-      counts.set('p' + r.pid, Number(r.n));
-    for (const r of await db
-      .selectFrom('article_comments')
-      .select(['reply_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('reply_id', 'in', ids)
-      .groupBy('reply_id')
-      .execute())
-      counts.set('r' + r.reply_id, Number(r.n));
-  }
   return rows.map((r) => ({
     id: r.id,
     article_id: r.article_id,
@@ -564,7 +548,8 @@ async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
     user: { id: r.user_id, avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
     reply_id: r.reply_id,
     user_reply: r.reply_user > 0 ? { id: r.reply_user, nickname: names.get(r.reply_user) ?? '' } : null,
-    reply_count: (r.pid === 0 ? counts.get('p' + r.id) : counts.get('r' + r.id)) ?? 0,
+    // first-level comments count the replies inside them; replies count the replies that answer them
+    reply_count: Number(r.reply_num),
   }));
 }
 
@@ -574,7 +559,7 @@ const REPLIES_WITH_COMMENT = 20;
 async function firstLevelComment(db: DB, articleId: number, commentId: number) {
   const c = await db
     .selectFrom('article_comments')
-    .select(['id', 'article_id', 'pid'])
+    .select(['id', 'article_id', 'pid', 'reply_num'])
     .where('id', '=', commentId)
     .executeTakeFirst();
   if (!c || c.article_id !== articleId || c.pid !== 0) throw new ApiError('评论不存在或已删除');
@@ -748,12 +733,9 @@ export default function register(api: Api) {
     async ({ fields: f, userId, db }) => {
       const article = await visibleArticle(db, userId, f.article_id);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
-      if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
-      const base = db
-        .selectFrom('article_comments')
-        .where('article_id', '=', f.article_id)
-        .where('pid', '=', f.pid);
-      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      // counts kept with the comments: a long thread's page is not a count of the whole thread
+      const n =
+        f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
       // newest comments first; replies in the order they were written
       const rows = await commentQuery(db)
         .where('c.article_id', '=', f.article_id)
