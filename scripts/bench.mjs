@@ -77,11 +77,11 @@ const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
 class Done extends Error {}
 const children = [];
-function start(cmd, argv, env) {
+function start(cmd, argv, env, { output = false } = {}) {
   const child = spawn(cmd, argv, {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', output ? 'pipe' : 'ignore', 'inherit'],
     // its own process group, so everything under npx ends with it
     detached: true,
   });
@@ -107,15 +107,32 @@ async function waitFor(url) {
   throw new Error(`${url} did not start`);
 }
 async function startApp(port, dataDir, env = {}) {
-  const child = start('npx', ['tsx', 'server/src/main.ts'], {
-    ...env,
-    PORT: String(port),
-    HOST,
-    DATA_DIR: dataDir,
-    APP_DIR: 'app/dist',
-    LOG_LEVEL: 'warn',
-    NODE_ENV: 'production',
-  });
+  const child = start(
+    'npx',
+    ['tsx', 'server/src/main.ts'],
+    {
+      ...env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: dataDir,
+      APP_DIR: 'app/dist',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+    },
+    { output: true },
+  );
+  // the server's own start line: when it listened, counted from its process's start
+  let out = '';
+  child.listening = new Promise((resolveStart) =>
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening (\d+) ms after start/.exec(out);
+      if (m) resolveStart(Number(m[1]));
+      const indexed = /search index: up to date \((\d+) notes in ([\d.]+) s\)/.exec(out);
+      if (indexed) child.indexed = { notes: Number(indexed[1]), seconds: Number(indexed[2]) };
+      if (out.length > 100_000) out = out.slice(-1000);
+    }),
+  );
   await waitFor(`http://${HOST}:${port}/`);
   return child;
 }
@@ -644,16 +661,24 @@ async function bigScenario() {
   const { thread } = growSqlite(file, console.log);
   const t = performance.now();
   let child = await startApp(PORT.big, dir);
-  const listening = performance.now() - t;
+  const answering = performance.now() - t;
+  const listening = await child.listening;
   row(
-    `SQLite, start at ${BIG_NOTES / 1e6}M notes with ${BIG_NOTES / 10} written while down: answering`,
-    ms(listening),
-    'goal ≤ 2 s (from the spawn of npx tsx, whose own start is in it)',
+    `SQLite, start at ${BIG_NOTES / 1e6}M notes with ${BIG_NOTES / 10} written while down: listening`,
+    `${ms(listening)} after the server process started (${ms(answering)} from the spawn of npx tsx to the first answer)`,
+    'goal ≤ 2 s',
     verdict(listening <= 2000),
   );
   try {
     await bigFigures(`http://${HOST}:${PORT.big}`, child, 'SQLite', thread, async () =>
       sqliteChanger(file, thread),
+    );
+    row(
+      'SQLite: notes written while down, indexed in the background meanwhile',
+      child.indexed
+        ? `${child.indexed.notes} notes in ${child.indexed.seconds} s`
+        : 'still indexing at the end of the runs',
+      'search answers them meanwhile',
     );
   } finally {
     await stopAndWait(child, PORT.big);

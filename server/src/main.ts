@@ -39,7 +39,10 @@ await app.listen({ port: config.port, host: config.host });
 // PORT=0 takes any free port: say which one
 const { port } = app.server.address() as { port: number };
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`);
+// the time since the process started, module loading included
+console.log(
+  `\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (listening ${Math.round(performance.now())} ms after start)\n`,
+);
 if (!config.appDir) console.log('  (the app is not built: run npm run build to serve it here)\n');
 
 // notes written while the server was down are indexed for search after it listens; search finds them meanwhile
