@@ -158,6 +158,8 @@ interface KeptPage {
   count: number;
   summaries: Map<number, string>;
   query: CompiledQuery<{ stamp: number; cards: string }> | null;
+  /** the cards last read, under the cards' stamp read before them */
+  seen: { cardsStamp: number; cards: string } | null;
   /** the visitors' answer, the cards it was made from and the views not yet written it shows */
   visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
 }
@@ -230,7 +232,17 @@ async function cardsPage(
   let pages = keptPages.get(db);
   if (!pages) keptPages.set(db, (pages = new Map()));
   let page = pages.get(key);
-  let read = page ? await readCards(db, page) : null;
+  // both stamps in one row: while neither moved, the cards read last are still the database's
+  const { rows } = await sql<{ stamp: number; cards: number }>`SELECT
+      (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp,
+      (SELECT stamp FROM cards_stamp WHERE id = 1) AS cards`.execute(db);
+  const cardsStamp = Number(rows[0]?.cards ?? -1);
+  let read =
+    page && page.seen && Number(rows[0]?.stamp) === page.stamp && page.seen.cardsStamp === cardsStamp
+      ? { stamp: page.stamp, cards: page.seen.cards }
+      : page
+        ? await readCards(db, page)
+        : null;
   if (!page || !read || read.stamp !== page.stamp) {
     // the stamp first: a change while the page is made moves it, and the page is made again next time
     const stamp = await notesStamp(db);
@@ -243,9 +255,18 @@ async function cardsPage(
         .where('id', 'in', ids)
         .execute())
         summaries.set(r.id, summaryOf(r));
-    page = { stamp, ids, count, summaries, query: ids.length ? cardsQuery(db, ids) : null, visitors: null };
+    page = {
+      stamp,
+      ids,
+      count,
+      summaries,
+      query: ids.length ? cardsQuery(db, ids) : null,
+      seen: null,
+      visitors: null,
+    };
     read = await readCards(db, page);
   }
+  if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
   pages.delete(key);
   pages.set(key, page);
   if (pages.size > KEEP_PAGES) pages.delete(pages.keys().next().value!);

@@ -49,8 +49,36 @@ async function commentCounts(db: Kysely<unknown>) {
  * (search/lists.ts). `at` is the stamp when the change was written; a reader
  * that read stamp S before reading the notes has seen every change below S.
  */
+/**
+ * A stamp of what the cards show beyond what the notes' stamp follows:
+ * counters, pictures, the authors' names and pictures. While it stands, a
+ * kept page's cards are not read again.
+ */
+async function cardsStamp(db: Kysely<unknown>) {
+  await sql`CREATE TABLE cards_stamp (id INTEGER PRIMARY KEY CHECK (id = 1), stamp INTEGER NOT NULL)`.execute(
+    db,
+  );
+  await sql`INSERT INTO cards_stamp(id, stamp) VALUES (1, 0)`.execute(db);
+  const up = 'UPDATE cards_stamp SET stamp = stamp + 1 WHERE id = 1;';
+  if (isPostgres(db)) {
+    await sql`create function cards_stamp_up() returns trigger language plpgsql as $$
+      begin ${sql.raw(up)} return null; end $$`.execute(db);
+    await sql`create trigger cards_stamp after update on articles
+      for each statement execute function cards_stamp_up()`.execute(db);
+    await sql`create trigger cards_stamp after update of nickname, avatar on users
+      for each statement execute function cards_stamp_up()`.execute(db);
+    return;
+  }
+  await sql`CREATE TRIGGER cards_stamp_articles AFTER UPDATE ON articles BEGIN ${sql.raw(up)} END`.execute(
+    db,
+  );
+  await sql`CREATE TRIGGER cards_stamp_users AFTER UPDATE OF nickname, avatar ON users
+    BEGIN ${sql.raw(up)} END`.execute(db);
+}
+
 export async function up(db: Kysely<unknown>) {
   await commentCounts(db);
+  await cardsStamp(db);
   if (isPostgres(db)) {
     await sql`create table articles_changes (seq bigserial primary key, at bigint not null,
       article_id bigint not null)`.execute(db);
@@ -91,6 +119,9 @@ export async function up(db: Kysely<unknown>) {
 
 export async function down(db: Kysely<unknown>) {
   if (isPostgres(db)) {
+    await sql`drop trigger cards_stamp on articles`.execute(db);
+    await sql`drop trigger cards_stamp on users`.execute(db);
+    await sql`drop function cards_stamp_up()`.execute(db);
     await sql`drop trigger article_comment_counts on article_comments`.execute(db);
     await sql`drop function article_comment_counts()`.execute(db);
     await sql`drop trigger articles_change_note on articles`.execute(db);
@@ -100,6 +131,7 @@ export async function down(db: Kysely<unknown>) {
     await sql`DROP TRIGGER article_comment_counts_delete`.execute(db);
   }
   await sql`DROP TABLE articles_changes`.execute(db);
+  await sql`DROP TABLE cards_stamp`.execute(db);
   await db.schema.alterTable('article_comments').dropColumn('reply_num').execute();
   await db.schema.alterTable('articles').dropColumn('top_comment_num').execute();
 }
