@@ -430,7 +430,7 @@ function indexSoon(db: DB) {
   const t = Date.now();
   if ((lastKick.get(db) ?? 0) > t - 1000) return;
   lastKick.set(db, t);
-  indexInBackground(db);
+  indexInBackground(db, (message) => console.error(message));
 }
 
 /** An article the user may see and react to, or a refusal. */
