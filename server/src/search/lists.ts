@@ -10,8 +10,8 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/index.ts';
 
-/** ids kept over all lists: some 12 bytes each */
-const BUDGET = 4_000_000;
+/** ids kept over all lists, 8 bytes each: room for some 40 common words at a million notes */
+const BUDGET = 8_000_000;
 /** more changes than this since a list was made: it is made again */
 const MAX_CHANGES = 2000;
 /** changes older than this many stamps are no use to any list and are dropped */
@@ -19,8 +19,8 @@ const KEEP_CHANGES = 100_000;
 
 export interface Found {
   ids: Int32Array;
-  /** createtime of each id: the order, and where a changed note goes */
-  times: Float64Array;
+  /** createtime of each id (seconds, unsigned): the order, and where a changed note goes */
+  times: Uint32Array;
 }
 
 export interface ListSource {
@@ -52,7 +52,7 @@ const stampOf = async (db: DB) =>
 
 function toFound(rows: { id: number; createtime: number }[]): Found {
   const ids = new Int32Array(rows.length);
-  const times = new Float64Array(rows.length);
+  const times = new Uint32Array(rows.length);
   rows.forEach((r, i) => {
     ids[i] = Number(r.id);
     times[i] = Number(r.createtime);
@@ -71,7 +71,7 @@ export function applyChanges(
     .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
   const n = found.ids.length;
   const ids = new Int32Array(n + add.length);
-  const times = new Float64Array(n + add.length);
+  const times = new Uint32Array(n + add.length);
   let k = 0;
   let j = 0;
   for (let i = 0; i < n; i++) {
@@ -138,7 +138,7 @@ export async function keptList(db: DB, key: string, source: ListSource): Promise
     const stamp = await stampOf(db);
     return { stamp, found: toFound(await source.all()) };
   })();
-  const e: Entry = { stamp: -1, found: { ids: new Int32Array(0), times: new Float64Array(0) }, busy: null };
+  const e: Entry = { stamp: -1, found: { ids: new Int32Array(0), times: new Uint32Array(0) }, busy: null };
   e.busy = made.then(({ stamp, found }) => {
     e.stamp = stamp;
     e.found = found;
