@@ -59,7 +59,9 @@ export function growSqlite(file, log) {
       ${now} - abs(random()) % 31536000, ${now} FROM s`;
   // the indexes are filled after the bulk write, not row by row
   const triggers = db
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'articles'")
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('articles', 'article_comments')",
+    )
     .all();
   for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
   db.exec(notesSql(BIG_NOTES - LATE));
@@ -74,7 +76,8 @@ export function growSqlite(file, log) {
     SELECT 1 + abs(random()) % ${maxId - 1}, 0, 0, 0, ${userIds[0]} + abs(random()) % ${userIds.length},
       ${pick(3, word, 'k')}, '', 0, ${now} - abs(random()) % 2592000 FROM s`);
   db.exec(
-    `UPDATE articles SET comment_num = (SELECT count(*) FROM article_comments c WHERE c.article_id = articles.id)`,
+    `UPDATE articles SET comment_num = (SELECT count(*) FROM article_comments c WHERE c.article_id = articles.id),
+      top_comment_num = (SELECT count(*) FROM article_comments c WHERE c.article_id = articles.id AND c.pid = 0)`,
   );
   const t2 = performance.now();
   db.exec("INSERT INTO articles_fts(articles_fts) VALUES ('rebuild')");
@@ -130,6 +133,8 @@ export async function growPostgres(url, log) {
       FROM generate_series(1, ${n}) AS k`;
     await c.query(notesSql(BIG_NOTES - LATE));
     const maxId = Number((await c.query('SELECT max(id) AS m FROM articles')).rows[0].m);
+    // the counts are made once after the bulk write, not by a trigger per row
+    await c.query('ALTER TABLE article_comments DISABLE TRIGGER USER');
     await c.query(`INSERT INTO article_comments (article_id, pid, reply_id, reply_user, user_id, content, location,
         like_num, createtime)
       SELECT ${maxId}, 0, 0, 0, ${users.lo}, ${pickPg(4)}, '', 0, ${now} - k FROM generate_series(1, ${THREAD}) AS k`);
@@ -137,8 +142,9 @@ export async function growPostgres(url, log) {
         like_num, createtime)
       SELECT 1 + floor(random() * ${maxId - 1})::int + k * 0, 0, 0, 0, ${users.lo} + floor(random() * ${users.n})::int,
         ${pickPg(3)}, '', 0, ${now} - floor(random() * 2592000)::int FROM generate_series(1, ${BIG_COMMENTS - THREAD}) AS k`);
-    await c.query(`UPDATE articles a SET comment_num = n FROM (SELECT article_id, count(*) AS n FROM article_comments
-      GROUP BY article_id) c WHERE c.article_id = a.id`);
+    await c.query('ALTER TABLE article_comments ENABLE TRIGGER USER');
+    await c.query(`UPDATE articles a SET comment_num = n, top_comment_num = top FROM (SELECT article_id, count(*) AS n,
+      count(*) FILTER (WHERE pid = 0) AS top FROM article_comments GROUP BY article_id) c WHERE c.article_id = a.id`);
     await c.query(notesSql(LATE));
     await c.query('VACUUM ANALYZE');
     log(

@@ -654,6 +654,13 @@ async function bigFigures(base, child, label, thread, changer) {
 
 async function bigScenario() {
   console.log(`\nbig scenario: ${BIG_NOTES} notes, ${BIG_COMMENTS} comments …`);
+  // BENCH_BIG_DB=sqlite or postgres: one of the two alone
+  const on = process.env.BENCH_BIG_DB;
+  if (on !== 'postgres') await bigSqlite();
+  if (on !== 'sqlite') await bigPostgres();
+}
+
+async function bigSqlite() {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-bench-1m-'));
   const seeding = await startApp(PORT.big, dir);
   await stopAndWait(seeding, PORT.big);
@@ -684,6 +691,9 @@ async function bigScenario() {
     await stopAndWait(child, PORT.big);
   }
   rmSync(dir, { recursive: true, force: true });
+}
+
+async function bigPostgres() {
   if (!ensurePostgres()) return;
   const cluster = await startCluster();
   try {
