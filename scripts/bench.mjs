@@ -707,7 +707,7 @@ async function bigPostgres() {
     const first = await startApp(PORT.pg, pgDir, env);
     await stopAndWait(first, PORT.pg);
     const grown = await growPostgres(url, console.log);
-    child = await startApp(PORT.pg, pgDir, env);
+    const child = await startApp(PORT.pg, pgDir, env);
     try {
       await bigFigures(`http://${HOST}:${PORT.pg}`, child, 'PostgreSQL', grown.thread, () =>
         postgresChanger(url, grown.thread),
