@@ -9,7 +9,7 @@
 //      bare Fastify JSON route; single-request times;
 //   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
 // Only loopback addresses; every loop is bounded. Ports 8262–8268 (BENCH_PORT moves the first).
-// Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|server]
+// Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|server] [-- --big]
 //   (builds the app first)
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
@@ -24,16 +24,38 @@ import { findChromium } from './chromium.mjs';
 import { lighthouseScores, seededPages } from './lighthouse-scores.mjs';
 import { ensurePostgres, startCluster } from './pg-cluster.mjs';
 import pg from 'pg';
+import {
+  BIG_COMMENTS,
+  BIG_NOTES,
+  NEW_WORDS,
+  SEARCHES,
+  growPostgres,
+  growSqlite,
+  peakRss,
+  postgresChanger,
+  sqliteChanger,
+} from './bench-big.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const QUICK = args.includes('--quick');
+// the 1 000 000-note scenario: long to write, so asked for
+const BIG = args.includes('--big') || !!process.env.BENCH_BIG;
 // --only first|lighthouse|dashboard|server: one part alone, while working on it
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const part = (name) => !ONLY || ONLY === name;
 const HOST = '127.0.0.1';
 const P0 = Number(process.env.BENCH_PORT) || 8262;
-const PORT = { app: P0, proxy: P0 + 1, bare: P0 + 2, barePage: P0 + 3, big: P0 + 4, pg: P0 + 5, pg2: P0 + 6 };
+const PORT = {
+  app: P0,
+  proxy: P0 + 1,
+  bare: P0 + 2,
+  barePage: P0 + 3,
+  big: P0 + 4,
+  pg: P0 + 5,
+  pg2: P0 + 6,
+  bareBig: P0 + 7,
+};
 const LATENCY = 50;
 const NOTES = QUICK ? 10_000 : 100_000;
 const COMMENTS = QUICK ? 100_000 : 1_000_000;
@@ -55,11 +77,11 @@ const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
 class Done extends Error {}
 const children = [];
-function start(cmd, argv, env) {
+function start(cmd, argv, env, { output = false } = {}) {
   const child = spawn(cmd, argv, {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', output ? 'pipe' : 'ignore', 'inherit'],
     // its own process group, so everything under npx ends with it
     detached: true,
   });
@@ -85,15 +107,32 @@ async function waitFor(url) {
   throw new Error(`${url} did not start`);
 }
 async function startApp(port, dataDir, env = {}) {
-  const child = start('npx', ['tsx', 'server/src/main.ts'], {
-    ...env,
-    PORT: String(port),
-    HOST,
-    DATA_DIR: dataDir,
-    APP_DIR: 'app/dist',
-    LOG_LEVEL: 'warn',
-    NODE_ENV: 'production',
-  });
+  const child = start(
+    'npx',
+    ['tsx', 'server/src/main.ts'],
+    {
+      ...env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: dataDir,
+      APP_DIR: 'app/dist',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+    },
+    { output: true },
+  );
+  // the server's own start line: when it listened, counted from its process's start
+  let out = '';
+  child.listening = new Promise((resolveStart) =>
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening (\d+) ms after start/.exec(out);
+      if (m) resolveStart(Number(m[1]));
+      const indexed = /search index: up to date \((\d+) notes in ([\d.]+) s\)/.exec(out);
+      if (indexed) child.indexed = { notes: Number(indexed[1]), seconds: Number(indexed[2]) };
+      if (out.length > 100_000) out = out.slice(-1000);
+    }),
+  );
   await waitFor(`http://${HOST}:${port}/`);
   return child;
 }
@@ -298,10 +337,18 @@ async function bareChain(browser, origin, entry, cpu) {
 
 // ---- server figures
 
+/** What a phone's web view sends with every call: it always takes brotli or gzip. */
+const PHONE = {
+  'content-type': 'application/json',
+  'accept-encoding': 'br, gzip',
+  'user-agent':
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.82 Mobile Safari/537.36',
+};
+
 const post = (base, path, body) =>
   fetch(`${base}/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: PHONE,
     body: JSON.stringify(body),
   }).then((r) => r.json());
 
@@ -317,21 +364,28 @@ async function single(base, path, body, n = 30) {
   return median(times);
 }
 
-function cannon(url, body) {
+function cannon(url, body, o = {}) {
   return new Promise((resolveRun, reject) =>
     autocannon(
       {
         url,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: PHONE,
         body: JSON.stringify(body),
         connections: 10,
         duration: CANNON_SECONDS,
+        ...o,
       },
       (err, r) =>
         err
           ? reject(err)
-          : resolveRun({ rps: r.requests.average, p99: r.latency.p99, errors: r.non2xx + r.errors }),
+          : resolveRun({
+              rps: r.requests.average,
+              p50: r.latency.p50,
+              p99: r.latency.p99,
+              errors: r.non2xx + r.errors,
+              timeouts: r.timeouts,
+            }),
     ),
   );
 }
@@ -345,14 +399,30 @@ async function cannonAll(bases, path, body) {
   };
 }
 
-async function bareJson() {
+/**
+ * A bare Fastify server: a small JSON route, and /api/feed sending the bytes of
+ * the app's feed answer (in `feedFile`) compressed once at start, the form the
+ * client accepts as it is: the floor for a kept answer.
+ */
+async function bareJson(feedFile, port = PORT.bare) {
   const script = `
     import Fastify from 'fastify';
+    import { readFileSync } from 'node:fs';
+    import { brotliCompressSync, gzipSync } from 'node:zlib';
     const app = Fastify();
     app.post('/api/bare', async () => ({ code: 1, msg: 'ok', data: null }));
-    await app.listen({ port: ${PORT.bare}, host: '${HOST}' });`;
+    const raw = readFileSync(${JSON.stringify(feedFile)});
+    const forms = { br: brotliCompressSync(raw), gzip: gzipSync(raw) };
+    app.post('/api/feed', async (request, reply) => {
+      const accept = request.headers['accept-encoding'] ?? '';
+      const encoding = /\\bbr\\b/.test(accept) ? 'br' : /\\bgzip\\b/.test(accept) ? 'gzip' : null;
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (!encoding) return raw;
+      return reply.header('Content-Encoding', encoding).send(forms[encoding]);
+    });
+    await app.listen({ port: ${port}, host: '${HOST}' });`;
   const child = start('node', ['--input-type=module', '-e', script], {});
-  await waitFor(`http://${HOST}:${PORT.bare}/`);
+  await waitFor(`http://${HOST}:${port}/`);
   return child;
 }
 
@@ -374,12 +444,24 @@ function samples(dataDir) {
   }
 }
 
+const FEED_BODY = { cate_id: 0, page: 1, page_size: 10, is_other: 1 };
+
+/** The answer's bytes as the server writes them before any compression. */
+async function rawAnswer(base, path, body) {
+  const r = await fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+    body: JSON.stringify(body),
+  });
+  return Buffer.from(await r.arrayBuffer());
+}
+
 /** `others`: more processes of the same server, loaded at the same time; their requests add up. */
 async function serverFigures(base, dataDir, label, others = []) {
   const { entry, note, info } = samples(dataDir);
   const utc = (d) => Date.parse(d + 'T00:00:00Z') / 1000;
   const calls = {
-    feed: ['article/getList', { cate_id: 0, page: 1, page_size: 10, is_other: 1 }],
+    feed: ['article/getList', FEED_BODY],
     'feed page 500': ['article/getList', { cate_id: 0, page: 500, page_size: 10, is_other: 1 }],
     detail: ['article/getDetail', { id: note.id }],
     search: ['article/search', { content: '质量问题', page: 1, page_size: 10 }],
@@ -489,10 +571,162 @@ function grow(dataDir) {
   );
 }
 
+/**
+ * The big scenario on one server: `base` answers from the grown database;
+ * `changer` starts one note changed per second and returns its stop.
+ */
+async function bigFigures(base, child, label, thread, changer) {
+  const out = {};
+  // the yardstick: a bare route sending this very feed answer, precompressed
+  const feedFile = join(WORK, 'feed-answer-big.json');
+  writeFileSync(feedFile, await rawAnswer(base, 'article/getList', FEED_BODY));
+  const bare = await bareJson(feedFile, PORT.bareBig);
+  const bareFeedRps = (await cannon(`http://${HOST}:${PORT.bareBig}/api/feed`, FEED_BODY)).rps;
+  stop(bare);
+  for (const content of NEW_WORDS) {
+    const t = performance.now();
+    await post(base, 'article/search', { content, page: 1, page_size: 10 });
+    out.firstSearch = Math.max(out.firstSearch ?? 0, performance.now() - t);
+  }
+  const stopChanging = await changer();
+  try {
+    const requests = SEARCHES.map((body) => ({
+      method: 'POST',
+      path: '/api/article/search',
+      body: JSON.stringify(body),
+    }));
+    out.search = await cannon(
+      `${base}/api/article/search`,
+      {},
+      { connections: 50, requests, timeout: 10, duration: 10 },
+    );
+    out.feed = await cannon(`${base}/api/article/getList`, FEED_BODY);
+    const { note } = { note: (await post(base, 'article/getList', FEED_BODY)).data.list[0] };
+    out.detail = await cannon(`${base}/api/article/getDetail`, { id: note.id });
+  } finally {
+    await stopChanging();
+  }
+  out.thread = await single(base, 'article/getComment', {
+    article_id: thread,
+    pid: 0,
+    page: 500,
+    page_size: 20,
+  });
+  out.rss = peakRss(child.pid);
+  console.log(
+    `  [${label}] first search of a new word ≤ ${out.firstSearch.toFixed(0)} ms; search ${Math.round(out.search.rps)} req/s, ` +
+      `p50 ${out.search.p50} / p99 ${out.search.p99} ms, ${out.search.timeouts} time-outs; feed ${Math.round(out.feed.rps)} req/s; ` +
+      `detail ${Math.round(out.detail.rps)} req/s; thread page 500 ${out.thread.toFixed(1)} ms; peak RSS ${out.rss.toFixed(0)} MB`,
+  );
+  const n = `${BIG_NOTES / 1e6}M`;
+  row(
+    `${label}, ${n} notes, one changed a second: search (50 connections, 60 word/page pairs)`,
+    `${Math.round(out.search.rps)} req/s, p50 ${out.search.p50} ms, p99 ${out.search.p99} ms, ${out.search.timeouts} time-outs; first search of a new word ${out.firstSearch.toFixed(0)} ms`,
+    'goal p99 ≤ 50 ms, no time-out; first ≤ 100 ms',
+    verdict(out.search.p99 <= 50 && !out.search.timeouts && out.firstSearch <= 100),
+  );
+  row(
+    `${label}, ${n}: feed with br, gzip against a bare route sending the same precompressed bytes`,
+    `${Math.round(out.feed.rps)} / ${Math.round(bareFeedRps)} = ${(out.feed.rps / bareFeedRps).toFixed(3)}×`,
+    'goal ≥ 0.5×',
+    verdict(out.feed.rps / bareFeedRps >= 0.5),
+  );
+  row(
+    `${label}, ${n}: detail against the feed`,
+    `${Math.round(out.detail.rps)} / ${Math.round(out.feed.rps)} = ${(out.detail.rps / out.feed.rps).toFixed(3)}×`,
+    'goal ≥ 0.5×',
+    verdict(out.detail.rps / out.feed.rps >= 0.5),
+  );
+  row(
+    `${label}, ${n}: page 500 of a 10 000-comment thread`,
+    `${out.thread.toFixed(1)} ms`,
+    'goal ≤ 10 ms',
+    verdict(out.thread <= 10),
+  );
+  row(
+    `${label}, ${n}: server peak RSS under the load`,
+    `${out.rss.toFixed(0)} MB`,
+    'goal ≤ 300 MB',
+    verdict(out.rss <= 300),
+  );
+  return out;
+}
+
+async function bigScenario() {
+  console.log(`\nbig scenario: ${BIG_NOTES} notes, ${BIG_COMMENTS} comments …`);
+  // BENCH_BIG_DB=sqlite or postgres: one of the two alone
+  const on = process.env.BENCH_BIG_DB;
+  if (on !== 'postgres') await bigSqlite();
+  if (on !== 'sqlite') await bigPostgres();
+}
+
+async function bigSqlite() {
+  const dir = mkdtempSync(join(tmpdir(), 'cheheng-bench-1m-'));
+  const seeding = await startApp(PORT.big, dir);
+  await stopAndWait(seeding, PORT.big);
+  const file = join(dir, 'cheheng.sqlite');
+  const { thread } = growSqlite(file, console.log);
+  const t = performance.now();
+  let child = await startApp(PORT.big, dir);
+  const answering = performance.now() - t;
+  const listening = await child.listening;
+  row(
+    `SQLite, start at ${BIG_NOTES / 1e6}M notes with ${BIG_NOTES / 10} written while down: listening`,
+    `${ms(listening)} after the server process started (${ms(answering)} from the spawn of npx tsx to the first answer)`,
+    'goal ≤ 2 s',
+    verdict(listening <= 2000),
+  );
+  try {
+    await bigFigures(`http://${HOST}:${PORT.big}`, child, 'SQLite', thread, async () =>
+      sqliteChanger(file, thread),
+    );
+    row(
+      'SQLite: notes written while down, indexed in the background meanwhile',
+      child.indexed
+        ? `${child.indexed.notes} notes in ${child.indexed.seconds} s`
+        : 'still indexing at the end of the runs',
+      'search answers them meanwhile',
+    );
+  } finally {
+    await stopAndWait(child, PORT.big);
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function bigPostgres() {
+  if (!ensurePostgres()) return;
+  const cluster = await startCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('create database big');
+    await admin.end();
+    const url = cluster.url.replace(/\/[^/]*$/, '/big');
+    const env = { DATABASE_URL: url, SECRET_KEY: Buffer.alloc(32, 7).toString('base64') };
+    const pgDir = mkdtempSync(join(tmpdir(), 'cheheng-bench-1m-pg-'));
+    const first = await startApp(PORT.pg, pgDir, env);
+    await stopAndWait(first, PORT.pg);
+    const grown = await growPostgres(url, console.log);
+    const child = await startApp(PORT.pg, pgDir, env);
+    try {
+      await bigFigures(`http://${HOST}:${PORT.pg}`, child, 'PostgreSQL', grown.thread, () =>
+        postgresChanger(url, grown.thread),
+      );
+    } finally {
+      await stopAndWait(child, PORT.pg);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 // ---- the run
 
 mkdirSync(WORK, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium() });
+// the server's figures alone need no browser
+const browser = ['first', 'lighthouse', 'dashboard'].some(part)
+  ? await chromium.launch({ executablePath: findChromium() })
+  : null;
 let app;
 let proxy;
 try {
@@ -600,12 +834,23 @@ try {
       verdict(gz(chart) <= 240_000),
     );
   }
+  if (ONLY === 'big') {
+    await stopAndWait(app, PORT.app);
+    app = null;
+    await bigScenario();
+    throw new Done();
+  }
   if (!part('server')) throw new Done();
 
-  console.log('\nserver (autocannon, 10 connections) …');
-  const bareServer = await bareJson();
+  console.log("\nserver (autocannon, 10 connections, a phone's headers) …");
+  const feedFile = join(WORK, 'feed-answer.json');
+  writeFileSync(feedFile, await rawAnswer(base, 'article/getList', FEED_BODY));
+  const bareServer = await bareJson(feedFile);
   const bareRun = await cannon(`http://${HOST}:${PORT.bare}/api/bare`, {});
-  console.log(`  bare Fastify JSON route: ${Math.round(bareRun.rps)} req/s`);
+  const bareFeed = await cannon(`http://${HOST}:${PORT.bare}/api/feed`, FEED_BODY);
+  console.log(
+    `  bare Fastify JSON route: ${Math.round(bareRun.rps)} req/s; the same feed bytes precompressed: ${Math.round(bareFeed.rps)} req/s`,
+  );
   const small = await serverFigures(base, dataDir, 'seeded');
   await stopAndWait(app, PORT.app);
   app = null;
@@ -650,8 +895,11 @@ try {
     }
   }
   const bareAgain = await cannon(`http://${HOST}:${PORT.bare}/api/bare`, {});
+  const bareFeedAgain = await cannon(`http://${HOST}:${PORT.bare}/api/feed`, FEED_BODY);
   stop(bareServer);
   const bareRps = (bareRun.rps + bareAgain.rps) / 2;
+  const bareFeedRps = (bareFeed.rps + bareFeedAgain.rps) / 2;
+  if (BIG) await bigScenario();
 
   const n = `${NOTES / 1000}k`;
   row(
@@ -667,10 +915,10 @@ try {
     [`+${n}`, big],
   ])
     row(
-      `feed requests/s against a bare Fastify JSON route (${label})`,
-      `${Math.round(f.feed.rps)} / ${Math.round(bareRps)} = ${(f.feed.rps / bareRps).toFixed(3)}×`,
-      'goal ≥ 0.25×',
-      verdict(f.feed.rps / bareRps >= 0.25),
+      `feed requests/s with br, gzip against a bare Fastify route sending the same precompressed bytes (${label})`,
+      `${Math.round(f.feed.rps)} / ${Math.round(bareFeedRps)} = ${(f.feed.rps / bareFeedRps).toFixed(3)}×`,
+      'goal ≥ 0.5×',
+      verdict(f.feed.rps / bareFeedRps >= 0.5),
     );
   row(
     'rival chart (20): requests/s',
@@ -699,7 +947,7 @@ try {
 } catch (e) {
   if (!(e instanceof Done)) throw e;
 } finally {
-  await browser.close();
+  await browser?.close();
   proxy?.close();
   for (const c of children) stop(c);
 }

@@ -16,6 +16,7 @@ import serving from './http/serving.ts';
 import { registerHealth } from './http/health.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
 import { withCopies } from './pictures.ts';
+import { viewsOf } from './counters/views.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,10 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
+  });
+  // the views counted since the last write are not lost with the process
+  app.addHook('onClose', async () => {
+    await viewsOf(deps.db).close();
   });
   await app.register(security);
   await app.register(limits, deps);

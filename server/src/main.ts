@@ -1,6 +1,6 @@
 import pino from 'pino';
 import { loadConfig } from './config.ts';
-import { syncCharIndex } from './search/index.ts';
+import { charIndexProgress, syncCharIndex, waitingNotes } from './search/index.ts';
 import { loggerOptions } from './http/logging.ts';
 import { providerSummary } from './providers/summary.ts';
 import { migrate, openDb } from './db/index.ts';
@@ -43,7 +43,6 @@ const db = openDb({ url: config.databaseUrl, file: config.dbFile, poolSize: conf
 await migrate(db);
 if (config.demoData && (await seed(db, config)))
   say(`demo data written to ${config.databaseUrl ? 'the PostgreSQL database' : config.dbFile}`);
-await syncCharIndex(db);
 await applyEnvSettings(db, config);
 
 const app = await buildApp({ db, config }, { loggerInstance: log });
@@ -59,8 +58,26 @@ const outbox = config.jpush
 // PORT=0 takes any free port: say which one
 const { port } = app.server.address() as { port: number };
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-say(`\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/\n`, { port });
+// the time since the process started, module loading included
+say(
+  `\n  澈衡 is running at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (listening ${Math.round(performance.now())} ms after start)\n`,
+  { port },
+);
 if (!config.appDir) say('  (the app is not built: run npm run build to serve it here)\n');
+
+// notes written while the server was down are indexed for search after it listens; search finds them meanwhile
+const waiting = await waitingNotes(db);
+if (waiting) {
+  say(`  search index: ${waiting} notes to add, in the background`);
+  const started = Date.now();
+  syncCharIndex(db).then(
+    () =>
+      say(
+        `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+      ),
+    (e: Error) => log.error(`search index: ${e.message}; the next search tries again`),
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -6,6 +6,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
@@ -44,6 +45,49 @@ const card = async (id: number, server = s) => {
   await feedOf(server);
   return (await feedOf(server)).list.find((c) => c.id === id);
 };
+
+/** The raw bytes of an answer as the server sends it to a client accepting `accept`, decoded. */
+async function sentAs(server: TestServer, path: string, body: object, accept?: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    headers: accept ? { 'accept-encoding': accept } : {},
+    payload: body,
+  });
+  const raw = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+  return { res, encoding, bytes };
+}
+
+const FORMS = [
+  ['br, gzip', 'br'],
+  ['gzip, deflate', 'gzip'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+  ['identity', undefined],
+] as const;
+
+/**
+ * Asks for a kept answer in every form a client may accept: each decodes to
+ * the bytes of the raw answer, under an ETag of its own.
+ */
+async function sameInEveryForm(server: TestServer, path: string, body: object) {
+  await sentAs(server, path, body);
+  const plain = await sentAs(server, path, body);
+  const tags = new Set([plain.res.headers.etag]);
+  for (const [accept, encoding] of FORMS) {
+    const sent = await sentAs(server, path, body, accept);
+    expect(sent.encoding, accept).toBe(encoding);
+    expect(sent.bytes.toString(), accept).toBe(plain.bytes.toString());
+    expect(sent.res.headers.vary).toMatch(/accept-encoding/i);
+    if (encoding) tags.add(sent.res.headers.etag);
+  }
+  // raw, br and gzip each their own
+  expect(tags.size).toBe(3);
+  return JSON.parse(plain.bytes.toString()) as { code: number; data: any };
+}
+
+const FEED = { cate_id: 0, page: 1, page_size: 10, is_other: 1 };
 
 /** A user's note on top of the feed, so it is on its first page. */
 async function newNote(userId: number, title = '屏幕漏光，客服不给换') {
@@ -132,6 +176,12 @@ describe('a kept feed answer', () => {
       was,
       (await feed()).list.find((c) => c.id === note)!,
     );
+    // the compressed forms follow the same change
+    const sent = await sameInEveryForm(s, 'article/getList', FEED);
+    check(
+      was,
+      (sent.data as { list: Card[] }).list.find((c) => c.id === note)!,
+    );
   });
 
   it('drops a deleted note and one sent back to review, and counts without them', async () => {
@@ -202,6 +252,29 @@ describe('a kept feed answer', () => {
     const was = (await search()).list.find((c) => c.id === note)!;
     expect((await s.post('article/addArticleLike', { article_id: note }, token)).body.code).toBe(1);
     expect((await search()).list.find((c) => c.id === note)!.like_num).toBe(was.like_num + 1);
+    const sent = await sameInEveryForm(s, 'article/search', {
+      content: '另一台服务器',
+      page: 1,
+      page_size: 10,
+    });
+    expect((sent.data as { list: Card[] }).list.find((c) => c.id === note)!.like_num).toBe(was.like_num + 1);
+  });
+
+  it('compresses an answer that is not kept on the fly, and a small one not at all', async () => {
+    const { token: own } = await s.signIn('13700000104');
+    const big = await sentAs(s, 'article/getList', FEED, 'br, gzip');
+    expect(big.encoding).toBe('br');
+    const mine = await s.app.inject({
+      method: 'POST',
+      url: '/api/article/getList',
+      headers: { token: own, 'accept-encoding': 'gzip' },
+      payload: FEED,
+    });
+    expect(mine.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(mine.rawPayload).toString()).data.list.length).toBeGreaterThan(0);
+    const small = await sentAs(s, 'article/hotSearch', { page: 1, page_size: 1 }, 'br, gzip');
+    expect(small.encoding).toBeUndefined();
+    expect(JSON.parse(small.bytes.toString()).code).toBe(1);
   });
 });
 
@@ -247,6 +320,14 @@ describe('a kept chart answer', () => {
     expect(was.series[0].data[0]).toBeLessThan(100);
     await setAllSensitive(entry.id);
     expect((await chart()).series[0].data[0]).toBe(100);
+    const chartBody = {
+      sub_id: entry.subcate_id,
+      rank_id: entry.id,
+      chart_id: 20,
+      start_time: Date.parse((entry as unknown as { start_time: string }).start_time + 'T00:00:00Z') / 1000,
+      end_time: Date.parse((entry as unknown as { end_time: string }).end_time + 'T00:00:00Z') / 1000,
+    };
+    expect((await sameInEveryForm(s, 'rank/getChartData', chartBody)).data.series[0].data[0]).toBe(100);
 
     const [rival] = await s.db
       .selectFrom('rank_entries as e')

@@ -86,8 +86,11 @@ describe.skipIf(onPostgres)('query plans', () => {
     async (content) => {
       const plans = await plansOf('article/search', { content, page: 1, page_size: 10 });
       const plan = ordered(plans, /order by a.createtime desc/i);
-      // the index leads: the notes it found are looked up by key, not walked in feed order
-      expect(plan).toMatch(/^SCAN articles_(fts|chars) VIRTUAL TABLE INDEX/);
+      // the index leads (a short word's with the notes still waiting for it): the notes it found
+      // are looked up by key, not walked in feed order
+      expect(plan).toMatch(
+        /^(SCAN articles_(fts|chars) VIRTUAL TABLE INDEX|CO-ROUTINE hit\n(MERGE \(UNION\)|COMPOUND QUERY)\n[\s\S]*SCAN articles_chars VIRTUAL TABLE INDEX)/,
+      );
       expect(plan).toContain('SEARCH a USING INTEGER PRIMARY KEY');
       for (const p of plans) expect(p.plan).not.toMatch(/^SCAN (a|articles)\b/m);
     },

@@ -14,6 +14,7 @@ import { freshDb, multipart, onPostgres } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
 import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 import { ROOT } from '../src/config.ts';
+import { openDb } from '../src/db/index.ts';
 
 interface Proc {
   child: ChildProcess;
@@ -187,5 +188,34 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
     expect(await b.exited).toBe(0);
     // the other process goes on serving
     expect((await post(a, 'Lawyer/getList')).code).toBe(1);
+  });
+
+  it('adds every view of both processes exactly once, the last ones as a process stops', async () => {
+    const c = await startProcess();
+    const db = openDb({ url: dbUrl, file: '', poolSize: 1 });
+    try {
+      const article = (await post(a, 'article/getList', { page: 1, page_size: 1 })).data.list[0];
+      const stored = async () =>
+        (
+          await db
+            .selectFrom('articles')
+            .select('view_num')
+            .where('id', '=', article.id)
+            .executeTakeFirstOrThrow()
+        ).view_num;
+      const before = await stored();
+      const views = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => post(i % 2 ? a : c, 'article/getDetail', { id: article.id })),
+      );
+      expect(views.every((v) => v.code === 1)).toBe(true);
+      c.child.kill('SIGTERM');
+      expect(await c.exited).toBe(0);
+      // the stopped process wrote its ten on the way out; the other writes its own within its interval
+      while ((await stored()) < before + 20) await new Promise((r) => setImmediate(r));
+      expect(await stored()).toBe(before + 20);
+      expect((await post(a, 'article/getDetail', { id: article.id })).data.view_num).toBe(before + 21);
+    } finally {
+      await db.destroy();
+    }
   });
 });

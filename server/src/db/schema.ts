@@ -85,6 +85,8 @@ export interface CoreTables {
     like_num: Generated<number>;
     unlike_num: Generated<number>;
     comment_num: Generated<number>;
+    /** the first-level comments (kept by triggers) */
+    top_comment_num: Generated<number>;
     collect_num: Generated<number>;
     share_num: Generated<number>;
     createtime: number;

@@ -1,3 +1,6 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+
 /** The answer every endpoint gives: `code` 1 with `data`, or `code` 0 with a message for the user. */
 export interface Envelope<T = unknown> {
   code: 0 | 1 | typeof SESSION_ENDED;
@@ -6,9 +9,24 @@ export interface Envelope<T = unknown> {
 }
 
 export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 1, msg, data });
-/** A success answer already written out, kept and sent again as it is. */
+/**
+ * A success answer already written out, kept and sent again as it is: its
+ * brotli and gzip forms are made once, here, so a phone asking `br, gzip`
+ * is not paying for a compression per send.
+ */
 export class JsonAnswer {
-  private constructor(readonly body: Buffer) {}
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+  /** one per form: a cache may hold each of them */
+  readonly etags: { raw: string; br: string; gzip: string };
+  private constructor(readonly body: Buffer) {
+    this.br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    this.gzip = gzipSync(body, { level: 6 });
+    const tag = createHash('sha1').update(body).digest('base64url').slice(0, 20);
+    this.etags = { raw: `"${tag}"`, br: `"${tag}-br"`, gzip: `"${tag}-gz"` };
+  }
   static of(data: unknown, msg?: string) {
     return new JsonAnswer(Buffer.from(JSON.stringify(ok(data, msg))));
   }

@@ -5,6 +5,7 @@ import { sessionFromToken } from '../auth.ts';
 import { JsonAnswer, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
 import { parserOf, type v } from './fields.ts';
 import { checkLimits } from './limits.ts';
+import { pickEncoding } from './encoding.ts';
 
 export interface Deps {
   db: DB;
@@ -97,7 +98,16 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
         });
         if (result instanceof JsonAnswer) {
           reply.type('application/json; charset=utf-8');
-          return result.body;
+          reply.header('Vary', 'Accept-Encoding');
+          // the form the phone accepts, as it was made when the answer was kept
+          const encoding = pickEncoding(request.headers['accept-encoding']);
+          if (!encoding) {
+            reply.header('ETag', result.etags.raw);
+            return result.body;
+          }
+          reply.header('Content-Encoding', encoding);
+          reply.header('ETag', result.etags[encoding]);
+          return result[encoding];
         }
         // a handler returns its data, or a whole envelope when it chooses the message
         return isEnvelope(result) ? result : ok(result ?? null);

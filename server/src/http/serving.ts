@@ -9,6 +9,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
 import { registerPictures } from '../pictures.ts';
+import { pickEncoding } from './encoding.ts';
+
+export { pickEncoding };
 
 const STORED_NAME = /^(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|webp|heic)$/;
 
@@ -36,24 +39,6 @@ export function isConsoleAddress(url: string): boolean {
 /** The page's own preloads in the built index.html, and the file naming every route's. */
 const SCREEN_BLOCK = /<!--screen-->[\s\S]*?<!--\/screen-->/;
 const SCREENS_FILE = 'screens.json';
-
-/** The encoding of the client's choice among br and gzip; none when it names neither. */
-export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
-  let best: 'br' | 'gzip' | undefined;
-  let bestQ = 0;
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'br' && name !== 'gzip') continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    const weight = q ? Number(q[1]) : 1;
-    // br wins a tie: it is the smaller of the two
-    if (weight > bestQ || (weight === bestQ && weight > 0 && name === 'br')) {
-      best = name;
-      bestQ = weight;
-    }
-  }
-  return bestQ > 0 ? best : undefined;
-}
 
 interface Variant {
   raw: Buffer;

@@ -7,13 +7,15 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
-import { searchIndexQueries, syncCharIndex } from '../search/index.ts';
+import { indexInBackground, searchIndexQueries } from '../search/index.ts';
 import { keptFor } from '../search/cache.ts';
+import { keptList } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
 import { plainText, summaryFromBody } from '../summary.ts';
+import { viewsOf } from '../counters/views.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 
@@ -142,8 +144,10 @@ interface KeptPage {
   count: number;
   summaries: Map<number, string>;
   query: CompiledQuery<{ stamp: number; cards: string }> | null;
-  /** the visitors' answer, and the cards it was made from */
-  visitors: { cards: string; answer: JsonAnswer } | null;
+  /** the cards last read, under the cards' stamp read before them */
+  seen: { cardsStamp: number; cards: string } | null;
+  /** the visitors' answer, the cards it was made from and the views not yet written it shows */
+  visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
 }
 
 const KEEP_PAGES = 500;
@@ -165,6 +169,7 @@ async function readCards(db: DB, page: KeptPage) {
 async function toItems(db: DB, userId: number | null, page: KeptPage, cards: string) {
   const likes = await reactionsOf(db, userId, page.ids, ['like']);
   const byId = new Map((JSON.parse(cards) as Card[]).map((c) => [Number(c[0]), c]));
+  const views = viewsOf(db);
   const list = [];
   for (const id of page.ids) {
     const c = byId.get(id);
@@ -188,7 +193,7 @@ async function toItems(db: DB, userId: number | null, page: KeptPage, cards: str
       auth: (userIdOf ? nickname : '') || auth,
       createtime: Number(createtime),
       catename: cateName || catesecName,
-      view_num: Number(viewNum),
+      view_num: Number(viewNum) + views.unwritten(id),
       like_num: Number(likeNum),
       comment_num: Number(commentNum),
       /** 0 while the author's own note waits for review */
@@ -213,7 +218,17 @@ async function cardsPage(
   let pages = keptPages.get(db);
   if (!pages) keptPages.set(db, (pages = new Map()));
   let page = pages.get(key);
-  let read = page ? await readCards(db, page) : null;
+  // both stamps in one row: while neither moved, the cards read last are still the database's
+  const { rows } = await sql<{ stamp: number; cards: number }>`SELECT
+      (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp,
+      (SELECT stamp FROM cards_stamp WHERE id = 1) AS cards`.execute(db);
+  const cardsStamp = Number(rows[0]?.cards ?? -1);
+  let read =
+    page && page.seen && Number(rows[0]?.stamp) === page.stamp && page.seen.cardsStamp === cardsStamp
+      ? { stamp: page.stamp, cards: page.seen.cards }
+      : page
+        ? await readCards(db, page)
+        : null;
   if (!page || !read || read.stamp !== page.stamp) {
     // the stamp first: a change while the page is made moves it, and the page is made again next time
     const stamp = await notesStamp(db);
@@ -226,16 +241,28 @@ async function cardsPage(
         .where('id', 'in', ids)
         .execute())
         summaries.set(r.id, summaryOf(r));
-    page = { stamp, ids, count, summaries, query: ids.length ? cardsQuery(db, ids) : null, visitors: null };
+    page = {
+      stamp,
+      ids,
+      count,
+      summaries,
+      query: ids.length ? cardsQuery(db, ids) : null,
+      seen: null,
+      visitors: null,
+    };
     read = await readCards(db, page);
   }
+  if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
   pages.delete(key);
   pages.set(key, page);
   if (pages.size > KEEP_PAGES) pages.delete(pages.keys().next().value!);
-  if (userId === null && page.visitors?.cards === read.cards) return page.visitors.answer;
+  const views = viewsOf(db);
+  const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
+  if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
+    return page.visitors.answer;
   const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
   if (userId !== null) return answer;
-  page.visitors = { cards: read.cards, answer: JsonAnswer.of(answer) };
+  page.visitors = { cards: read.cards, unwritten, answer: JsonAnswer.of(answer) };
   return page.visitors.answer;
 }
 
@@ -268,60 +295,128 @@ async function pagedFeed(
 }
 
 /**
- * A search page: the full-text index leads (the notes it finds are few next
- * to all notes), then visibility, then the exact test for short words, which
- * the character index alone cannot settle (it skips punctuation).
+ * A search page. What the words find among the published notes is the same
+ * for everyone, so its ordered list is made once per set of words and kept
+ * (one computation however many wait for it); a signed-in user's own notes
+ * still waiting for review are added to it per request, as are their likes.
  */
 async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
-  const { long, short } = searchIndexQueries(words);
   const anyColumn = (word: string) => {
     const p = containing(word);
     return sql`(${likeText(db, sql.ref('a.title'), p)} OR ${likeText(db, sql.ref('a.summary'), p)} OR ${likeText(db, sql.ref('a.content'), p)})`;
   };
-  // nothing an index can take (short punctuation), or PostgreSQL, whose trigram indexes serve
-  // this very test: the exact test over the notes
+  const searched = `search:${JSON.stringify(words)}`;
+  return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async () => {
+    const shared = (
+      await keptList(db, searched, {
+        all: () => publicMatches(db, words, anyColumn),
+        among: (ids) => publicMatchesAmong(db, ids, words, anyColumn),
+      })
+    ).ids;
+    const own = userId === null ? [] : await ownWaitingMatches(db, userId, words, anyColumn);
+    if (!own.length)
+      return { ids: [...shared.subarray((page - 1) * pageSize, page * pageSize)], count: shared.length };
+    return { ids: await mergedPage(db, shared, own, page, pageSize), count: shared.length + own.length };
+  });
+}
+
+type AnyColumn = (word: string) => ReturnType<typeof sql>;
+
+/** The user's own notes waiting for review that hold every word: few, tested word by word. */
+async function ownWaitingMatches(db: DB, userId: number, words: string[], anyColumn: AnyColumn) {
+  const where = sql.join(
+    [sql`a.user_id = ${userId}`, sql`a.status = 'published'`, sql`a.state = 0`, ...words.map(anyColumn)],
+    sql` AND `,
+  );
+  return (
+    await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
+      WHERE ${where}`.execute(db)
+  ).rows.map((r) => ({ id: Number(r.id), createtime: Number(r.createtime) }));
+}
+
+/** A page of the shared list with the user's own notes put in their places (newest first). */
+async function mergedPage(
+  db: DB,
+  shared: Int32Array,
+  own: { id: number; createtime: number }[],
+  page: number,
+  pageSize: number,
+) {
+  const end = page * pageSize;
+  // the first `end` of the shared list can hold the page, whatever the user's notes push down
+  const head = [...shared.subarray(0, end)];
+  const times = new Map<number, number>();
+  for (let i = 0; i < head.length; i += 500)
+    for (const r of await db
+      .selectFrom('articles')
+      .select(['id', 'createtime'])
+      .where('id', 'in', head.slice(i, i + 500))
+      .execute())
+      times.set(r.id, Number(r.createtime));
+  const all = [...head.map((id) => ({ id, createtime: times.get(id) ?? 0 })), ...own];
+  all.sort((x, y) => y.createtime - x.createtime || y.id - x.id);
+  return all.slice((page - 1) * pageSize, end).map((r) => r.id);
+}
+
+/**
+ * The published, approved notes holding every word, newest first. On SQLite
+ * the full-text index leads (the notes it finds are few next to all notes),
+ * then the exact test for short words, which the character index alone cannot
+ * settle (it skips punctuation); notes the character index has not taken yet
+ * are tested word by word. On PostgreSQL the trigram indexes serve the
+ * word-by-word test itself.
+ */
+async function publicMatches(db: DB, words: string[], anyColumn: AnyColumn) {
+  const { long, short } = searchIndexQueries(words);
+  const visible = sql`a.status = 'published' AND a.state = 1`;
   if ((!long && !short) || isPostgres(db))
-    return pagedFeed(
-      db,
-      userId,
-      (q) => words.reduce((acc, w) => acc.where(sql<boolean>`${anyColumn(w)}`), q),
-      page,
-      pageSize,
-      'like:' + JSON.stringify(words),
-    );
-  if (short) await syncCharIndex(db);
-  const lead = sql.raw(long ? 'articles_fts' : 'articles_chars');
-  const visible =
-    userId === null
-      ? sql`a.status = 'published' AND a.state = 1`
-      : sql`a.status = 'published' AND (a.state = 1 OR (a.state = 0 AND a.user_id = ${userId}))`;
+    return (
+      await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
+        WHERE ${sql.join([visible, ...words.map(anyColumn)], sql` AND `)}
+        ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+    ).rows;
+  if (short) indexSoon(db);
+  const chars = sql`(SELECT rowid AS id FROM articles_chars WHERE articles_chars MATCH ${short}
+    UNION SELECT id FROM articles_chars_dirty)`;
   const where = sql.join(
     [
-      sql`${lead} MATCH ${long ?? short}`,
       visible,
-      ...(long && short
-        ? [sql`a.id IN (SELECT rowid FROM articles_chars WHERE articles_chars MATCH ${short})`]
-        : []),
+      ...(long && short ? [sql`a.id IN ${chars}`] : []),
       ...words.filter((w) => [...w].length < 3).map(anyColumn),
     ],
     sql` AND `,
   );
   // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
-  const from = sql`${lead} CROSS JOIN articles AS a ON a.id = ${lead}.rowid`;
-  const searched = `search:${JSON.stringify(words)}:${userId ?? ''}`;
-  return cardsPage(db, userId, `${searched}:${page}:${pageSize}`, async () => {
-    // the whole ordered list of what was found, kept until the notes change; a page is a slice of it
-    const found = await keptFor(db, searched, async () =>
-      // 4 bytes an id: a common word's list stays small
-      Int32Array.from(
-        (
-          await sql<{ id: number }>`SELECT a.id FROM ${from} WHERE ${where}
-            ORDER BY a.createtime DESC, a.id DESC`.execute(db)
-        ).rows.map((r) => r.id),
-      ),
-    );
-    return { ids: [...found.subarray((page - 1) * pageSize, page * pageSize)], count: found.length };
-  });
+  const from = long
+    ? sql`articles_fts CROSS JOIN articles AS a ON a.id = articles_fts.rowid AND articles_fts MATCH ${long}`
+    : sql`${chars} AS hit CROSS JOIN articles AS a ON a.id = hit.id`;
+  return (
+    await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM ${from} WHERE ${where}
+      ORDER BY a.createtime DESC, a.id DESC`.execute(db)
+  ).rows;
+}
+
+/** Which of some changed notes the words find, tested word by word, as the index would. */
+async function publicMatchesAmong(db: DB, ids: number[], words: string[], anyColumn: AnyColumn) {
+  const where = sql.join(
+    [sql`a.id IN (${sql.join(ids)})`, sql`a.status = 'published' AND a.state = 1`, ...words.map(anyColumn)],
+    sql` AND `,
+  );
+  return (
+    await sql<{
+      id: number;
+      createtime: number;
+    }>`SELECT a.id, a.createtime FROM articles AS a WHERE ${where}`.execute(db)
+  ).rows;
+}
+
+/** Notes waiting for the character index are taken by a background run, started at most once a second. */
+const lastKick = new WeakMap<DB, number>();
+function indexSoon(db: DB) {
+  const t = Date.now();
+  if ((lastKick.get(db) ?? 0) > t - 1000) return;
+  lastKick.set(db, t);
+  indexInBackground(db, (message) => console.error(message));
 }
 
 /**
@@ -421,6 +516,7 @@ type CommentRow = {
   location: string;
   like_num: number;
   createtime: number;
+  reply_num: number;
   nickname: string | null;
   avatar: string | null;
 };
@@ -437,6 +533,7 @@ const commentColumns = [
   'c.location',
   'c.like_num',
   'c.createtime',
+  'c.reply_num',
   'u.nickname',
   'u.avatar',
 ] as const;
@@ -456,24 +553,6 @@ async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
     db,
     rows.map((r) => r.reply_user),
   );
-  // first-level comments count the replies inside them; replies count the replies that answer them
-  const counts = new Map<string, number>();
-  if (ids.length) {
-    for (const r of await db
-      .selectFrom('article_comments')
-      .select(['pid', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('pid', 'in', ids)
-      .groupBy('pid')
-      .execute())
-      counts.set('p' + r.pid, Number(r.n));
-    for (const r of await db
-      .selectFrom('article_comments')
-      .select(['reply_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('reply_id', 'in', ids)
-      .groupBy('reply_id')
-      .execute())
-      counts.set('r' + r.reply_id, Number(r.n));
-  }
   return rows.map((r) => ({
     id: r.id,
     article_id: r.article_id,
@@ -486,7 +565,8 @@ async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
     user: { id: r.user_id, avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
     reply_id: r.reply_id,
     user_reply: r.reply_user > 0 ? { id: r.reply_user, nickname: names.get(r.reply_user) ?? '' } : null,
-    reply_count: (r.pid === 0 ? counts.get('p' + r.id) : counts.get('r' + r.id)) ?? 0,
+    // first-level comments count the replies inside them; replies count the replies that answer them
+    reply_count: Number(r.reply_num),
   }));
 }
 
@@ -496,7 +576,7 @@ const REPLIES_WITH_COMMENT = 20;
 async function firstLevelComment(db: DB, articleId: number, commentId: number) {
   const c = await db
     .selectFrom('article_comments')
-    .select(['id', 'article_id', 'pid'])
+    .select(['id', 'article_id', 'pid', 'reply_num'])
     .where('id', '=', commentId)
     .executeTakeFirst();
   if (!c || c.article_id !== articleId || c.pid !== 0) throw new ApiError('评论不存在或已删除');
@@ -599,11 +679,9 @@ export default function register(api: Api) {
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
       const a = await visibleArticle(db, userId, f.id, true);
-      await db
-        .updateTable('articles')
-        .set({ view_num: more('view_num') })
-        .where('id', '=', a.id)
-        .execute();
+      // counted here, written with the other views of the second
+      const views = viewsOf(db);
+      views.add(a.id);
       const author = a.user_id
         ? await db
             .selectFrom('users')
@@ -652,7 +730,7 @@ export default function register(api: Api) {
           .filter(Boolean)
           .join(','),
         catename: a.cate_name || a.catesec_name,
-        view_num: a.view_num + 1,
+        view_num: a.view_num + views.unwritten(a.id),
         like_num: a.like_num,
         collect_num: a.collect_num,
         share_num: a.share_num,
@@ -677,12 +755,9 @@ export default function register(api: Api) {
       // an author reading their own refused note sees its comments as well
       const article = await visibleArticle(db, userId, f.article_id, true);
       if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
-      if (f.pid > 0) await firstLevelComment(db, f.article_id, f.pid);
-      const base = db
-        .selectFrom('article_comments')
-        .where('article_id', '=', f.article_id)
-        .where('pid', '=', f.pid);
-      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      // counts kept with the comments: a long thread's page is not a count of the whole thread
+      const n =
+        f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
       // newest comments first; replies in the order they were written
       const rows = await commentQuery(db)
         .where('c.article_id', '=', f.article_id)

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/index.ts';
 
 const KEEP = 200;
-const caches = new WeakMap<DB, { stamp: number; entries: Map<string, unknown> }>();
+const caches = new WeakMap<DB, { stamp: number; entries: Map<string, Promise<unknown>> }>();
 
 export async function keptFor<T>(db: DB, key: string, compute: () => Promise<T>): Promise<T> {
   const { rows } = await sql<{ stamp: number }>`SELECT stamp FROM articles_stamp WHERE id = 1`.execute(db);
@@ -17,15 +17,22 @@ export async function keptFor<T>(db: DB, key: string, compute: () => Promise<T>)
   let c = caches.get(db);
   if (!c || c.stamp !== stamp) caches.set(db, (c = { stamp, entries: new Map() }));
   if (c.entries.has(key)) {
-    const hit = c.entries.get(key) as T;
+    const hit = c.entries.get(key) as Promise<T>;
     // most recently used last, so the oldest go first
     c.entries.delete(key);
     c.entries.set(key, hit);
-    return hit;
+    return await hit;
   }
-  // computed after the stamp was read: a change meanwhile moves the stamp, and the copy is dropped
-  const value = await compute();
-  c.entries.set(key, value);
+  // computed after the stamp was read: a change meanwhile moves the stamp, and the copy is dropped.
+  // Kept as a promise at once, so requests that miss meanwhile wait for this one computation.
+  const made = compute();
+  c.entries.set(key, made);
   if (c.entries.size > KEEP) c.entries.delete(c.entries.keys().next().value!);
-  return value;
+  try {
+    return await made;
+  } catch (e) {
+    // a failed computation is not kept: the next request tries again
+    if (c.entries.get(key) === made) c.entries.delete(key);
+    throw e;
+  }
 }

@@ -13,6 +13,7 @@ import * as oneTap from './011-one-tap.ts';
 import * as push from './011-push.ts';
 import * as moderation from './011-moderation.ts';
 import * as consentWithdrawal from './011-consent-withdrawal.ts';
+import * as speedChanges from './011-speed-changes.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '011-push': push,
   '011-moderation': moderation,
   '011-consent-withdrawal': consentWithdrawal,
+  '011-speed-changes': speedChanges,
 };

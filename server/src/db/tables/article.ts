@@ -27,6 +27,8 @@ export interface ArticleTables {
     location: Generated<string>;
     like_num: Generated<number>;
     createtime: number;
+    /** first level: the replies inside it; a reply: the replies answering it (kept by triggers) */
+    reply_num: Generated<number>;
   };
   comment_likes: {
     id: Generated<number>;

@@ -1,0 +1,223 @@
+/**
+ * Search over many generated notes answers exactly what a plain scan of the
+ * same notes finds, in the feed's order and with the same count: for visitors
+ * and for an author with notes waiting for review, and while some notes are
+ * still waiting for the character index.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.ts';
+import { syncCharIndex } from '../src/search/index.ts';
+
+const VOCAB = [
+  '售后',
+  '退款',
+  '客服',
+  '手机',
+  '屏幕',
+  '漏光',
+  '发',
+  '货',
+  'iPhone',
+  '5G',
+  '电池',
+  '鼓包',
+  '，',
+  '。',
+];
+
+interface Note {
+  id: number;
+  user_id: number | null;
+  title: string;
+  summary: string;
+  content: string;
+  status: string;
+  state: number;
+  createtime: number;
+}
+
+/** A small deterministic generator: the same notes on every run. */
+function random(seed: number) {
+  return () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+}
+
+let s: TestServer;
+let author: { token: string; userId: number };
+let notes: Note[] = [];
+const statements: string[] = [];
+
+async function insertNotes(n: number, r: () => number, userId: number) {
+  const text = (len: number) =>
+    Array.from({ length: len }, () => VOCAB[Math.floor(r() * VOCAB.length)]).join('');
+  const rows = Array.from({ length: n }, () => {
+    const t = 1_700_000_000 + Math.floor(r() * 1000);
+    const own = r() < 0.05;
+    return {
+      user_id: own ? userId : null,
+      source: 'user',
+      title: text(3),
+      summary: r() < 0.5 ? text(4) : '',
+      content: text(8),
+      status: r() < 0.9 ? 'published' : 'draft',
+      state: own ? (r() < 0.5 ? 0 : 1) : r() < 0.85 ? 1 : 0,
+      // many share a second, so the order by id matters too
+      createtime: t,
+      updatetime: t,
+    };
+  });
+  for (let i = 0; i < rows.length; i += 200)
+    await s.db
+      .insertInto('articles')
+      .values(rows.slice(i, i + 200))
+      .execute();
+}
+
+beforeAll(async () => {
+  s = await startServer({ seed: false, log: (text) => statements.push(text) });
+  author = await s.signIn('13700000301');
+  const r = random(7);
+  await insertNotes(2500, r, author.userId);
+  await syncCharIndex(s.db);
+  // written after the index was brought up to date: waiting for it while searched
+  await insertNotes(300, r, author.userId);
+  await reload();
+});
+
+async function reload() {
+  notes = (await s.db
+    .selectFrom('articles')
+    .select(['id', 'user_id', 'title', 'summary', 'content', 'status', 'state', 'createtime'])
+    .execute()) as Note[];
+}
+afterAll(() => s?.close());
+
+const lower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** What a scan of every note finds, in the feed's order. */
+function bruteForce(content: string, userId: number | null) {
+  const words = content.split(/\s+/).filter(Boolean);
+  return notes
+    .filter(
+      (n) =>
+        n.status === 'published' &&
+        (n.state === 1 || (n.state === 0 && userId !== null && n.user_id === userId)) &&
+        words.every((w) => [n.title, n.summary, n.content].some((f) => lower(f).includes(lower(w)))),
+    )
+    .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+    .map((n) => n.id);
+}
+
+async function searched(content: string, page: number, token?: string) {
+  const r = await s.post('article/search', { content, page, page_size: 20 }, token);
+  expect(r.body.code).toBe(1);
+  return r.body.data as { list: { id: number }[]; count: number };
+}
+
+const WORDS = [
+  '发',
+  '货',
+  '，',
+  '售后',
+  '5g',
+  '漏光',
+  'iphone',
+  '客服退',
+  '屏幕 电池',
+  '发 售后',
+  '鼓包。',
+  '不存在的词',
+];
+
+describe('search over many notes', () => {
+  it.each(WORDS)('finds what a scan finds for %s', async (content) => {
+    for (const [token, userId] of [
+      [undefined, null],
+      [author.token, author.userId],
+    ] as const) {
+      const expected = bruteForce(content, userId);
+      const pages = Math.max(1, Math.ceil(expected.length / 20));
+      for (const page of [...new Set([1, 2, pages, pages + 1])]) {
+        const got = await searched(content, page, token);
+        expect(got.count, `${content} page ${page}`).toBe(expected.length);
+        expect(
+          got.list.map((c) => c.id),
+          `${content} page ${page}`,
+        ).toEqual(expected.slice((page - 1) * 20, page * 20));
+      }
+    }
+  });
+
+  it.each([
+    [
+      'an edit that gives a note the word',
+      (id: number) =>
+        s.db.updateTable('articles').set({ title: '售后鼓包发货' }).where('id', '=', id).execute(),
+    ],
+    [
+      'an edit that takes it away',
+      (id: number) =>
+        s.db
+          .updateTable('articles')
+          .set({ title: '无', summary: '', content: '无' })
+          .where('id', '=', id)
+          .execute(),
+    ],
+    [
+      'a note sent back to review',
+      (id: number) => s.db.updateTable('articles').set({ state: 0 }).where('id', '=', id).execute(),
+    ],
+    [
+      'a note unpublished',
+      (id: number) => s.db.updateTable('articles').set({ status: 'draft' }).where('id', '=', id).execute(),
+    ],
+    [
+      'a note moved in time',
+      (id: number) =>
+        s.db.updateTable('articles').set({ createtime: 1_800_000_000 }).where('id', '=', id).execute(),
+    ],
+    ['a deletion', (id: number) => s.db.deleteFrom('articles').where('id', '=', id).execute()],
+    [
+      'a new note',
+      () =>
+        s.db
+          .insertInto('articles')
+          .values({
+            title: '新的售后发货',
+            content: '鼓包',
+            summary: '',
+            status: 'published',
+            state: 1,
+            createtime: 1_700_000_500,
+            updatetime: 0,
+          })
+          .execute(),
+    ],
+  ])('takes in %s without making the kept lists again', async (_, change) => {
+    const words = ['售后', '发', '鼓包', '发 售后'];
+    for (const w of words) await searched(w, 1);
+    const target = bruteForce('售后', null)[3];
+    await change(target);
+    await reload();
+    const from = statements.length;
+    for (const content of words) {
+      const expected = bruteForce(content, null);
+      for (const page of [1, 2]) {
+        const got = await searched(content, page);
+        expect(got.count, content).toBe(expected.length);
+        expect(
+          got.list.map((c) => c.id),
+          content,
+        ).toEqual(expected.slice((page - 1) * 20, page * 20));
+      }
+    }
+    // only the changed note was tested: no statement walked every match again
+    expect(statements.slice(from).filter((q) => /order by a\.createtime desc/i.test(q))).toEqual([]);
+  });
+
+  it('finds the same once the waiting notes are indexed', async () => {
+    const before = await searched('发 货', 1);
+    await syncCharIndex(s.db);
+    expect(await searched('发 货', 1)).toEqual(before);
+    expect(before.count).toBe(bruteForce('发 货', null).length);
+  });
+});
