@@ -117,7 +117,7 @@ async function publishInApp(page: Page, title: string) {
   await panel.getByRole('button', { name: '家用电器' }).click();
   await p.getByText('选择品牌 >').click();
   await panel.getByRole('button', { name: '美居电器' }).click();
-  await expect(p.getByLabel('品牌')).toHaveValue('美居电器');
+  await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
   await p.getByLabel('情况描述').click();
   await page.locator('.tag-panel .tag-item').first().click();
   await page.locator('.tag-panel').getByText('确定').click();
