@@ -217,5 +217,6 @@ describe.runIf(onPostgres)('two server processes on one database', () => {
     } finally {
       await db.destroy();
     }
-  });
+    // a third process starts inside the test: its start, not its counting, is slow on a busy machine
+  }, 60_000);
 });
