@@ -1,6 +1,7 @@
 // Size report: builds the app and prints what the first screen loads (the
 // entry and the home feed, with everything they import statically: raw and
-// gzip bytes of scripts and styles) and each chunk loaded later on demand.
+// gzip bytes of scripts and styles), what the publish and feedback pages add
+// to it, and each chunk loaded later on demand.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,6 +45,18 @@ for (const r of firstRows) console.log(`  ${r.file.padEnd(44)} ${kb(r.raw)} ${kb
 console.log(
   `  ${'total'.padEnd(44)} ${kb(sum(firstRows, 'raw'))} ${kb(sum(firstRows, 'gzip'))} gzip   (goal: about 96 kB gzip)`,
 );
+
+// a page opened from the first screen brings what it imports that is not loaded yet
+for (const [name, key] of [
+  ['publish page', 'src/pages/publish/index.vue'],
+  ['feedback page', 'src/pages/user/feedback.vue'],
+]) {
+  const rows = [...closure([key])].filter((f) => isCode(f) && !first.has(f)).map(measure);
+  console.log(`\n${name}, on top of the first screen:`);
+  for (const r of rows.sort((a, b) => b.gzip - a.gzip))
+    console.log(`  ${r.file.padEnd(44)} ${kb(r.raw)} ${kb(r.gzip)} gzip`);
+  console.log(`  ${'total'.padEnd(44)} ${kb(sum(rows, 'raw'))} ${kb(sum(rows, 'gzip'))} gzip`);
+}
 
 const later = [...all]
   .filter((f) => isCode(f) && !first.has(f))

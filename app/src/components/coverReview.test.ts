@@ -5,15 +5,8 @@ import { createEvidenceList, type EvidenceFields } from '@/api/evidence';
 import type { Area } from '@/platform/cover';
 import type { DetailBox } from '@/platform/reader/boxes';
 import type { ReadPicture } from '@/platform/reader/types';
-import {
-  createCoverReview,
-  COVER_FAILED,
-  NOT_READ,
-  NOTHING_FOUND,
-  SKIPPED,
-  SLOW_MS,
-  type Reviewed,
-} from './coverReview';
+import { createCoverReview, NOT_READ, type Reviewed } from './coverReview';
+import { COVER_FAILED, NOTHING_FOUND, SKIPPED, SLOW_MS } from './coverTexts';
 
 const settle = async () => {
   await vi.dynamicImportSettled();

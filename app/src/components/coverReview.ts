@@ -23,17 +23,8 @@ export interface ReviewBox extends Area {
   on: boolean;
 }
 
-export const COVER_ALL = '一键遮挡';
-export const KEEP_ORIGINAL = '保留原图';
-export const ADD_BOX = '手动添加遮挡框';
-export const READING = '正在识别图片中的个人信息…';
-export const GO_ON = '不等了，直接上传';
-export const NOTHING_FOUND = '未发现个人信息，已按原图上传';
+/** also said when the check itself could not load, so it comes with the page */
 export const NOT_READ = '未能识别图片中的文字，已按原图上传，请自行确认没有个人信息';
-export const SKIPPED = '已跳过识别，按原图上传';
-export const COVER_FAILED = '遮挡失败，请重试或保留原图';
-/** after this the user may send the picture without waiting for the reader */
-export const SLOW_MS = 8000;
 
 export interface CoverState {
   /** a picture is being read */
@@ -60,16 +51,12 @@ export interface CoverState {
 export interface CoverDeps {
   clock: Clock;
   reader: TextReader | null;
-  /** the details among what was read, with their boxes */
-  find(read: ReadPicture): Promise<DetailBox[]>;
+  /** the details among what was read, with their boxes; by default the app's rules */
+  find?(read: ReadPicture): Promise<DetailBox[]>;
   cover(file: Blob, areas: Area[]): Promise<Blob>;
   preview(file: Blob): string;
   log(...a: unknown[]): void;
 }
-
-/** The boxes over details, from the rules module, which loads with the first picture. */
-export const findDetailBoxes = async (read: ReadPicture) =>
-  (await import('@/platform/reader/boxes')).detailBoxes(read.pieces, read);
 
 export function createCoverReview(deps: CoverDeps) {
   const state = reactive<CoverState>({ reading: false, slow: false, notice: '', review: null });

@@ -7,16 +7,12 @@ import type { Area } from '@/platform/cover';
 import type { DetailBox } from '@/platform/reader/boxes';
 import type { ReadPicture } from '@/platform/reader/types';
 import type { PickedPicture } from '@/api/evidence';
-import {
-  COVER_FAILED,
-  NOT_READ,
-  NOTHING_FOUND,
-  SKIPPED,
-  SLOW_MS,
-  type CoverDeps,
-  type CoverState,
-  type Reviewed,
-} from './coverReview';
+import { NOT_READ, type CoverDeps, type CoverState, type Reviewed } from './coverReview';
+import { COVER_FAILED, NOTHING_FOUND, SKIPPED, SLOW_MS } from './coverTexts';
+
+/** The boxes over details, from the rules module, which loads with the first picture. */
+export const findDetailBoxes = async (read: ReadPicture) =>
+  (await import('@/platform/reader/boxes')).detailBoxes(read.pieces, read);
 
 /** the smallest hand-drawn box kept, in picture pixels */
 const MIN_SIDE = 6;
@@ -59,7 +55,7 @@ export function createCoverSession(state: CoverState, deps: CoverDeps) {
     }
     let found: DetailBox[];
     try {
-      found = await deps.find(read);
+      found = await (deps.find ?? findDetailBoxes)(read);
     } catch (e) {
       deps.log('[cover] finding failed', e);
       state.notice = NOT_READ;

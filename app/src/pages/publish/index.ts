@@ -7,7 +7,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
-import { createCoverReview, findDetailBoxes } from '@/components/coverReview';
+import { createCoverReview } from '@/components/coverReview';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
@@ -165,7 +165,6 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   const cover = createCoverReview({
     clock: ctx.clock,
     reader: picker.reader,
-    find: findDetailBoxes,
     cover: (f, areas) => picker.cover(f, areas),
     preview: (f) => picker.preview(f),
     log: ctx.log,

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
-import { createCoverReview, findDetailBoxes } from '@/components/coverReview';
+import { createCoverReview } from '@/components/coverReview';
 
 export const MAX_SCREENSHOTS = 3;
 export const CONTENT_MAX = 500;
@@ -38,7 +38,6 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
   const cover = createCoverReview({
     clock: ctx.clock,
     reader: picker.reader,
-    find: findDetailBoxes,
     cover: (f, areas) => picker.cover(f, areas),
     preview: (f) => picker.preview(f),
     log: ctx.log,
