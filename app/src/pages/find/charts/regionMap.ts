@@ -77,13 +77,49 @@ export function insideRing([x, y]: number[], r: Ring) {
 export const insidePolygon = (p: number[], [outer, ...holes]: Polygon) =>
   insideRing(p, outer) && !holes.some((h) => insideRing(p, h));
 
+function centroid(r: Ring): number[] {
+  let x = 0;
+  let y = 0;
+  for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+    const f = r[j][0] * r[i][1] - r[i][0] * r[j][1];
+    x += (r[j][0] + r[i][0]) * f;
+    y += (r[j][1] + r[i][1]) * f;
+  }
+  const a = 6 * ringArea(r);
+  return [x / a, y / a];
+}
+
+/** The middle of the widest stretch of the polygon along the row at height y. */
+function widestStretch(poly: Polygon, y: number): number[] | null {
+  const xs: number[] = [];
+  for (const r of poly)
+    for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+      const [xi, yi] = r[i];
+      const [xj, yj] = r[j];
+      if (yi > y !== yj > y) xs.push(((xj - xi) * (y - yi)) / (yj - yi) + xi);
+    }
+  xs.sort((p, q) => p - q);
+  let best: number[] | null = null;
+  let width = 0;
+  for (let i = 0; i + 1 < xs.length; i += 2)
+    if (xs[i + 1] - xs[i] > width) {
+      width = xs[i + 1] - xs[i];
+      best = [(xs[i] + xs[i + 1]) / 2, y];
+    }
+  return best;
+}
+
 /** The label point of a region (longitude, latitude): the middle of its largest piece as drawn. */
 export function labelPoint(polygons: Polygon[]): number[] {
   const drawn = polygons.map((p) => p.map((r) => r.map(MERCATOR.project)));
   let largest = drawn[0];
   for (const p of drawn) if (Math.abs(ringArea(p[0])) > Math.abs(ringArea(largest[0]))) largest = p;
-  // the point farthest from the outline, so a crescent or an L keeps its name inside
-  return MERCATOR.unproject(polylabel(largest as [number, number][][], 0.01));
+  // the centre of the piece's area; where that falls outside (a crescent, an L), the
+  // middle of the piece's widest stretch on that row, else the point farthest from the outline
+  const c = centroid(largest[0]);
+  if (insidePolygon(c, largest)) return MERCATOR.unproject(c);
+  const row = widestStretch(largest, c[1]);
+  return MERCATOR.unproject(row ?? polylabel(largest as [number, number][][], 0.01));
 }
 
 /** The map data with every region's label point set to the middle of its largest piece. */
