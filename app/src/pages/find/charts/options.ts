@@ -4,7 +4,7 @@
  * equivalent the nearest one is used and the comment says so.
  */
 import type { ChartData, MapData, RingData } from './shape';
-import { MERCATOR } from './regionMap';
+import { INSET_NAME, MERCATOR } from './regionMap';
 
 type Opt = Record<string, unknown>;
 
@@ -342,7 +342,11 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
             opacity: m.activeFillOpacity,
           },
         },
-        data: d.series.map((r) => ({ name: r.name, value: r.data.value, itemStyle: { areaColor: r.color } })),
+        data: [
+          ...d.series.map((r) => ({ name: r.name, value: r.data.value, itemStyle: { areaColor: r.color } })),
+          // the islands' inset is a drawing aid, not a region with a figure
+          { name: INSET_NAME, itemStyle: { areaColor: '#b7b2bd', opacity: 1 }, tooltip: { show: false } },
+        ],
       },
     ],
     max,

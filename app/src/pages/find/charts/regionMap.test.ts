@@ -4,7 +4,16 @@ import { SVGRenderer } from 'echarts/renderers';
 import { MapChart } from 'echarts/charts';
 import { LegendComponent, TooltipComponent } from 'echarts/components';
 import geo from './china.json';
-import { insidePolygon, insideRing, regionPolygons, withLabelPoints, type RegionGeo } from './regionMap';
+import {
+  INSET_NAME,
+  forDrawing,
+  ringArea,
+  insidePolygon,
+  insideRing,
+  regionPolygons,
+  withLabelPoints,
+  type RegionGeo,
+} from './regionMap';
 import { mapOption } from './options';
 
 const map = withLabelPoints(geo as RegionGeo);
@@ -57,7 +66,7 @@ afterEach(() => {
 
 /** The region names as drawn on the dashboard's map at phone size, with their boxes. */
 function drawnNames() {
-  registerMap('china', map as never);
+  registerMap('china', forDrawing(geo as RegionGeo) as never);
   const data = {
     series: names.map((name) => ({ name, color: '#fde4e2', data: { name, value: 0 } })),
   } as unknown as Parameters<typeof mapOption>[0];
@@ -96,5 +105,35 @@ describe('the region map as drawn on a phone', () => {
     // only the cities and the small islands by the coast may give way
     const mayGiveWay = ['北京', '天津', '上海', '香港', '澳门', '台湾', '海南', '宁夏'];
     expect(names.filter((n) => !mayGiveWay.includes(n) && !drawn.has(n))).toEqual([]);
+  });
+});
+
+describe("the South China Sea islands' inset", () => {
+  const drawnGeo = forDrawing(geo as RegionGeo);
+  const inset = regionPolygons(drawnGeo).filter((r) => r.name === INSET_NAME);
+
+  it('is drawn once, from the map data, with the frame and the islands alone', () => {
+    expect(inset).toHaveLength(1);
+    const [frame, ...islands] = [...inset[0].polygons].sort(
+      (a, b) => Math.abs(ringArea(b[0])) - Math.abs(ringArea(a[0])),
+    );
+    const xs = frame[0].map((q) => q[0]);
+    const ys = frame[0].map((q) => q[1]);
+    for (const [outer] of islands) {
+      // small marks, all within the frame
+      expect(Math.abs(ringArea(outer))).toBeLessThan(0.5);
+      for (const [x, y] of outer) {
+        expect(x).toBeGreaterThan(Math.min(...xs));
+        expect(x).toBeLessThan(Math.max(...xs));
+        expect(y).toBeGreaterThan(Math.min(...ys));
+        expect(y).toBeLessThan(Math.max(...ys));
+      }
+    }
+  });
+
+  it('is no region of the figures: the regions offered for them leave it out', async () => {
+    const { loadRegions } = await import('./loader');
+    const offered = await loadRegions();
+    expect(offered).toEqual(names);
   });
 });

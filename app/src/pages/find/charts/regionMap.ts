@@ -127,9 +127,108 @@ export function withLabelPoints<G extends RegionGeo>(geo: G): G {
   const regions = regionPolygons(geo);
   return {
     ...geo,
+    // the chart decodes the shapes in place; the data it was given stays as it was
     features: geo.features.map((f, i) => ({
       ...f,
+      geometry: structuredClone(f.geometry),
       properties: { ...f.properties, cp: labelPoint(regions[i].polygons) },
     })),
   };
+}
+
+/** The inset for the islands of the South China Sea, in the map's bottom-right corner. */
+export const INSET_NAME = '南海诸岛';
+// drawn in a 64 × 93 box whose top-left corner is at 126° E 25° N, 10.5 units a degree
+// across and 14 down; the islands' dashes and the frame, no coast
+const INSET_ORIGIN = [126, 25];
+const INSET_SHAPES = [
+  [
+    [13, 16.1],
+    [19, 14.7],
+    [16, 21.7],
+    [11, 23.1],
+  ],
+  [
+    [12, 32.2],
+    [14, 38.5],
+    [15, 38.5],
+    [13, 32.2],
+  ],
+  [
+    [16, 47.6],
+    [12, 53.2],
+    [13, 53.2],
+    [18, 47.6],
+  ],
+  [
+    [6, 64.4],
+    [8, 70],
+    [9, 70],
+    [8, 64.4],
+  ],
+  [
+    [23, 82.6],
+    [29, 79.8],
+    [30, 79.8],
+    [25, 82.6],
+  ],
+  [
+    [37, 70.7],
+    [43, 62.3],
+    [44, 62.3],
+    [39, 70.7],
+  ],
+  [
+    [48, 51.1],
+    [51, 45.5],
+    [53, 45.5],
+    [50, 51.1],
+  ],
+  [
+    [51, 35],
+    [51, 28.7],
+    [53, 28.7],
+    [53, 35],
+  ],
+  [
+    [52, 22.4],
+    [55, 17.5],
+    [56, 17.5],
+    [53, 22.4],
+  ],
+  [
+    [58, 12.6],
+    [62, 7],
+    [63, 7],
+    [60, 12.6],
+  ],
+  [
+    [0, 0],
+    [0, 93.1],
+    [64, 93.1],
+    [64, 0],
+    [63, 0],
+    [63, 92.4],
+    [1, 92.4],
+    [1, 0.7],
+    [63, 0.7],
+    [63, 0],
+  ],
+];
+export const INSET: Feature = {
+  // the chart offsets this region's name to the foot of the box
+  properties: { name: INSET_NAME, cp: INSET_ORIGIN },
+  geometry: {
+    type: 'MultiPolygon',
+    coordinates: INSET_SHAPES.map((s) => {
+      const ring = s.map(([x, y]) => [INSET_ORIGIN[0] + x / 10.5, INSET_ORIGIN[1] - (y * 0.75) / 10.5]);
+      return [[...ring, ring[0]]];
+    }),
+  },
+};
+
+/** The map data as drawn: every region's name at its middle, and the islands' inset. */
+export function forDrawing<G extends RegionGeo>(geo: G): G {
+  const placed = withLabelPoints(geo);
+  return { ...placed, features: [...placed.features, INSET] };
 }
