@@ -13,6 +13,8 @@ import {
   MarkLineComponent,
   TooltipComponent,
 } from 'echarts/components';
+// named here: the copy the core installs for itself is dropped by the bundler
+import { LabelLayout } from 'echarts/features';
 
 use([
   CanvasRenderer,
@@ -26,6 +28,7 @@ use([
   LegendComponent,
   DataZoomComponent,
   MarkLineComponent,
+  LabelLayout,
 ]);
 
 const registered = new Set<string>();

@@ -3,9 +3,9 @@
  * dashboard's frame is drawn without them; they arrive while its requests run.
  */
 import { ref } from 'vue';
+import { forDrawing, INSET_NAME, type RegionGeo } from './regionMap';
 
 export const MAP_NAME = 'china';
-type Geo = { features: { properties: { name: string } }[] };
 
 /** True once the chart library is in place. */
 export const chartsReady = ref(false);
@@ -25,9 +25,9 @@ export function loadCharts() {
 /** Region names as the map writes them (the server uses the same), once the map is registered. */
 export function loadRegions(): Promise<string[]> {
   regions ??= Promise.all([import('./china.json'), import('./echarts')]).then(([geo, lib]) => {
-    const map = (geo.default ?? geo) as Geo;
+    const map = forDrawing((geo.default ?? geo) as RegionGeo);
     lib.registerRegionMap(MAP_NAME, map);
-    return map.features.map((f) => f.properties.name);
+    return map.features.map((f) => f.properties.name).filter((n) => n !== INSET_NAME);
   });
   return regions;
 }

@@ -4,6 +4,7 @@
  * equivalent the nearest one is used and the comment says so.
  */
 import type { ChartData, MapData, RingData } from './shape';
+import { INSET_NAME, MERCATOR } from './regionMap';
 
 type Opt = Record<string, unknown>;
 
@@ -278,18 +279,6 @@ function mixed(d: ChartData): Opt {
   };
 }
 
-/** Mercator, so the provinces keep the proportions people know. */
-const MERCATOR = {
-  project: ([lon, lat]: number[]) => [
-    lon,
-    (-Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 180) / Math.PI,
-  ],
-  unproject: ([x, y]: number[]) => [
-    x,
-    ((2 * Math.atan(Math.exp((-y * Math.PI) / 180)) - Math.PI / 2) * 180) / Math.PI,
-  ],
-};
-
 /** What every region map starts from; put in place when the dashboard loads. */
 export const MAP_DEFAULTS = {
   animationDuration: 1000,
@@ -340,6 +329,8 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
         selectedMode: false,
         showLegendSymbol: false,
         label: { show: m.dataLabel, fontSize: m.fontSize, color: m.fontColor },
+        // where names still meet (the small regions by the coast) the larger region's name stays
+        labelLayout: { hideOverlap: true },
         itemStyle: { borderWidth: 1, borderColor: '#e1dce6', areaColor: m.color, opacity: m.fillOpacity },
         // touched regions are not highlighted; the active colours stay for the tooltip's pick
         emphasis: { disabled: true },
@@ -351,7 +342,11 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
             opacity: m.activeFillOpacity,
           },
         },
-        data: d.series.map((r) => ({ name: r.name, value: r.data.value, itemStyle: { areaColor: r.color } })),
+        data: [
+          ...d.series.map((r) => ({ name: r.name, value: r.data.value, itemStyle: { areaColor: r.color } })),
+          // the islands' inset is a drawing aid, not a region with a figure
+          { name: INSET_NAME, itemStyle: { areaColor: '#b7b2bd', opacity: 1 }, tooltip: { show: false } },
+        ],
       },
     ],
     max,
