@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { visiblePage } from './support';
+import { keepSession, visiblePage } from './support';
 import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from '../src/platform/handover';
 
 const base = () => join(process.env.E2E_DATA_DIR!, 'production');
@@ -75,17 +75,7 @@ function noteOf(userId: number, title: string) {
 }
 
 async function openSignedIn(page: Page, token: string, url: string) {
-  await page.addInitScript(
-    ([t]) => {
-      for (const [k, v] of [
-        ['isLogin', 1],
-        ['App-Token', t],
-        ['accessToken', t],
-      ] as const)
-        localStorage.setItem('ch:' + k, JSON.stringify(v));
-    },
-    [token],
-  );
+  await keepSession(page, token);
   await page.goto(url);
 }
 

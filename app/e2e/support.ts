@@ -80,13 +80,8 @@ export function addNote(
   });
 }
 
-/** Opens the app signed in as `mobile` (the account is created when new). */
-export async function signIn(
-  page: Page,
-  mobile = '13911112222',
-  fields?: Parameters<typeof createSession>[1],
-) {
-  const { token, userId } = createSession(mobile, fields);
+/** Puts a session token where the app reads it at launch, as a sign-in leaves it. */
+export async function keepSession(page: Page, token: string) {
   await page.addInitScript(
     ([t]) => {
       for (const [k, v] of [
@@ -98,6 +93,16 @@ export async function signIn(
     },
     [token],
   );
+}
+
+/** Opens the app signed in as `mobile` (the account is created when new). */
+export async function signIn(
+  page: Page,
+  mobile = '13911112222',
+  fields?: Parameters<typeof createSession>[1],
+) {
+  const { token, userId } = createSession(mobile, fields);
+  await keepSession(page, token);
   return { token, userId };
 }
 
