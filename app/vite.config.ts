@@ -10,6 +10,7 @@ import type { Plugin } from 'vite';
 import rpx from './build/rpx.ts';
 import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
 import precompress from './build/precompress.ts';
+import lazyPicturePreview from './build/lazyPicturePreview.ts';
 import preloadFirstScreen from './build/preloadFirstScreen.ts';
 import { readSettings } from './build/settings.cjs';
 
@@ -36,6 +37,7 @@ const apiTarget = process.env.API_PROXY ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     vantIconFont(),
+    lazyPicturePreview(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadFirstScreen('pages/article/index', { 'pages/find/index': ['static/find/banner_black.webp'] }),

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { realClock } from '@/utils/clock';
-import { createEvidenceList, type EvidenceFields } from '@/api/evidence';
+import { createEvidenceList, type EvidenceFields, type EvidenceList } from '@/api/evidence';
 import type { Area } from '@/platform/cover';
 import type { DetailBox } from '@/platform/reader/boxes';
 import type { ReadPicture } from '@/platform/reader/types';
 import { createCoverReview, NOT_READ, type Reviewed } from './coverReview';
+import type { CoverSession } from './coverSession';
 import { COVER_FAILED, NOTHING_FOUND, SKIPPED, SLOW_MS } from './coverTexts';
 
 const settle = async () => {
@@ -80,11 +81,11 @@ describe('the check for personal details', () => {
       ['name', true],
       ['mobile', true],
     ]);
-    review.toggle(0);
-    review.drawStart(500, 900);
-    review.drawMove(400, 1000);
-    review.drawEnd();
-    review.coverAll();
+    review.session!.toggle(0);
+    review.session!.drawStart(500, 900);
+    review.session!.drawMove(400, 1000);
+    review.session!.drawEnd();
+    review.session!.coverAll();
     await settle();
     expect(covered).toEqual([
       {
@@ -102,12 +103,12 @@ describe('the check for personal details', () => {
   });
 
   it.each([
-    ['"保留原图"', (rv: ReturnType<typeof setup>['review']) => rv.keepOriginal()],
+    ['"保留原图"', (s: CoverSession) => s.keepOriginal()],
     [
       '"一键遮挡" with every box unticked',
-      (rv: ReturnType<typeof setup>['review']) => {
-        rv.toggle(0);
-        rv.coverAll();
+      (s: CoverSession) => {
+        s.toggle(0);
+        s.coverAll();
       },
     ],
   ])('keeps the original after %s', async (_, decide) => {
@@ -115,7 +116,7 @@ describe('the check for personal details', () => {
     const p = picture('a.png');
     const pending = review.review(p);
     await settle();
-    decide(review);
+    decide(review.session!);
     expect(await pending).toEqual({ file: p.file, mark: 'kept' });
     expect(covered).toEqual([]);
   });
@@ -130,7 +131,7 @@ describe('the check for personal details', () => {
     expect(review.state.slow).toBe(false);
     vi.advanceTimersByTime(1);
     expect(review.state.slow).toBe(true);
-    review.goOn();
+    review.session!.goOn();
     expect(await pending).toEqual({ file: p.file, mark: 'unread' });
     expect(review.state).toMatchObject({ reading: false, slow: false, notice: SKIPPED });
   });
@@ -139,10 +140,10 @@ describe('the check for personal details', () => {
     const { review, covered } = setup({ found: [PHONE], coverFails: 1 });
     const pending = review.review(picture('a.png'));
     await settle();
-    review.coverAll();
+    review.session!.coverAll();
     await settle();
     expect(review.state.review?.error).toBe(COVER_FAILED);
-    review.coverAll();
+    review.session!.coverAll();
     expect((await pending).mark).toBe('covered');
     expect(covered).toHaveLength(1);
   });
@@ -153,11 +154,11 @@ describe('the check for personal details', () => {
     const second = review.review(picture('b.png'));
     await settle();
     expect(review.state.review?.preview).toBe('blob:a.png');
-    review.keepOriginal();
+    review.session!.keepOriginal();
     await first;
     await settle();
     expect(review.state.review?.preview).toBe('blob:b.png');
-    review.coverAll();
+    review.session!.coverAll();
     expect((await second).mark).toBe('covered');
   });
 
@@ -165,35 +166,59 @@ describe('the check for personal details', () => {
     const { review } = setup({ found: [PHONE] });
     void review.review(picture('a.png'));
     await settle();
-    review.drawStart(10, 10);
-    review.drawMove(12, 11);
-    review.drawEnd();
+    review.session!.drawStart(10, 10);
+    review.session!.drawMove(12, 11);
+    review.session!.drawEnd();
     expect(review.state.review!.boxes).toHaveLength(1);
-    review.addBox();
+    review.session!.addBox();
     const added = review.state.review!.boxes[1];
     expect(added).toMatchObject({ kind: 'manual', on: true, w: 400, h: 100 });
     expect(review.state.review!.selected).toBe(1);
-    for (let i = 0; i < 100; i++) review.nudge(1, 1);
+    for (let i = 0; i < 100; i++) review.session!.nudge(1, 1);
     expect(added.x + added.w).toBe(1000);
     expect(added.y + added.h).toBe(2000);
-    for (let i = 0; i < 100; i++) review.nudge(1, 0, true);
+    for (let i = 0; i < 100; i++) review.session!.nudge(1, 0, true);
     expect(added.w).toBe(1000);
     expect(added.x).toBe(0);
   });
 
-  it('lets nothing wait once the page is left', async () => {
+  it.each([
+    ['with the view open', settle],
+    ['while the check was still loading', async () => {}],
+  ])('lets nothing wait once the page is left %s', async (_, before) => {
     const { review } = setup({ found: [PHONE] });
     const p = picture('a.png');
     const pending = review.review(p);
-    await settle();
+    await before();
     review.dispose();
+    await settle();
     expect(await pending).toEqual({ file: p.file, mark: 'unread' });
     expect(review.state.review).toBeNull();
   });
 });
 
 describe('pictures checked before they go up', () => {
-  it('uploads the covered copy only after the user decided, and marks the tile', async () => {
+  it.each([
+    {
+      what: 'uploads the covered copy only after the user decided, and marks the tile',
+      decide: async (s: CoverSession) => s.coverAll(),
+      sent: ['covered'],
+      img_list: ['/uploads/1.png'],
+      tile: { status: 'done', cover: 'covered', url: 'blob:covered' },
+      released: ['blob:a.png'],
+    },
+    {
+      what: 'sends nothing for a picture removed while the user was deciding',
+      decide: async (s: CoverSession, list: EvidenceList, fields: EvidenceFields) => {
+        list.remove(fields.fileList[0]);
+        s.coverAll();
+      },
+      sent: [],
+      img_list: [],
+      tile: undefined,
+      released: ['blob:a.png', 'blob:covered'],
+    },
+  ])('$what', async ({ decide, sent: wanted, img_list, tile, released: freed }) => {
     const { review } = setup({ found: [PHONE] });
     const fields = reactive({ fileList: [], img_list: [] }) as EvidenceFields;
     const sent: string[] = [];
@@ -211,36 +236,13 @@ describe('pictures checked before they go up', () => {
     await settle();
     expect(sent).toEqual([]);
     expect(fields.fileList[0]).toMatchObject({ status: 'uploading', message: '识别中' });
-    review.coverAll();
-    await settle();
-    expect(sent).toEqual(['covered']);
-    expect(fields.img_list).toEqual(['/uploads/1.png']);
-    expect(fields.fileList[0]).toMatchObject({ status: 'done', cover: 'covered', url: 'blob:covered' });
-    expect(released).toEqual(['blob:a.png']);
-  });
-
-  it('sends nothing for a picture removed while the user was deciding', async () => {
-    const { review } = setup({ found: [PHONE] });
-    const fields = reactive({ fileList: [], img_list: [] }) as EvidenceFields;
-    const sent: string[] = [];
-    const released: string[] = [];
-    const list = createEvidenceList(fields, {
-      clock: realClock,
-      review: review.review,
-      release: (p) => released.push(p),
-      prepare: () => async (file) => {
-        sent.push(await file.text());
-        return '/uploads/1.png';
-      },
-    });
-    list.pick([picture('a.png')]);
-    await settle();
-    list.remove(fields.fileList[0]);
-    review.coverAll();
+    await decide(review.session!, list, fields);
     await settle();
     vi.runAllTimers();
-    expect(sent).toEqual([]);
-    expect(fields.img_list).toEqual([]);
-    expect(released).toEqual(['blob:a.png', 'blob:covered']);
+    expect(sent).toEqual(wanted);
+    expect(fields.img_list).toEqual(img_list);
+    if (tile) expect(fields.fileList[0]).toMatchObject(tile);
+    else expect(fields.fileList).toEqual([]);
+    expect(released).toEqual(freed);
   });
 });

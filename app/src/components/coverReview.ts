@@ -58,16 +58,32 @@ export interface CoverDeps {
   log(...a: unknown[]): void;
 }
 
+/**
+ * What a page holds of the check before a picture is picked: the state its
+ * status line draws, the hook for the picture list and the way out. The
+ * controls of the view where the user decides (`session`) load with the
+ * first picture.
+ */
 export function createCoverReview(deps: CoverDeps) {
   const state = reactive<CoverState>({ reading: false, slow: false, notice: '', review: null });
   let session: CoverSession | null = null;
   let loading: Promise<CoverSession> | null = null;
   let disposed = false;
   const load = () =>
-    (loading ??= import('./coverSession').then((m) => (session = m.createCoverSession(state, deps))));
+    (loading ??= import('./coverSession').then((m) => {
+      session = m.createCoverSession(state, deps);
+      // the page may have been left while the check loaded
+      if (disposed) session.dispose();
+      return session;
+    }));
 
   return {
     state,
+
+    /** the user's controls, once the first picture brought them */
+    get session() {
+      return session;
+    },
 
     /** The picture as it should go up; pictures picked together are decided one after another. */
     async review(p: PickedPicture): Promise<Reviewed> {
@@ -84,20 +100,7 @@ export function createCoverReview(deps: CoverDeps) {
       }
       return s.review(p);
     },
-    /** Sends the picture being read without waiting; offered once reading is slow. */
-    goOn: () => session?.goOn(),
-    toggle: (i: number) => session?.toggle(i),
-    coverAll: () => session?.coverAll(),
-    keepOriginal: () => session?.keepOriginal(),
-    /** A box for the keyboard: in the middle of the picture, selected so the arrows move it. */
-    addBox: () => session?.addBox(),
-    select: (i: number) => session?.select(i),
-    /** Moves (or with `resize`, grows) the selected box by a step of the picture's size. */
-    nudge: (dx: number, dy: number, resize = false) => session?.nudge(dx, dy, resize),
-    /** A box drawn with the finger, in picture pixels: pressed, dragged, lifted. */
-    drawStart: (x: number, y: number) => session?.drawStart(x, y),
-    drawMove: (x: number, y: number) => session?.drawMove(x, y),
-    drawEnd: () => session?.drawEnd(),
+
     /** The page is left: nothing waits for the user any more. */
     dispose() {
       disposed = true;

@@ -114,6 +114,9 @@ export function createCoverSession(state: CoverState, deps: CoverDeps) {
   };
 
   return {
+    /** what the status line and the view draw */
+    state,
+
     /** The picture as it should go up; pictures picked together are decided one after another. */
     review(p: PickedPicture): Promise<Reviewed> {
       const next = queue.then(() => reviewOne(p));
