@@ -16,7 +16,7 @@ import serving from './http/serving.ts';
 import { registerHealth } from './http/health.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
 import { withCopies } from './pictures.ts';
-import { viewsOf } from './counters/views.ts';
+import { closeViews } from './counters/views.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,7 +57,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   });
   // the views counted since the last write are not lost with the process
   app.addHook('onClose', async () => {
-    await viewsOf(deps.db).close();
+    await closeViews(deps.db);
   });
   await app.register(security);
   await app.register(limits, deps);

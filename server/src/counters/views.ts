@@ -1,6 +1,6 @@
 /**
- * Article views, counted in memory and added to the database together: a
- * view costs no write of its own. Every process adds what it counted
+ * Views of articles and of ranking entries, counted in memory and added to
+ * the database together: a view costs no write of its own. Every process adds what it counted
  * (`view_num = view_num + n`), so several processes on one database never
  * overwrite each other. What is not yet written is added to what this
  * process shows, so a reader sees their own view at once.
@@ -10,8 +10,11 @@ import type { DB } from '../db/index.ts';
 
 /** How often the counted views go to the database. */
 export const VIEWS_FLUSH_MS = 1000;
-/** Articles per statement: a busy second stays one statement, a huge one a few. */
+/** Rows per statement: a busy second stays one statement, a huge one a few. */
 const PER_STATEMENT = 500;
+
+/** The tables whose rows count their views in `view_num`. */
+export type Viewed = 'articles' | 'rank_entries';
 
 class ViewCounter {
   /** counted, not yet sent */
@@ -21,7 +24,10 @@ class ViewCounter {
   private timer: NodeJS.Timeout | null = null;
   private flushing: Promise<void> | null = null;
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly table: Viewed,
+  ) {}
 
   add(id: number) {
     this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
@@ -32,7 +38,7 @@ class ViewCounter {
     }
   }
 
-  /** Views of an article this process counted that the database does not hold yet. */
+  /** Views of a row this process counted that the database does not hold yet. */
   unwritten(id: number) {
     return (this.pending.get(id) ?? 0) + (this.sending.get(id) ?? 0);
   }
@@ -57,7 +63,7 @@ class ViewCounter {
           part.map(([id, n]) => sql`WHEN ${id} THEN ${n}`),
           sql` `,
         );
-        await sql`UPDATE articles SET view_num = view_num + (CASE id ${cases} ELSE 0 END)
+        await sql`UPDATE ${sql.table(this.table)} SET view_num = view_num + (CASE id ${cases} ELSE 0 END)
           WHERE id IN (${sql.join(part.map(([id]) => id))})`.execute(this.db);
       }
       this.sending = new Map();
@@ -77,10 +83,18 @@ class ViewCounter {
   }
 }
 
-const counters = new WeakMap<DB, ViewCounter>();
+const counters = new WeakMap<DB, Map<Viewed, ViewCounter>>();
 
-export function viewsOf(db: DB) {
-  let c = counters.get(db);
-  if (!c) counters.set(db, (c = new ViewCounter(db)));
+/** The view counter of a table (articles unless named) on a database. */
+export function viewsOf(db: DB, table: Viewed = 'articles') {
+  let of = counters.get(db);
+  if (!of) counters.set(db, (of = new Map()));
+  let c = of.get(table);
+  if (!c) of.set(table, (c = new ViewCounter(db, table)));
   return c;
+}
+
+/** Writes what every counter of a database holds and stops them, as the server closes. */
+export async function closeViews(db: DB) {
+  await Promise.all([...(counters.get(db)?.values() ?? [])].map((c) => c.close()));
 }

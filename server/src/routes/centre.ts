@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts';
 import { paging, str, v } from '../http/fields.ts';
 import { ownedUpload } from '../uploads.ts';
 import { summaryOf } from './article.ts';
+import { viewsOf } from '../counters/views.ts';
 
 const likeRecords = (liked: boolean) => (liked ? [{ type: 'like' }] : []);
 
@@ -170,6 +171,7 @@ export default function register(api: Api) {
         : [];
       const likedNotes = await likedIds(db, userId, 'article_reactions', articleIds);
       const votedRanks = await likedIds(db, userId, 'rank_votes', rankIds);
+      const rankViews = viewsOf(db, 'rank_entries');
 
       return {
         count: Number(n),
@@ -214,7 +216,7 @@ export default function register(api: Api) {
                     img_list: '',
                     title: e.title,
                     cate_name: e.brand ?? '',
-                    view_num: e.view_num,
+                    view_num: e.view_num + rankViews.unwritten(e.id),
                     like: likeRecords(votedRanks.has(e.id)),
                     like_num: e.like_num,
                   },

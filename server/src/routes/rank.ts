@@ -10,6 +10,7 @@ import { daysOf } from '../rank/dailyCache.ts';
 import { RANK_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
+import { viewsOf } from '../counters/views.ts';
 
 const now = () => Math.floor(Date.now() / 1000);
 const DAY = 86400;
@@ -195,7 +196,14 @@ export default function register(api: Api) {
         userId,
         rows.map((r) => r.id),
       );
-      return { list: rows.map((r) => ({ ...r, like: voted.has(r.id) ? [{ type: 'like' }] : [] })) };
+      const views = viewsOf(db, 'rank_entries');
+      return {
+        list: rows.map((r) => ({
+          ...r,
+          view_num: r.view_num + views.unwritten(r.id),
+          like: voted.has(r.id) ? [{ type: 'like' }] : [],
+        })),
+      };
     },
   );
 
@@ -247,11 +255,9 @@ export default function register(api: Api) {
     async ({ fields: q, db, userId }) => {
       const entry = await entryOrRefuse(db, q.rank_id);
       if (entry.subcate_id !== q.sub_id) throw new ApiError('榜单不存在');
-      await db
-        .updateTable('rank_entries')
-        .set((eb) => ({ view_num: eb('view_num', '+', 1) }))
-        .where('id', '=', entry.id)
-        .execute();
+      // counted in memory and written with the others of this second
+      const views = viewsOf(db, 'rank_entries');
+      views.add(entry.id);
       const names = await db
         .selectFrom('categories')
         .select(['id', 'name'])
@@ -268,7 +274,7 @@ export default function register(api: Api) {
         end_time: entry.end_time,
         catesec_name: nameOf(entry.subcate_id),
         catename: nameOf(entry.pid),
-        view_num: entry.view_num + 1,
+        view_num: entry.view_num + views.unwritten(entry.id),
         like: liked.size ? [{ type: 'like' }] : [],
         like_num: entry.like_num,
         collect: collected.size ? [{ type: 'collect' }] : [],
