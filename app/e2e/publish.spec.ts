@@ -125,6 +125,17 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   // the previews (blob: pictures) show under the content security policy
   await expect(p.locator('.van-uploader__preview img').first()).toHaveJSProperty('complete', true);
   expect(await cspViolations(page)).toEqual([]);
+
+  // a tap on a picture that went up opens it large, at that picture; a tap closes it
+  await p.locator('.van-uploader__preview-image').nth(1).click();
+  const viewer = page.locator('.van-image-preview');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2');
+  await expect(viewer.locator('.van-image-preview__image img').nth(1)).toHaveJSProperty('complete', true);
+  await expect(page.locator('.van-fade-enter-active')).toHaveCount(0);
+  await page.screenshot({ path: '.reports/screens/publish-viewer.png' });
+  await viewer.tap();
+  await expect(viewer).toBeHidden();
   await p.getByLabel('标题').fill('空调安装后不制冷');
   await p.getByLabel('补充内容').fill('安装第二天就不制冷，售后一直推诿。');
   await settled(page);
