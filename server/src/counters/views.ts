@@ -1,9 +1,9 @@
 /**
  * Views of articles and of ranking entries, counted in memory and added to
- * the database together: a view costs no write of its own. Every process adds what it counted
- * (`view_num = view_num + n`), so several processes on one database never
- * overwrite each other. What is not yet written is added to what this
- * process shows, so a reader sees their own view at once.
+ * the database together: a view costs no write of its own. Every process
+ * adds what it counted (`view_num = view_num + n`), so several processes on
+ * one database never overwrite each other. What is not yet written is added
+ * to what this process shows, so a reader sees their own view at once.
  */
 import { sql } from 'kysely';
 import type { DB } from '../db/index.ts';
