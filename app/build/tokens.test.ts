@@ -16,6 +16,7 @@ describe('colour tokens', () => {
   it('follows references to their colour and leaves out sizes and Vant’s own names', () => {
     const css = `:root {
       --red: #D42C2C; /* a comment: --fake: #000; */
+      --paper: #FFF;
       --accent: var(--red);
       --focus: var(--accent);
       --veil: rgba(0, 0, 0, 0.4);
@@ -24,6 +25,7 @@ describe('colour tokens', () => {
     }`;
     expect(Object.fromEntries(colourTokens(css))).toEqual({
       red: '#d42c2c',
+      paper: '#ffffff',
       accent: '#d42c2c',
       focus: '#d42c2c',
       veil: 'rgba(0, 0, 0, 0.4)',
@@ -38,10 +40,10 @@ describe('colour tokens', () => {
   });
 });
 
-/** WCAG contrast ratio of two #rgb / #rrggbb colours. */
+/** WCAG contrast ratio of two #rrggbb colours. */
 function contrast(a: string, b: string) {
   const luminance = (hex: string) => {
-    const h = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1);
+    const h = hex.slice(1);
     const [r, g, bl] = [0, 2, 4]
       .map((i) => parseInt(h.slice(i, i + 2), 16) / 255)
       .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));

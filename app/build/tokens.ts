@@ -20,7 +20,12 @@ export function colourTokens(css: string): Map<string, string> {
     if (seen.includes(name)) throw new Error(`--${name} refers back to itself`);
     const ref = value.match(REFERENCE);
     if (ref) return resolve(ref[1], [...seen, name]);
-    return COLOUR.test(value) ? value.toLowerCase() : null;
+    if (!COLOUR.test(value)) return null;
+    // six digits: what native settings (Android's colour parser among them) read
+    const short = value.match(/^#([0-9a-f])([0-9a-f])([0-9a-f])$/i);
+    return (
+      short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : value
+    ).toLowerCase();
   };
   const out = new Map<string, string>();
   for (const name of raw.keys()) {
