@@ -23,6 +23,7 @@ export const TOKENS = {
   'grey-96': '#f2f2f2',
   'grey-97': '#f5f5f5',
   'grey-98': '#fafafa',
+  'shade-0': 'rgba(0, 0, 0, 0)',
   'shade-3': 'rgba(0, 0, 0, 0.03)',
   'shade-5': 'rgba(0, 0, 0, 0.05)',
   'shade-6': 'rgba(0, 0, 0, 0.06)',
