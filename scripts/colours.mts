@@ -1,5 +1,5 @@
 // Colours are written once, in the tokens stylesheets; everything else names a
-// variable (or, in code, TOKENS from app/src/tokens.ts). Fails on a literal
+// variable (or, in code, TOKENS from app/src/utils/tokens.ts). Fails on a literal
 // colour anywhere else in the app's and the console's sources.
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -8,7 +8,7 @@ import { literalColours } from '../app/build/tokens.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIRS = ['app/src', 'app/build', 'console/src'];
-const TOKENS_FILES = new Set(['app/src/tokens.css', 'app/src/tokens.ts', 'console/src/tokens.css']);
+const TOKENS_FILES = new Set(['app/src/tokens.css', 'app/src/utils/tokens.ts', 'console/src/tokens.css']);
 const SOURCE = /\.(vue|css|ts)$/;
 // tests state the colours they expect
 const SKIPPED = /\.test\.ts$/;

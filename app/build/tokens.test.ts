@@ -4,13 +4,13 @@ import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
 import rpx from './rpx';
 import { colourTokens, literalColours, tokensModule } from './tokens';
-import { TOKENS, type Token } from '../src/tokens';
+import { TOKENS, type Token } from '../src/utils/tokens';
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
 
 describe('colour tokens', () => {
-  it('tokens.ts holds what tokens.css says (run `npm run tokens` after changing a colour)', () => {
-    expect(read('../src/tokens.ts')).toBe(tokensModule(read('../src/tokens.css')));
+  it('utils/tokens.ts holds what tokens.css says (run `npm run tokens` after changing a colour)', () => {
+    expect(read('../src/utils/tokens.ts')).toBe(tokensModule(read('../src/tokens.css')));
   });
 
   it('follows references to their colour and leaves out sizes and Vant’s own names', () => {

@@ -1,5 +1,5 @@
 /** The relation graph's option: a circular layout of the chart 24 record's names. */
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 export interface GraphRecord {
   nodes?: unknown[];

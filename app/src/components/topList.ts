@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import type { RankEntry } from '@/api/schemas/find';
 import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
 

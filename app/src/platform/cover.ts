@@ -3,7 +3,7 @@
  * pixels and the picture is encoded again, so nothing under them survives
  * (unlike a blur or a mosaic, which can be undone).
  */
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 export interface Area {
   x: number;

@@ -7,7 +7,7 @@
  * through a canvas, which keeps the pixels and nothing else.
  */
 import { BadImage, MIME_TYPES, clean } from '@cheheng/picture-cleaner';
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 export const MAX_BYTES = 10 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;

@@ -7,7 +7,7 @@
  */
 import { asset } from '@/utils/asset';
 import { HANDED_TOKEN_KEY } from './handover';
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 export interface OneTapFailure {
   errMsg: string;

@@ -1,5 +1,5 @@
 /** Display rules of the ranking dashboard's screen. */
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 const NUMERALS = ['一', '二', '三'];
 

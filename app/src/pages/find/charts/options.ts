@@ -5,7 +5,7 @@
  */
 import type { ChartData, MapData, RingData } from './shape';
 import { INSET_NAME, MERCATOR } from './regionMap';
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 type Opt = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
  * shaping builds a fresh data object; the record is never changed.
  */
 import type { ChartRecord } from '@/api/schemas/find';
-import { TOKENS } from '@/tokens';
+import { TOKENS } from '@/utils/tokens';
 
 export interface RingItem {
   name: string;
