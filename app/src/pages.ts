@@ -22,9 +22,9 @@ export interface PageDef {
 }
 
 export const WINDOW_DEFAULTS = {
-  titleColor: '#ffffff',
-  titleBackground: '#D42C2C',
-  windowBackground: '#D42C2C',
+  titleColor: 'var(--color-on-theme)',
+  titleBackground: 'var(--color-theme)',
+  windowBackground: 'var(--color-theme)',
 } as const;
 
 const def = (
@@ -55,8 +55,8 @@ export const PAGES: PageDef[] = [
   def('pages/find/index', '', () => import('./pages/find/index.vue'), { customNav: true }, true),
   def('pages/lawyer/index', '律师团', () => import('./pages/lawyer/index.vue'), {}, true),
   def('pages/lawyer/detail', '律师详情', () => import('./pages/lawyer/detail.vue'), {
-    titleBackground: '#D42C2C',
-    windowBackground: '#D42C2C',
+    titleBackground: 'var(--color-theme)',
+    windowBackground: 'var(--color-theme)',
   }),
   def('pages/article/search', '文章搜索', () => import('./pages/article/search.vue'), { customNav: true }),
   def('pages/article/detail', '', () => import('./pages/article/detail.vue'), {
@@ -74,7 +74,7 @@ export const PAGES: PageDef[] = [
     true,
   ),
   def('pages/common/realName', '实名认证', () => import('./pages/common/realName.vue'), {
-    buttons: [{ text: '跳过', color: '#FFFFFF', fontSize: '30rpx' }],
+    buttons: [{ text: '跳过', color: 'var(--color-on-theme)', fontSize: '30rpx' }],
   }),
   def('pages/publish/index', '发布', () => import('./pages/publish/index.vue')),
   def('pages/user/message', '消息', () => import('./pages/user/message.vue')),
@@ -103,10 +103,10 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#6E6E6E',
-  selectedColor: '#D42C2C',
-  background: '#fff',
-  borderTop: 'rgba(0,0,0,0.4)',
+  color: 'var(--color-text-2)',
+  selectedColor: 'var(--color-theme)',
+  background: 'var(--color-surface)',
+  borderTop: 'var(--shade-40)',
   height: 50,
   items: [
     {

@@ -1,4 +1,5 @@
 /** The relation graph's option: a circular layout of the chart 24 record's names. */
+import { TOKENS } from '@/utils/tokens';
 
 export interface GraphRecord {
   nodes?: unknown[];
@@ -11,7 +12,14 @@ export function graphOption(
 ) {
   return {
     tooltip: {},
-    color: ['#D42C2C', '#1890FF', '#91CB74', '#FAC858', '#73C0DE', '#9A60B4'],
+    color: [
+      TOKENS['color-theme'],
+      TOKENS['chart-1'],
+      TOKENS['chart-2'],
+      TOKENS['chart-3'],
+      TOKENS['chart-5'],
+      TOKENS['chart-8'],
+    ],
     legend: [{ data: (o.categories ?? []).map((c) => c.name), top: 0, textStyle: { fontSize: 11 } }],
     series: [
       {

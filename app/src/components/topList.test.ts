@@ -7,10 +7,10 @@ describe('topList', () => {
   it.each([
     [1, 0, { medal: 'static/find/one.png' }],
     [1, 2, { medal: 'static/find/three.png' }],
-    [1, 3, { number: '4', color: '#707070' }],
+    [1, 3, { number: '4', color: '#6e6e6e' }],
     [0, 0, { number: '1', color: '#c2410c' }],
     [0, 2, { number: '3', color: '#c2410c' }],
-    [0, 3, { number: '4', color: '#707070' }],
+    [0, 3, { number: '4', color: '#6e6e6e' }],
   ])('list %i place %i → %o', (isSelect, i, b) => expect(badge(isSelect, i)).toEqual(b));
 
   it('counts show "0" when absent and the body opens the dashboard', () => {

@@ -2,12 +2,13 @@
 import type { AppContext } from '@/context';
 import type { RankEntry } from '@/api/schemas/find';
 import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
+import { TOKENS } from '@/utils/tokens';
 
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
 
 /** 红榜 (1) shows medals for places 1–3; 潜力榜 (0) numbers them in orange-red. */
-export const RANK_GREY = '#707070';
-export const RANK_ORANGE = '#c2410c';
+export const RANK_GREY = TOKENS['color-text-2'];
+export const RANK_ORANGE = TOKENS['color-rank'];
 
 export function badge(
   isSelect: number,

@@ -106,7 +106,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         showCancelButton: o.showCancel !== false,
-        confirmButtonColor: '#D42C2C',
+        confirmButtonColor: 'var(--color-theme)',
       }),
     )
     .then(

@@ -3,6 +3,8 @@
  * pixels and the picture is encoded again, so nothing under them survives
  * (unlike a blur or a mosaic, which can be undone).
  */
+import { TOKENS } from '@/utils/tokens';
+
 export interface Area {
   x: number;
   y: number;
@@ -10,7 +12,7 @@ export interface Area {
   h: number;
 }
 
-export const COVER_COLOUR = '#000000';
+export const COVER_COLOUR = TOKENS.black;
 
 /** The picture with every area filled; PNG, so the fill stays exactly the colour. */
 export async function coverPicture(file: Blob, areas: Area[], colour = COVER_COLOUR): Promise<Blob> {

@@ -7,6 +7,7 @@
  * through a canvas, which keeps the pixels and nothing else.
  */
 import { BadImage, MIME_TYPES, clean } from '@cheheng/picture-cleaner';
+import { TOKENS } from '@/utils/tokens';
 
 export const MAX_BYTES = 10 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
@@ -46,7 +47,7 @@ export async function redraw(file: Blob, type: string): Promise<Blob | null> {
     const g = canvas.getContext('2d');
     if (!g) return null;
     if (type === 'image/jpeg') {
-      g.fillStyle = '#fff';
+      g.fillStyle = TOKENS.white;
       g.fillRect(0, 0, canvas.width, canvas.height);
     }
     g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);

@@ -7,6 +7,7 @@
  */
 import { asset } from '@/utils/asset';
 import { HANDED_TOKEN_KEY } from './handover';
+import { TOKENS } from '@/utils/tokens';
 
 export interface OneTapFailure {
   errMsg: string;
@@ -123,9 +124,9 @@ export function createSimulatedOneTap(
       root.className = 'sim-one-tap';
       root.setAttribute('role', 'dialog');
       root.style.cssText =
-        'position:fixed;inset:0;z-index:1990;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center';
+        'position:fixed;inset:0;z-index:1990;background:var(--shade-45);display:flex;align-items:flex-end;justify-content:center';
       const panel = doc.createElement('div');
-      panel.style.cssText = `width:100%;max-width:480px;background:${s.backgroundColor};border-radius:12px 12px 0 0;padding:24px 24px 32px;box-sizing:border-box;text-align:center;position:relative;font-size:14px;color:#333`;
+      panel.style.cssText = `width:100%;max-width:480px;background:${s.backgroundColor};border-radius:12px 12px 0 0;padding:24px 24px 32px;box-sizing:border-box;text-align:center;position:relative;font-size:14px;color:var(--color-text)`;
       panel.innerHTML = `
         <button type="button" data-act="close" aria-label="关闭" style="position:absolute;right:12px;top:12px;border:0;background:none;width:32px;height:32px;padding:0"><img src="${s.closeIcon.path}" alt="" style="width:20px;height:20px"></button>
         <img src="${s.icon.path}" alt="" style="width:56px;height:56px;border-radius:12px">
@@ -173,24 +174,24 @@ export function createSimulatedOneTap(
 export function authViewStyle(termsUrl: string): OneTapStyle {
   return {
     fullScreen: false,
-    backgroundColor: '#ffffff',
+    backgroundColor: TOKENS['color-surface'],
     backgroundImage: '',
     icon: { path: asset('static/image/logo.png') },
     closeIcon: { path: asset('static/login/close.png') },
-    phoneNum: { color: '#000000' },
-    slogan: { color: '#8a8b90' },
+    phoneNum: { color: TOKENS.black },
+    slogan: { color: TOKENS['grey-58'] },
     authButton: {
-      normalColor: '#d42c2c',
-      highlightColor: '#d42d2d',
-      textColor: '#ffffff',
+      normalColor: TOKENS['color-theme'],
+      highlightColor: TOKENS['color-theme'],
+      textColor: TOKENS['color-on-theme'],
       title: '本机号码一键登录',
       borderRadius: '24px',
     },
     otherLoginButton: { visible: false, title: '其他登录方式' },
     privacyTerms: {
       defaultCheckBoxState: true,
-      textColor: '#8a8b90',
-      termsColor: '#d42c2c',
+      textColor: TOKENS['grey-58'],
+      termsColor: TOKENS['color-theme'],
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [{ url: termsUrl, title: '用户服务协议' }],

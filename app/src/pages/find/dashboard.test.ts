@@ -102,9 +102,9 @@ describe('chart blocks', () => {
 
   it('colours chart 25 rows red, orange, yellow, then blue', () => {
     expect([0, 1, 2, 3, 4, 5].map(levelColour)).toEqual([
-      'red',
+      '#ff0000',
       '#f79646',
-      '#ff0',
+      '#ffff00',
       '#4f81bd',
       '#4f81bd',
       '#4f81bd',

@@ -1,4 +1,5 @@
 /** Display rules of the ranking dashboard's screen. */
+import { TOKENS } from '@/utils/tokens';
 
 const NUMERALS = ['一', '二', '三'];
 
@@ -50,7 +51,9 @@ export const placeBadge = (position: number): { medal?: string; number?: string 
 export const firstFive = <T>(xs: T[] | undefined) => (xs ?? []).slice(0, 5);
 
 /** Colour cell of chart 25's rows. */
-export const levelColour = (position: number) => ['red', '#f79646', '#ff0'][position] ?? '#4f81bd';
+export const levelColour = (position: number) =>
+  [TOKENS['chart-level-1'], TOKENS['chart-level-2'], TOKENS['chart-level-3']][position] ??
+  TOKENS['chart-level-rest'];
 
 /** Chart 27's circle: filled only for the text "true". */
 export const checkedFilled = (checked: unknown) => checked === 'true';

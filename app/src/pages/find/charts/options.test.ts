@@ -239,7 +239,7 @@ describe('series colours', () => {
     const c = draw('chartData5', columns(['搜索指数']));
     const [s] = (c.getOption() as { series: { itemStyle: { color: { colorStops: { color: string }[] } } }[] })
       .series;
-    expect(s.itemStyle.color.colorStops.map((x) => x.color)).toEqual(['#FA7D8D', '#EB88E2']);
+    expect(s.itemStyle.color.colorStops.map((x) => x.color)).toEqual(['#fa7d8d', '#eb88e2']);
   });
 });
 

@@ -5,20 +5,21 @@
  */
 import type { ChartData, MapData, RingData } from './shape';
 import { INSET_NAME, MERCATOR } from './regionMap';
+import { TOKENS } from '@/utils/tokens';
 
 type Opt = Record<string, unknown>;
 
 /** Standard palette for series the settings do not colour. */
 export const PALETTE = [
-  '#1890FF',
-  '#91CB74',
-  '#FAC858',
-  '#EE6666',
-  '#73C0DE',
-  '#3CA272',
-  '#FC8452',
-  '#9A60B4',
-  '#ea7ccc',
+  TOKENS['chart-1'],
+  TOKENS['chart-2'],
+  TOKENS['chart-3'],
+  TOKENS['chart-4'],
+  TOKENS['chart-5'],
+  TOKENS['chart-6'],
+  TOKENS['chart-7'],
+  TOKENS['chart-8'],
+  TOKENS['chart-9'],
 ];
 const gradient = (from: string, to: string) => ({
   type: 'linear',
@@ -33,14 +34,14 @@ const gradient = (from: string, to: string) => ({
 });
 /** The pink gradient is the first series'; every further series gets its own, so two never look alike. */
 export const GRADIENTS = [
-  gradient('#FA7D8D', '#EB88E2'),
-  gradient('#6FA8FF', '#4B6CF0'),
-  gradient('#7FD8B0', '#3CA272'),
-  gradient('#FFD27A', '#FC8452'),
-  gradient('#B99AF5', '#9A60B4'),
+  gradient(TOKENS['chart-gradient-1-from'], TOKENS['chart-gradient-1-to']),
+  gradient(TOKENS['chart-gradient-2-from'], TOKENS['chart-gradient-2-to']),
+  gradient(TOKENS['chart-gradient-3-from'], TOKENS['chart-gradient-3-to']),
+  gradient(TOKENS['chart-gradient-4-from'], TOKENS['chart-gradient-4-to']),
+  gradient(TOKENS['chart-gradient-5-from'], TOKENS['chart-gradient-5-to']),
 ];
-const AXIS_TEXT = { color: '#666', fontSize: 11 };
-const dashed = { show: true, lineStyle: { type: 'dashed', color: '#CCCCCC' } };
+const AXIS_TEXT = { color: TOKENS['chart-axis'], fontSize: 11 };
+const dashed = { show: true, lineStyle: { type: 'dashed', color: TOKENS['chart-grid'] } };
 
 const isChart = (d: unknown): d is ChartData => !!d && Array.isArray((d as ChartData).categories);
 const isRing = (d: unknown): d is RingData => !!d && Array.isArray((d as RingData).series?.[0]?.data);
@@ -69,7 +70,7 @@ const scroll8 = (n: number) =>
           brushSelect: false,
           zoomLock: true,
           handleSize: 0,
-          fillerColor: 'rgba(235,53,53,0.25)',
+          fillerColor: TOKENS['color-theme-glow'],
           borderColor: 'transparent',
         },
       ]
@@ -178,7 +179,7 @@ function ring(
         ...(o.legend ? { [o.legend]: legendSpace } : {}),
         radius: [o.inner, o.outer].map((x) => `${x}%`),
         center: ['50%', '50%'],
-        itemStyle: o.white ? { borderColor: '#fff', borderWidth: 1 } : undefined,
+        itemStyle: o.white ? { borderColor: TOKENS.white, borderWidth: 1 } : undefined,
         label: {
           show: true,
           fontSize: 10,
@@ -283,13 +284,13 @@ function mixed(d: ChartData): Opt {
 export const MAP_DEFAULTS = {
   animationDuration: 1000,
   animationEasing: 'cubicOut',
-  color: '#ff4455',
+  color: TOKENS['chart-map'],
   fontSize: 8,
-  fontColor: '#666666',
+  fontColor: TOKENS['chart-axis'],
   dataLabel: true,
   fillOpacity: 0.6,
-  activeBorderColor: '#55aa00',
-  activeFillColor: '#FF0033',
+  activeBorderColor: TOKENS['chart-map-active-border'],
+  activeFillColor: TOKENS['chart-map-active'],
   activeFillOpacity: 1,
 };
 let mapDefaults = { ...MAP_DEFAULTS };
@@ -307,9 +308,9 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
     tooltip: {
       trigger: 'item',
       confine: true,
-      backgroundColor: 'rgba(0,0,0,0.7)',
+      backgroundColor: TOKENS['chart-tooltip'],
       borderWidth: 0,
-      textStyle: { color: '#fff', fontSize: 12 },
+      textStyle: { color: TOKENS.white, fontSize: 12 },
       formatter: (p: { name: string; value: number }) =>
         `${p.name}：${Number.isFinite(p.value) ? p.value : 0}`,
     },
@@ -331,7 +332,12 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
         label: { show: m.dataLabel, fontSize: m.fontSize, color: m.fontColor },
         // where names still meet (the small regions by the coast) the larger region's name stays
         labelLayout: { hideOverlap: true },
-        itemStyle: { borderWidth: 1, borderColor: '#e1dce6', areaColor: m.color, opacity: m.fillOpacity },
+        itemStyle: {
+          borderWidth: 1,
+          borderColor: TOKENS['chart-map-border'],
+          areaColor: m.color,
+          opacity: m.fillOpacity,
+        },
         // touched regions are not highlighted; the active colours stay for the tooltip's pick
         emphasis: { disabled: true },
         select: {
@@ -345,7 +351,11 @@ export function mapOption(d: MapData, mapName: string, seriesName: string): Opt 
         data: [
           ...d.series.map((r) => ({ name: r.name, value: r.data.value, itemStyle: { areaColor: r.color } })),
           // the islands' inset is a drawing aid, not a region with a figure
-          { name: INSET_NAME, itemStyle: { areaColor: '#b7b2bd', opacity: 1 }, tooltip: { show: false } },
+          {
+            name: INSET_NAME,
+            itemStyle: { areaColor: TOKENS['chart-map-inset'], opacity: 1 },
+            tooltip: { show: false },
+          },
         ],
       },
     ],
@@ -383,7 +393,7 @@ export function chartOption(key: string, d: unknown): Opt | null {
       return isChart(d) ? columns(d, { gradient: true, rotate: 30, min0: true }) : null;
     case 'chartData7':
       return isChart(d)
-        ? columns(d, { legend: false, color: '#bdc6e9', rotate: 30, fontSize: 10, scroll: true })
+        ? columns(d, { legend: false, color: TOKENS['chart-column'], rotate: 30, fontSize: 10, scroll: true })
         : null;
     case 'chartData72':
       // ring width 60 (of a 750-wide screen): about a third of the radius
@@ -401,7 +411,7 @@ export function chartOption(key: string, d: unknown): Opt | null {
             series: bars(d, {
               barWidth: 30,
               barMaxWidth: 30,
-              itemStyle: { color: '#EBFBD6', borderColor: PALETTE[0], borderWidth: 3 },
+              itemStyle: { color: TOKENS['chart-point'], borderColor: PALETTE[0], borderWidth: 3 },
             }),
           }
         : null;
@@ -413,9 +423,9 @@ export function chartOption(key: string, d: unknown): Opt | null {
     case 'chartData17':
       return isChart(d) ? hbars(d, {}) : null;
     case 'chartData18':
-      return isChart(d) ? columns(d, { legend: false, color: '#bdc6e9' }) : null;
+      return isChart(d) ? columns(d, { legend: false, color: TOKENS['chart-column'] }) : null;
     case 'chartData19':
-      return isChart(d) ? columns(d, { color: '#bdc6e9', rotate: 30, scroll: true }) : null;
+      return isChart(d) ? columns(d, { color: TOKENS['chart-column'], rotate: 30, scroll: true }) : null;
     case 'chartData20':
       return isChart(d)
         ? {
@@ -433,9 +443,14 @@ export function chartOption(key: string, d: unknown): Opt | null {
                   ? {
                       symbol: 'none',
                       silent: true,
-                      lineStyle: { type: 'dashed', color: '#EE6666' },
+                      lineStyle: { type: 'dashed', color: TOKENS['chart-4'] },
                       // written inside the plot, above the line's right end, where the axis leaves room
-                      label: { formatter: '{c}', position: 'insideEndTop', color: '#EE6666', fontSize: 10 },
+                      label: {
+                        formatter: '{c}',
+                        position: 'insideEndTop',
+                        color: TOKENS['chart-4'],
+                        fontSize: 10,
+                      },
                       data: [{ yAxis: 21 }],
                     }
                   : undefined,
@@ -454,7 +469,7 @@ export function chartOption(key: string, d: unknown): Opt | null {
               stack: s.stack ?? 'total',
               barWidth: 30,
               barMaxWidth: 30,
-              label: { show: true, position: 'inside', fontSize: 9, color: '#fff' },
+              label: { show: true, position: 'inside', fontSize: 9, color: TOKENS.white },
             })),
           }
         : null;

@@ -3,6 +3,7 @@
  * shaping builds a fresh data object; the record is never changed.
  */
 import type { ChartRecord } from '@/api/schemas/find';
+import { TOKENS } from '@/utils/tokens';
 
 export interface RingItem {
   name: string;
@@ -77,11 +78,11 @@ const copy = (xs: Series[] | undefined): Series[] => (xs ?? []).map((s) => ({ ..
 /** Heat scale of the region maps; a maximum of 0 or less counts as 100. Strict comparisons. */
 export function addColor(value: number, max: number | undefined): string {
   const m = max !== undefined && max > 0 ? max : 100;
-  if (value > m) return '#701803';
-  if (value > (3 * m) / 4) return '#a4503e';
-  if (value > m / 2) return '#be736c';
-  if (value > m / 4) return '#f2a9a4';
-  return '#fde4e2';
+  if (value > m) return TOKENS['chart-heat-1'];
+  if (value > (3 * m) / 4) return TOKENS['chart-heat-2'];
+  if (value > m / 2) return TOKENS['chart-heat-3'];
+  if (value > m / 4) return TOKENS['chart-heat-4'];
+  return TOKENS['chart-heat-5'];
 }
 
 /** Each region of the map, with the value the list gives it (0 when unnamed) and its heat colour. */
@@ -179,7 +180,7 @@ export function shapeChart(id: number, r: ChartRecord, regions: string[] = []): 
             {
               name: id === 14 ? '热度' : '占比',
               type: 'line',
-              color: '#2fc25b',
+              color: TOKENS['chart-rise'],
               index: 0,
               data: [...(r.line_data ?? [])],
             },
