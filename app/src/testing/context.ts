@@ -3,7 +3,7 @@
  * in-memory storage, a recording host. Use with vi.useFakeTimers() for timers.
  */
 import { api } from '@/api/endpoints';
-import { createRequest } from '@/api/request';
+import { createCall, createRequest } from '@/api/request';
 import { createInitLogin, createSession, createSessionGuard } from '@/api/session';
 import { createCheckMobile } from '@/api/mobile';
 import type { AppContext, AlertKind } from '@/context';
@@ -137,15 +137,17 @@ export function createTestContext(
     confirm: (c) => host.confirm(c),
     navigateTo: (url) => host.navigateTo(url),
   });
+  const request = createRequest({
+    fetch: server.fetch,
+    storage,
+    clock: realClock,
+    log,
+    onSessionEnded: guard.ended,
+  });
   const ctx: AppContext = {
     api,
-    request: createRequest({
-      fetch: server.fetch,
-      storage,
-      clock: realClock,
-      log,
-      onSessionEnded: guard.ended,
-    }),
+    request,
+    call: createCall(request),
     initLogin: createInitLogin(session, host.navigateTo),
     alert: quietDuringRefusal((message, kind) => void alerts.push({ message, kind })),
     session,
