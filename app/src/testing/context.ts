@@ -51,6 +51,18 @@ export interface TestContext {
   flush(): Promise<void>;
 }
 
+/** The token a context made with `signedIn` carries. */
+export const TEST_TOKEN = 'test-token-0123456789abcdef';
+
+/** What the session store holds now, in the keys the pages read. */
+export const storedSession = (t: TestContext) => ({
+  isLogin: t.ctx.storage.get('isLogin'),
+  token: t.ctx.storage.get('accessToken'),
+  appToken: t.ctx.storage.get('App-Token'),
+});
+export const SIGNED_IN = { isLogin: 1, token: TEST_TOKEN, appToken: TEST_TOKEN };
+export const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
+
 export async function flush() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
@@ -67,8 +79,8 @@ export function createTestContext(
   const storage = createStorage(memoryBackend());
   if (o.signedIn) {
     storage.set('isLogin', 1);
-    storage.set('App-Token', 'test-token-0123456789abcdef');
-    storage.set('accessToken', 'test-token-0123456789abcdef');
+    storage.set('App-Token', TEST_TOKEN);
+    storage.set('accessToken', TEST_TOKEN);
   }
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v);
   const logs: unknown[][] = [];
