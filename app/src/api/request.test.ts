@@ -192,6 +192,7 @@ describe('awaited call', () => {
   it.each<[Outcome<unknown>, string | null]>([
     [{ kind: 'ok', data: 1, msg: '成功' }, null],
     [{ kind: 'refused', msg: '已被举报过', sessionEnded: false }, '已被举报过'],
+    [{ kind: 'refused', msg: '', sessionEnded: false }, '网络不给力'],
     // the session's own dialog speaks: a second message would cover its buttons
     [{ kind: 'refused', msg: '请先登录', sessionEnded: true }, null],
     [{ kind: 'failed', errMsg: 'request:fail timeout' }, '网络不给力'],

@@ -227,11 +227,12 @@ export function createCall(request: Request): Call {
 
 /**
  * What to tell the user of a call that did not succeed: the server's own
- * message for a refusal, `failedText` when no answer came, nothing when the
- * call succeeded or the session's dialog already speaks.
+ * message for a refusal, `failedText` when no answer came (or the refusal
+ * came without a word), nothing when the call succeeded or the session's
+ * dialog already speaks.
  */
 export function reasonOf(outcome: Outcome<unknown>, failedText: string): string | null {
   if (outcome.kind === 'failed') return failedText;
-  if (outcome.kind === 'refused' && !outcome.sessionEnded) return outcome.msg;
+  if (outcome.kind === 'refused' && !outcome.sessionEnded) return outcome.msg || failedText;
   return null;
 }

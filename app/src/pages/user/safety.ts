@@ -90,17 +90,11 @@ export function createSafetyPage(ctx: AppContext) {
         onlyAuthorize: true,
         // refused or cancelled: the row stays as it was
         fail: () => {},
-        success: ({ code }) =>
-          ctx.request({
-            url: ctx.api.user.bindWechat,
-            method: 'POST',
-            dataType: 'json',
-            data: { code },
-            success: (res) => {
-              if (res.code == 1) loadInfo();
-              else ctx.alert(res.msg);
-            },
-          }),
+        success: async ({ code }) => {
+          const r = await ctx.call(ctx.api.user.bindWechat, { code });
+          if (r.kind === 'ok') void loadInfo();
+          else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
+        },
       });
     },
     toDevices() {
@@ -123,18 +117,11 @@ export function createSafetyPage(ctx: AppContext) {
       state.show = false;
       if (state.leaving) return;
       state.leaving = true;
-      ctx.request({
-        url: ctx.api.user.logOff,
-        method: 'POST',
-        dataType: 'json',
-        success: (res) => {
-          if (res.code != 1) return;
-          ctx.host.toast({ title: '注销成功', icon: 'none' });
-          signOut(ctx);
-        },
-        complete: () => {
-          state.leaving = false;
-        },
+      void ctx.call(ctx.api.user.logOff).then((r) => {
+        state.leaving = false;
+        if (r.kind !== 'ok') return;
+        ctx.host.toast({ title: '注销成功', icon: 'none' });
+        signOut(ctx);
       });
     },
   };
