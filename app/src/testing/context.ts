@@ -3,7 +3,7 @@
  * in-memory storage, a recording host. Use with vi.useFakeTimers() for timers.
  */
 import { api } from '@/api/endpoints';
-import { createCall, createRequest } from '@/api/request';
+import { createCall, createRequest, type Request } from '@/api/request';
 import { createInitLogin, createSession, createSessionGuard } from '@/api/session';
 import { createCheckMobile } from '@/api/mobile';
 import type { AppContext, AlertKind } from '@/context';
@@ -62,6 +62,13 @@ export const storedSession = (t: TestContext) => ({
 });
 export const SIGNED_IN = { isLogin: 1, token: TEST_TOKEN, appToken: TEST_TOKEN };
 export const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
+
+/** The page context with its requests going through `request` (the early answers, say). */
+export const withRequest = (ctx: AppContext, request: Request): AppContext => ({
+  ...ctx,
+  request,
+  call: createCall(request),
+});
 
 export async function flush() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
