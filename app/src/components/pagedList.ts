@@ -136,6 +136,22 @@ export function endPage<T>(
   } else list.endErr();
 }
 
+/**
+ * Ends a load whose call brought no page: the server's refusal is said over
+ * a list already shown and kept as the list's error text; a session that
+ * ended is drawn as a refusal; no answer offers the retry.
+ */
+export function endUnanswered(
+  list: PagedList,
+  outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>,
+  alert: (message: string) => void,
+) {
+  if (outcome.kind === 'failed') return list.endErr();
+  if (outcome.sessionEnded) return list.endRefused(outcome.msg);
+  if (list.received) alert(outcome.msg);
+  list.endErr(outcome.msg);
+}
+
 export function createPagedList(o: PagedListOptions): PagedList {
   const list: PagedList = reactive({
     num: 0,

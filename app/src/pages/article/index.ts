@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { ArticleItem, Category } from '@/api/schemas/article';
-import { createPagedList, notShown, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, endUnanswered, notShown, pageCount, type PagedList } from '@/components/pagedList';
 import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';
@@ -55,12 +55,9 @@ export function createIndexPage(ctx: AppContext) {
         if (num === 1) state.list = [];
         state.list.push(...notShown(state.list, r.data.list));
         list.endByPage(r.data.list.length, pageCount(r.data.count, list.size));
-      } else if (r.kind === 'refused' && r.sessionEnded) list.endRefused(r.msg);
-      else if (r.kind === 'refused') {
-        // the list says why in place of the cards when none are shown, and waits for a tap
-        if (list.received) ctx.alert(r.msg);
-        list.endErr(r.msg);
-      } else list.endErr();
+      }
+      // the list says why in place of the cards when none are shown, and waits for a tap
+      else endUnanswered(list, r, ctx.alert);
       state.showPageLoading = false;
       list.endSuccess();
     }
