@@ -66,14 +66,8 @@ async function start() {
   const consent = createConsent({
     storage,
     send: (version) =>
-      services.request({
-        url: services.api.user.consent,
-        method: 'POST',
-        dataType: 'json',
-        data: { version },
-        success: (res) => {
-          if (res.code != 1) services.log('[consent] not recorded', res.msg);
-        },
+      void services.call(services.api.user.consent, { version }).then((r) => {
+        if (r.kind === 'refused') services.log('[consent] not recorded', r.msg);
       }),
   });
   const platform = gateProbes(started.platform, consent);
