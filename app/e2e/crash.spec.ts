@@ -37,6 +37,7 @@ test('a page that throws says so once, with a way on, and the reload brings the 
   await line.getByRole('button', { name: '重新加载' }).focus();
   await page.keyboard.press('Enter');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/index');
-  await expect(visiblePage(page).locator('.page-body')).not.toBeEmpty();
+  // signed out, the centre offers the sign-in: the page drew in full
+  await expect(visiblePage(page).getByText('未登录')).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: '抱歉，页面出了点问题' })).toHaveCount(0);
 });
