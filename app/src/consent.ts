@@ -71,15 +71,10 @@ export function createConsent(o: {
  * consent goes, so the SDKs' gates close now and the next start asks again.
  * The server is told first, while the token still goes with the request.
  */
-export function withdrawConsent(ctx: Pick<AppContext, 'storage' | 'platform' | 'request' | 'api' | 'log'>) {
+export function withdrawConsent(ctx: Pick<AppContext, 'storage' | 'platform' | 'call' | 'api' | 'log'>) {
   if (ctx.storage.get('accessToken'))
-    ctx.request({
-      url: ctx.api.user.withdrawConsent,
-      method: 'POST',
-      data: {},
-      success: (res) => {
-        if (res.code != 1) ctx.log('[consent] withdrawal not recorded', res.msg);
-      },
+    void ctx.call(ctx.api.user.withdrawConsent).then((r) => {
+      if (r.kind === 'refused') ctx.log('[consent] withdrawal not recorded', r.msg);
     });
   ctx.platform.push.stop();
   ctx.storage.remove('register_id');

@@ -1,5 +1,5 @@
 /** What every page gets: the services, and a host bound to that page. */
-import type { Request } from './api/request';
+import type { Call, Request } from './api/request';
 import type { SessionStore } from './api/session';
 import type { api } from './api/endpoints';
 import type { HostApi } from './host/types';
@@ -13,6 +13,8 @@ export type AlertKind = 'success' | 'warning';
 export interface AppContext {
   api: typeof api;
   request: Request;
+  /** The same service awaited: `await call(endpoint, data)` is ok, refused or failed. */
+  call: Call;
   /** Opens the login page when signed out; returns at once. */
   initLogin(): void;
   /** A short, non-blocking message. */

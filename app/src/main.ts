@@ -11,6 +11,7 @@ import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
 import { installOverlayFocus } from './host/overlayFocus';
 import { launch } from './launch';
+import { createCrashReport, installCrashReport } from './host/crash';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
@@ -38,7 +39,16 @@ async function start() {
   const started = await startPlatform();
   const storage = createStorage(started.backend);
   const history = createWebHistory(import.meta.env.BASE_URL);
+  const crash = createCrashReport({
+    reload: () => location.reload(),
+    canGoBack: () => {
+      const { stack } = host.state.value;
+      return stack.length > 1 || stack[0]?.tab === false;
+    },
+    goBack: () => host.navigateBack(),
+  });
   const host = createHost({
+    onError: (e, where) => crash.report(e, where),
     isTab: isTabRoute,
     isKnown: (r) => PAGE_BY_ROUTE.has(r),
     defaultTitle: (r) => PAGE_BY_ROUTE.get(r)?.title ?? '',
@@ -56,14 +66,8 @@ async function start() {
   const consent = createConsent({
     storage,
     send: (version) =>
-      services.request({
-        url: services.api.user.consent,
-        method: 'POST',
-        dataType: 'json',
-        data: { version },
-        success: (res) => {
-          if (res.code != 1) services.log('[consent] not recorded', res.msg);
-        },
+      void services.call(services.api.user.consent, { version }).then((r) => {
+        if (r.kind === 'refused') services.log('[consent] not recorded', r.msg);
       }),
   });
   const platform = gateProbes(started.platform, consent);
@@ -114,7 +118,9 @@ async function start() {
       const slide = url === api.article.detail && res.code == 1 ? firstSlide(res.data) : null;
       if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
     });
-  createApp(App, { host, services, onMiddle: () => middle(), consent }).mount('#app');
+  const app = createApp(App, { host, services, onMiddle: () => middle(), consent, crash });
+  installCrashReport(crash, app, window);
+  app.mount('#app');
   installOverlayFocus();
   requestAnimationFrame(() => platform.system.hideSplash());
   feedback.warmUp();

@@ -1,6 +1,6 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
-import { createRequest } from './api/request';
+import { createCall, createRequest } from './api/request';
 import { createPrefetching } from './api/prefetch';
 import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
@@ -51,6 +51,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   return {
     api,
     request: early.request,
+    call: createCall(early.request),
     prefetch: early.prefetch,
     prefetchChain: early.prefetchChain,
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '@/testing/context';
+import { withRequest, createTestContext, type TestContext } from '@/testing/context';
 import { networkError, ok } from '@/testing/server';
 import { createIndexPage } from '@/pages/article/index';
 import { firstDetailCalls, firstFeedCalls, firstSlide } from '@/pages/article/feed';
@@ -99,7 +99,7 @@ it('the home feed started at launch sends each of its first calls once', async (
   t.server.hold('article.category').hold('article.index');
   for (const [url, data] of firstFeedCalls(api)) early.prefetch(url, data);
   await t.flush();
-  const page = createIndexPage({ ...t.ctx, request: early.request });
+  const page = createIndexPage(withRequest(t.ctx, early.request));
   page.onLoad();
   page.onShow();
   page.state.scroller!.loadNext();
@@ -133,10 +133,9 @@ describe('an article opened from a link', () => {
       early.prefetch(url, data, (res) => slides.push(firstSlide(res.data)));
     await t.flush();
     expect(slides).toEqual(['/uploads/a.png']);
-    const page = createDetailPage(
-      { ...t.ctx, request: early.request },
-      { imageSize: async () => ({ width: 2, height: 1 }) },
-    );
+    const page = createDetailPage(withRequest(t.ctx, early.request), {
+      imageSize: async () => ({ width: 2, height: 1 }),
+    });
     page.onLoad({ id: '12' });
     await t.flush();
     expect(t.server.calls('article.detail')).toHaveLength(1);

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '@/testing/context';
 import { httpError, networkError, ok, rawJson, rawText, refuse } from '@/testing/server';
 import type { Answer } from '@/testing/server';
 import { api, ENDPOINT_KEYS, PATHS, type Endpoint } from './endpoints';
-import { checkEnvelope } from './request';
+import { checkEnvelope, reasonOf, type Outcome } from './request';
 import { pageCount } from '@/components/pagedList';
 
 let t: TestContext;
@@ -131,6 +131,73 @@ describe('request service', () => {
     expect(checkEnvelope('lawyers.total', { code: true, msg: '', data: 1 })).toMatchObject({
       envelope: { code: 0 },
     });
+  });
+});
+
+describe('awaited call', () => {
+  it('sends a POST with a JSON body and the stored token, and resolves to the checked data', async () => {
+    t.server.reply('lawyers.total', rawJson({ code: '1', msg: 'ok', data: '1286' }));
+    const outcome = await t.ctx.call(api.lawyers.total, { page: 1, none: undefined });
+    expect(outcome).toEqual({ kind: 'ok', data: 1286, msg: 'ok' });
+    const [sent] = t.server.calls('lawyers.total');
+    expect(sent.data).toEqual({ page: 1 });
+    expect(sent.headers.token).toBe('test-token-0123456789abcdef');
+    expect(sent.headers['content-type']).toBe('application/json');
+  });
+
+  it.each<[string, Answer, Outcome<unknown>]>([
+    ['a refusal', refuse('操作太频繁', 429), { kind: 'refused', msg: '操作太频繁', sessionEnded: false }],
+    [
+      'a refusal for want of a session',
+      refuse('请先登录', 401),
+      { kind: 'refused', msg: '请先登录', sessionEnded: true },
+    ],
+    ['no connection', networkError(), { kind: 'failed', errMsg: 'request:fail Failed to fetch' }],
+    [
+      'an answer that is not JSON',
+      rawText('<html>502</html>'),
+      { kind: 'failed', errMsg: 'request:fail answer is not JSON' },
+    ],
+    [
+      'data of the wrong shape',
+      rawJson({ code: 1, msg: '', data: 'abc' }),
+      { kind: 'failed', errMsg: expect.stringMatching(/^request:fail data/) },
+    ],
+    ['HTTP 500', httpError(500), { kind: 'failed', errMsg: 'request:fail HTTP 500' }],
+  ])('%s resolves, never rejects', async (_, answer, expected) => {
+    t.server.reply('lawyers.total', answer);
+    expect(await t.ctx.call(api.lawyers.total)).toEqual(expected);
+  });
+
+  it('ends a session the server no longer knows, but not for a call carrying its own token', async () => {
+    t.server.reply('lawyers.total', refuse('登录已失效', 401));
+    const own = await t.ctx.call(api.lawyers.total, {}, { token: 'other-token' });
+    expect(own).toEqual({ kind: 'refused', msg: '登录已失效', sessionEnded: false });
+    expect(t.server.calls()[0].headers.token).toBe('other-token');
+    expect(t.ctx.session.isLoggedIn()).toBe(true);
+    await t.ctx.call(api.lawyers.total);
+    expect(t.ctx.session.isLoggedIn()).toBe(false);
+  });
+
+  it('resolves as failed after 60000 ms without an answer', async () => {
+    t.server.hold('lawyers.total');
+    let outcome: Outcome<unknown> | undefined;
+    void t.ctx.call(api.lawyers.total).then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ kind: 'failed', errMsg: 'request:fail timeout' });
+  });
+
+  it.each<[Outcome<unknown>, string | null]>([
+    [{ kind: 'ok', data: 1, msg: '成功' }, null],
+    [{ kind: 'refused', msg: '已被举报过', sessionEnded: false }, '已被举报过'],
+    [{ kind: 'refused', msg: '', sessionEnded: false }, '网络不给力'],
+    // the session's own dialog speaks: a second message would cover its buttons
+    [{ kind: 'refused', msg: '请先登录', sessionEnded: true }, null],
+    [{ kind: 'failed', errMsg: 'request:fail timeout' }, '网络不给力'],
+  ])('tells the user of %o: %s', (outcome, said) => {
+    expect(reasonOf(outcome, '网络不给力')).toBe(said);
   });
 });
 

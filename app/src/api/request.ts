@@ -180,3 +180,59 @@ export function createRequest(deps: RequestDeps): Request {
       });
   };
 }
+
+/** How a call ended: the checked data, the server's refusal, or no usable answer at all. */
+export type Outcome<T> =
+  | { kind: 'ok'; data: T; msg: string }
+  /** `sessionEnded`: refused for want of a live session; the session's dialog is already speaking. */
+  | { kind: 'refused'; msg: string; sessionEnded: boolean }
+  /** network down, timed out, or an answer that is not a usable envelope */
+  | { kind: 'failed'; errMsg: string };
+
+export interface CallOptions {
+  /** Carries this token instead of the stored one; its refusal does not end the current session. */
+  token?: string;
+}
+
+/** One POST with a JSON body; never rejects. */
+export type Call = <K extends EndpointKey>(
+  url: Endpoint<K>,
+  data?: Fields,
+  options?: CallOptions,
+) => Promise<Outcome<DataOf<K>>>;
+
+/** The awaitable form of `request`: the same service, the same checks, one outcome. */
+export function createCall(request: Request): Call {
+  return <K extends EndpointKey>(url: Endpoint<K>, data?: Fields, options: CallOptions = {}) =>
+    new Promise<Outcome<DataOf<K>>>((resolve) =>
+      request<K>({
+        url,
+        data,
+        token: options.token,
+        success: (res) =>
+          resolve(
+            res.code == 1
+              ? { kind: 'ok', data: res.data, msg: res.msg }
+              : { kind: 'refused', msg: res.msg, sessionEnded: false },
+          ),
+        fail: (e) =>
+          resolve(
+            e.refused
+              ? { kind: 'refused', msg: e.refused.msg, sessionEnded: true }
+              : { kind: 'failed', errMsg: e.errMsg },
+          ),
+      }),
+    );
+}
+
+/**
+ * What to tell the user of a call that did not succeed: the server's own
+ * message for a refusal, `failedText` when no answer came (or the refusal
+ * came without a word), nothing when the call succeeded or the session's
+ * dialog already speaks.
+ */
+export function reasonOf(outcome: Outcome<unknown>, failedText: string): string | null {
+  if (outcome.kind === 'failed') return failedText;
+  if (outcome.kind === 'refused' && !outcome.sessionEnded) return outcome.msg || failedText;
+  return null;
+}

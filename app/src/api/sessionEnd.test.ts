@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '@/testing/context';
+import { createTestContext, TEST_TOKEN as TOKEN } from '@/testing/context';
 import { ok, refuse, type Answer } from '@/testing/server';
 import { createLoginPage } from '@/pages/common/login';
 import { createRealNamePage } from '@/pages/common/realName';
 import { createIndexPage } from '@/pages/article/index';
 
 const ended = (msg = '登录已失效，请重新登录'): Answer => refuse(msg, 401);
-const TOKEN = 'test-token-0123456789abcdef';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

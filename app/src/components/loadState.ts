@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { refusalInProgress } from '@/utils/refusal';
+import type { Outcome } from '@/api/request';
 
 /** What a user's action or a load says when no answer came. */
 export const NETWORK_TROUBLE = '网络不给力，请稍后重试';
@@ -24,6 +25,8 @@ export interface LoadState {
   fail(message?: string): void;
   /** The server answered but would not give the record. */
   refuse(message: string): void;
+  /** Ends the load as the call ended: done, refused with the server's message, or failed. */
+  endWith(outcome: Outcome<unknown>): void;
 }
 
 export function createLoadState(): LoadState {
@@ -54,6 +57,11 @@ export function createLoadState(): LoadState {
       if (s.status === 'ready') return;
       s.status = 'refused';
       s.message = message || NOT_AVAILABLE;
+    },
+    endWith(outcome) {
+      if (outcome.kind === 'ok') s.done();
+      else if (outcome.kind === 'refused') s.refuse(outcome.msg);
+      else s.fail();
     },
   }) as LoadState;
   return s;

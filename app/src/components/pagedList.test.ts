@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoadTurns, createPagedList, notShown } from './pagedList';
+import { createLoadTurns, createPagedList, endPage, endUnanswered, notShown } from './pagedList';
+import type { Outcome } from '@/api/request';
 
 describe('paged list', () => {
   it('asks page by page, ends at the last page and marks an empty first page', () => {
@@ -70,5 +71,62 @@ describe('notShown', () => {
     ['a page already shown', [1, 2], [1, 2], []],
   ])('%s', (_, shown, page, kept) => {
     expect(notShown(shown.map(item), page.map(item)).map((x) => x.id)).toEqual(kept);
+  });
+});
+
+describe('ending a page with how its call ended', () => {
+  /** A list showing page 1 (two items) while page 2 is asked for. */
+  function showingOnePage() {
+    const list = createPagedList({ size: 2, onLoad: () => {} });
+    const shown = [1, 2];
+    list.loadNext();
+    list.endByPage(2, 2);
+    list.loadNext();
+    return { list, shown, alerts: [] as string[] };
+  }
+
+  it('adds a later page and replaces everything with a new first one', () => {
+    const { list, shown, alerts } = showingOnePage();
+    endPage(list, 2, { kind: 'ok', data: { list: [3], count: '3' }, msg: '' }, shown, (m) => alerts.push(m));
+    expect(shown).toEqual([1, 2, 3]);
+    expect(list.finished).toBe(true);
+    endPage(list, 1, { kind: 'ok', data: { list: [9], count: 1 }, msg: '' }, shown, (m) => alerts.push(m));
+    expect(shown).toEqual([9]);
+    expect(alerts).toEqual([]);
+  });
+
+  type NotOk = Exclude<Outcome<{ list: number[]; count: number }>, { kind: 'ok' }>;
+  it.each<[string, NotOk, string[], Partial<ReturnType<typeof createPagedList>>]>([
+    [
+      'a refusal',
+      { kind: 'refused', msg: '操作太频繁', sessionEnded: false },
+      ['操作太频繁'],
+      { refused: true },
+    ],
+    // the session's own dialog is up: a second message would cover its buttons
+    [
+      'a refusal for want of a session',
+      { kind: 'refused', msg: '请先登录', sessionEnded: true },
+      [],
+      { refused: true },
+    ],
+    ['no answer', { kind: 'failed', errMsg: 'request:fail timeout' }, [], { refused: false }],
+  ])('%s over a shown list keeps it and offers the retry', (_, outcome, said, flags) => {
+    const { list, shown, alerts } = showingOnePage();
+    endPage(list, 2, outcome, shown, (m) => alerts.push(m));
+    expect(shown).toEqual([1, 2]);
+    expect(alerts).toEqual(said);
+    expect(list).toMatchObject({ error: true, num: 1, ...flags });
+  });
+
+  it.each<[string, NotOk, string[], boolean]>([
+    ['a refusal', { kind: 'refused', msg: '操作太频繁', sessionEnded: false }, ['操作太频繁'], false],
+    ['a refusal for want of a session', { kind: 'refused', msg: '请先登录', sessionEnded: true }, [], true],
+    ['no answer', { kind: 'failed', errMsg: 'request:fail' }, [], false],
+  ])('a feed that got %s says %j and is drawn refused: %s', (_, outcome, said, refused) => {
+    const { list, alerts } = showingOnePage();
+    endUnanswered(list, outcome, (m) => alerts.push(m));
+    expect(alerts).toEqual(said);
+    expect(list).toMatchObject({ error: true, refused });
   });
 });

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { refusalInProgress } from '@/utils/refusal';
 import { NOT_AVAILABLE } from './loadState';
+import type { Outcome } from '@/api/request';
 
 export interface PagedList {
   /** The page being loaded, from 1; 0 before the first load. */
@@ -100,6 +101,55 @@ export function createLoadTurns() {
       };
     },
   };
+}
+
+/** A page of a list as the server answers it. */
+export interface PageOf<T> {
+  list: T[];
+  count: number | string;
+}
+
+/**
+ * Ends the load of page `num` with how its call ended: its items join `shown`
+ * (page 1 replaces them); a refusal is drawn in place of the list while
+ * nothing is shown, and said with `alert` over a list already there (the list
+ * then waits for a tap on its retry: asking again at once would alert again
+ * without end); no answer offers the retry.
+ */
+export function endPage<T>(
+  list: PagedList,
+  num: number,
+  outcome: Outcome<PageOf<T>>,
+  shown: T[],
+  alert: (message: string) => void,
+) {
+  if (outcome.kind === 'ok') {
+    const { list: items, count } = outcome.data;
+    if (num === 1) shown.splice(0);
+    shown.push(...items);
+    list.endByPage(items.length, pageCount(count, list.size));
+    list.endSuccess();
+  } else if (outcome.kind === 'refused') {
+    list.endRefused(outcome.msg);
+    // the session's own dialog speaks for a session that ended
+    if (list.received && !outcome.sessionEnded) alert(outcome.msg);
+  } else list.endErr();
+}
+
+/**
+ * Ends a load whose call brought no page: the server's refusal is said over
+ * a list already shown and kept as the list's error text; a session that
+ * ended is drawn as a refusal; no answer offers the retry.
+ */
+export function endUnanswered(
+  list: PagedList,
+  outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>,
+  alert: (message: string) => void,
+) {
+  if (outcome.kind === 'failed') return list.endErr();
+  if (outcome.sessionEnded) return list.endRefused(outcome.msg);
+  if (list.received) alert(outcome.msg);
+  list.endErr(outcome.msg);
 }
 
 export function createPagedList(o: PagedListOptions): PagedList {

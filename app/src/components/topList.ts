@@ -1,5 +1,6 @@
 /** Rules and the vote of the ranking list. */
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import type { RankEntry } from '@/api/schemas/find';
 import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
 import { TOKENS } from '@/utils/tokens';
@@ -29,26 +30,23 @@ export const detailUrl = (subId: number, id: number) =>
 /** kind 1 votes, kind 2 withdraws; the row changes in place on success. */
 export function oprateUser(ctx: AppContext, id: number, kind: 1 | 2, entry: RankEntry) {
   // a vote on its way: a second tap on the same entry waits for its answer
-  onePerTapFor(ctx).run('vote:' + id, (free) =>
-    ctx.request({
-      url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
-      data: { rankdetail_id: id },
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
-        if (kind === 1) {
-          entry.like = [{ type: 'like' }];
-          entry.like_num += 1;
-        } else {
-          entry.like = [];
-          entry.like_num = Math.max(0, entry.like_num - 1);
-        }
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE),
-      complete() {
-        free();
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
-    }),
-  );
+  onePerTapFor(ctx).run('vote:' + id, async (free) => {
+    const r = await ctx.call(kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking, {
+      rankdetail_id: id,
+    });
+    free();
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
+    if (r.kind !== 'ok') {
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      return why ? ctx.alert(why) : undefined;
+    }
+    if (kind === 1) {
+      entry.like = [{ type: 'like' }];
+      entry.like_num += 1;
+    } else {
+      entry.like = [];
+      entry.like_num = Math.max(0, entry.like_num - 1);
+    }
+  });
 }

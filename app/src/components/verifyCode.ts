@@ -24,29 +24,24 @@ export function createCodeButton(ctx: AppContext, state: { mobile: string; secon
   };
   return {
     label: () => verifyText(state.second),
-    send() {
+    async send() {
       if (state.second > 0) return;
       if (!ctx.checkMobile(state.mobile)) return;
-      ctx.request({
-        url: ctx.api.common.verify,
-        method: 'POST',
-        data: { mobile: state.mobile.trim(), type },
-        success: (res) => {
-          if (res.code == 1) {
+      const r = await ctx.call(ctx.api.common.verify, { mobile: state.mobile.trim(), type });
+      if (r.kind === 'ok') {
+        stop();
+        state.second = COUNTDOWN_S;
+        timer = ctx.clock.setInterval(() => {
+          state.second -= 1;
+          if (state.second <= 0) {
+            state.second = 0;
             stop();
-            state.second = COUNTDOWN_S;
-            timer = ctx.clock.setInterval(() => {
-              state.second -= 1;
-              if (state.second <= 0) {
-                state.second = 0;
-                stop();
-              }
-            }, 1000);
-          } else ctx.host.toast({ title: res.msg, icon: 'none', duration: 2000 });
-        },
-        // the number stays typed; the button is free to tap again
-        fail: () => ctx.host.toast({ title: NETWORK_TROUBLE, icon: 'none' }),
-      });
+          }
+        }, 1000);
+      } else if (r.kind === 'refused' && !r.sessionEnded)
+        ctx.host.toast({ title: r.msg, icon: 'none', duration: 2000 });
+      // the number stays typed; the button is free to tap again
+      else if (r.kind === 'failed') ctx.host.toast({ title: NETWORK_TROUBLE, icon: 'none' });
     },
     /** The page closes: the lock ends with it. */
     reset() {

@@ -253,3 +253,31 @@ describe('launch', () => {
     expect(b.host.state.value.stack.map((e) => e.route)).toEqual(['pages/find/index', 'pages/publish/index']);
   });
 });
+
+describe('a page hook that throws', () => {
+  it('is handed to onError with where it threw, and the stack goes on', () => {
+    const errors: [unknown, string][] = [];
+    const host = createHost({
+      isTab: isTabRoute,
+      isKnown: (r) => PAGE_BY_ROUTE.has(r),
+      defaultTitle: () => '',
+      entryRoute: ENTRY_ROUTE,
+      history: createMemoryHistory(),
+      onError: (e, where) => void errors.push([e, where]),
+    });
+    host.start('/');
+    const bug = new Error('page bug');
+    const shown: string[] = [];
+    host.register(host.state.value.stack[0].id, {
+      onShow: () => {
+        throw bug;
+      },
+      onHide: () => void shown.push('hide'),
+    });
+    host.callTop('onPullDownRefresh');
+    host.switchTab('/pages/find/index');
+    expect(errors).toEqual([[bug, 'pages/article/index onShow']]);
+    expect(shown).toEqual(['hide']);
+    expect(host.top()?.route).toBe('pages/find/index');
+  });
+});

@@ -30,6 +30,8 @@ export interface HostOptions {
   entryRoute: string;
   history?: RouterHistory;
   log?: (...args: unknown[]) => void;
+  /** A page's hook threw: the host goes on, the error is reported here (by default, logged). */
+  onError?: (error: unknown, where: string) => void;
   /** Leaves the app (Android back on a root page). */
   exitApp?: () => void;
   /** The tab a page opened alone (from a link) goes back to. */
@@ -58,6 +60,7 @@ const HOOK_METHOD = { load: 'onLoad', show: 'onShow', hide: 'onHide', unload: 'o
 
 export function createHost(o: HostOptions): Host {
   const log = o.log ?? ((...a: unknown[]) => console.error(...a));
+  const threw = o.onError ?? ((e: unknown, where: string) => log(`[host] ${where} threw`, e));
   const state = shallowRef<StackState>(emptyStack());
   const runtimes = new Map<number, EntryRuntime>();
   let pendingReplace: string | null = null;
@@ -76,7 +79,7 @@ export function createHost(o: HostOptions): Host {
     try {
       fn?.call(page, call.query ?? {});
     } catch (e) {
-      log(`[host] ${call.route} ${HOOK_METHOD[call.hook]} threw`, e);
+      threw(e, `${call.route} ${HOOK_METHOD[call.hook]}`);
     }
   };
 
@@ -184,7 +187,7 @@ export function createHost(o: HostOptions): Host {
       try {
         if (page?.onBackPress?.()) return;
       } catch (e) {
-        log('[host] onBackPress threw', e);
+        threw(e, 'onBackPress');
       }
       if (state.value.stack.length > 1 || (t && !t.tab && o.tabOf)) host.navigateBack();
       else o.exitApp?.();
@@ -202,7 +205,7 @@ export function createHost(o: HostOptions): Host {
       try {
         fn?.apply(page, args);
       } catch (e) {
-        log(`[host] ${hook} threw`, e);
+        threw(e, hook);
       }
     },
   };

@@ -3,7 +3,7 @@
  * in-memory storage, a recording host. Use with vi.useFakeTimers() for timers.
  */
 import { api } from '@/api/endpoints';
-import { createRequest } from '@/api/request';
+import { createCall, createRequest, type Request } from '@/api/request';
 import { createInitLogin, createSession, createSessionGuard } from '@/api/session';
 import { createCheckMobile } from '@/api/mobile';
 import type { AppContext, AlertKind } from '@/context';
@@ -51,6 +51,25 @@ export interface TestContext {
   flush(): Promise<void>;
 }
 
+/** The token a context made with `signedIn` carries. */
+export const TEST_TOKEN = 'test-token-0123456789abcdef';
+
+/** What the session store holds now, in the keys the pages read. */
+export const storedSession = (t: TestContext) => ({
+  isLogin: t.ctx.storage.get('isLogin'),
+  token: t.ctx.storage.get('accessToken'),
+  appToken: t.ctx.storage.get('App-Token'),
+});
+export const SIGNED_IN = { isLogin: 1, token: TEST_TOKEN, appToken: TEST_TOKEN };
+export const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
+
+/** The page context with its requests going through `request` (the early answers, say). */
+export const withRequest = (ctx: AppContext, request: Request): AppContext => ({
+  ...ctx,
+  request,
+  call: createCall(request),
+});
+
 export async function flush() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
@@ -67,8 +86,8 @@ export function createTestContext(
   const storage = createStorage(memoryBackend());
   if (o.signedIn) {
     storage.set('isLogin', 1);
-    storage.set('App-Token', 'test-token-0123456789abcdef');
-    storage.set('accessToken', 'test-token-0123456789abcdef');
+    storage.set('App-Token', TEST_TOKEN);
+    storage.set('accessToken', TEST_TOKEN);
   }
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v);
   const logs: unknown[][] = [];
@@ -137,15 +156,17 @@ export function createTestContext(
     confirm: (c) => host.confirm(c),
     navigateTo: (url) => host.navigateTo(url),
   });
+  const request = createRequest({
+    fetch: server.fetch,
+    storage,
+    clock: realClock,
+    log,
+    onSessionEnded: guard.ended,
+  });
   const ctx: AppContext = {
     api,
-    request: createRequest({
-      fetch: server.fetch,
-      storage,
-      clock: realClock,
-      log,
-      onSessionEnded: guard.ended,
-    }),
+    request,
+    call: createCall(request),
     initLogin: createInitLogin(session, host.navigateTo),
     alert: quietDuringRefusal((message, kind) => void alerts.push({ message, kind })),
     session,

@@ -1,5 +1,6 @@
 import type { AlertKind, AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
+import { reasonOf } from '@/api/request';
 import { NETWORK_TROUBLE, onePerTapFor } from '@/components/loadState';
 
 export interface LikeEndpoints {
@@ -17,19 +18,15 @@ export function sendCommentLike(
   refusedKind?: AlertKind,
 ) {
   // a like on its way: a second tap on the same heart waits for its answer
-  onePerTapFor(ctx).run('comment-like:' + commentId, (free) =>
-    ctx.request({
-      url: action === 1 ? d.like : d.unlike,
-      data: { comment_id: commentId },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg, refusedKind);
-        then();
-        ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE, refusedKind),
-      complete: free,
-    }),
-  );
+  onePerTapFor(ctx).run('comment-like:' + commentId, async (free) => {
+    const r = await ctx.call(action === 1 ? d.like : d.unlike, { comment_id: commentId });
+    if (r.kind === 'ok') {
+      then();
+      ctx.alert(action === 1 ? '点赞成功' : '已取消点赞', 'success');
+    } else {
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      if (why) ctx.alert(why, refusedKind);
+    }
+    free();
+  });
 }

@@ -10,7 +10,7 @@ import { sendCommentLike, type LikeEndpoints } from './like';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { threadItem } from './rules';
 import { NETWORK_TROUBLE } from '@/components/loadState';
-import { refusalInProgress } from '@/utils/refusal';
+import { reasonOf } from '@/api/request';
 
 export const COMMENT_PAGE_SIZE = 10;
 export const FOCUS_DELAY_MS = 200;
@@ -59,42 +59,37 @@ export function createCommentSection<C extends { reply: unknown[] }>(
     ctx.host.hideLoading();
   };
 
-  function load() {
+  async function load() {
     const turn = turns.begin();
     const page = state.page_index;
     state.commentsLoading = true;
-    ctx.request({
-      url: d.list,
-      data: { [d.entryField]: d.entryId(), pid: 0, page, page_size: COMMENT_PAGE_SIZE },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code == 1) {
-          if (page === 1) state.commentlist = [];
-          const list = res.data.list as unknown as C[];
-          state.commentlist.push(...list.map((c) => ({ ...c, reply: [...c.reply] })));
-          state.commentcount = res.data.count;
-          state.hasMoreData = hasNextPage(res.data.count, COMMENT_PAGE_SIZE, page);
-          state.page_index = page + 1;
-          state.showPageLoading = false;
-          state.commentsError = '';
-        } else if (page === 1) state.commentsError = res.msg || '评论加载失败';
-        else ctx.alert(res.msg);
-      },
-      // "no comments" would be false: the section says it failed and offers a retry
-      fail() {
-        if (!turn.current()) return;
-        const refused = refusalInProgress();
-        if (page === 1) state.commentsError = refused ? refused.msg : NETWORK_TROUBLE;
-        else ctx.alert(NETWORK_TROUBLE);
-      },
-      complete() {
-        turn.end();
-        state.commentsLoading = turns.busy();
-        done();
-      },
+    const r = await ctx.call(d.list, {
+      [d.entryField]: d.entryId(),
+      pid: 0,
+      page,
+      page_size: COMMENT_PAGE_SIZE,
     });
+    if (turn.current()) {
+      if (r.kind === 'ok') {
+        if (page === 1) state.commentlist = [];
+        const list = r.data.list as unknown as C[];
+        state.commentlist.push(...list.map((c) => ({ ...c, reply: [...c.reply] })));
+        state.commentcount = r.data.count;
+        state.hasMoreData = hasNextPage(r.data.count, COMMENT_PAGE_SIZE, page);
+        state.page_index = page + 1;
+        state.showPageLoading = false;
+        state.commentsError = '';
+      } else if (page > 1) {
+        const why = reasonOf(r, NETWORK_TROUBLE);
+        if (why) ctx.alert(why);
+      }
+      // "no comments" would be false: the section says it failed and offers a retry
+      else if (r.kind === 'failed') state.commentsError = NETWORK_TROUBLE;
+      else state.commentsError = r.sessionEnded ? r.msg : r.msg || '评论加载失败';
+    }
+    turn.end();
+    state.commentsLoading = turns.busy();
+    done();
   }
 
   function firstPage() {
@@ -126,7 +121,7 @@ export function createCommentSection<C extends { reply: unknown[] }>(
     setContent(value: string) {
       state.commentContent = value.trim();
     },
-    send() {
+    async send() {
       const content = state.commentContent.trim();
       if (!content) {
         ctx.alert('评论内容不能为空');
@@ -135,24 +130,16 @@ export function createCommentSection<C extends { reply: unknown[] }>(
       // a second tap while the first is on its way would post the comment twice
       if (sending) return;
       sending = true;
-      ctx.request({
-        url: d.add,
-        data: { [d.entryField]: d.entryId(), pid: 0, reply_id: 0, content },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            setComposer(false);
-            ctx.alert('评论成功');
-            firstPage();
-          } else ctx.alert(res.msg);
-        },
-        // the pop-up stays open with its text, so the user only taps again
-        fail: () => ctx.alert(NETWORK_TROUBLE),
-        complete() {
-          sending = false;
-        },
-      });
+      const r = await ctx.call(d.add, { [d.entryField]: d.entryId(), pid: 0, reply_id: 0, content });
+      sending = false;
+      if (r.kind === 'ok') {
+        setComposer(false);
+        ctx.alert('评论成功');
+        return firstPage();
+      }
+      // the pop-up stays open with its text, so the user only taps again
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      if (why) ctx.alert(why);
     },
     like(commentId: number, action: 1 | 2) {
       sendCommentLike(ctx, d, commentId, action, firstPage);

@@ -66,42 +66,32 @@ export function createReport(ctx: AppContext) {
     get canSend() {
       return canSend();
     },
-    send() {
+    async send() {
       if (!canSend()) return;
       state.sending = true;
       state.error = '';
       const { target, id } = state;
-      ctx.request({
-        url: ctx.api.user.report,
-        data: {
-          target,
-          id,
-          reason: state.reason,
-          detail: state.reason === '其他' ? state.detail.trim() : '',
-        },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) {
-            reported.add(keyOf(target, id));
-            state.open = false;
-            state.reason = '';
-            state.detail = '';
-            ctx.host.toast({ title: REPORTED, icon: 'none' });
-          } else if (res.msg === REPORTED_TWICE) {
-            reported.add(keyOf(target, id));
-            state.open = false;
-            ctx.alert(res.msg);
-          } else state.error = res.msg;
-        },
-        fail() {
-          // the reason and the text stay for another try
-          state.error = NETWORK_TROUBLE;
-        },
-        complete() {
-          state.sending = false;
-        },
+      const r = await ctx.call(ctx.api.user.report, {
+        target,
+        id,
+        reason: state.reason,
+        detail: state.reason === '其他' ? state.detail.trim() : '',
       });
+      state.sending = false;
+      if (r.kind === 'ok') {
+        reported.add(keyOf(target, id));
+        state.open = false;
+        state.reason = '';
+        state.detail = '';
+        ctx.host.toast({ title: REPORTED, icon: 'none' });
+      } else if (r.kind === 'refused' && !r.sessionEnded && r.msg === REPORTED_TWICE) {
+        reported.add(keyOf(target, id));
+        state.open = false;
+        ctx.alert(r.msg);
+      }
+      // the reason and the text stay for another try
+      else if (r.kind === 'refused' && !r.sessionEnded) state.error = r.msg;
+      else state.error = NETWORK_TROUBLE;
     },
   };
 }

@@ -48,6 +48,18 @@ async function open(
   return page;
 }
 
+/** A visitor opens an article the server will not give. */
+async function openRefused() {
+  t = createTestContext();
+  t.server.reply('article.detail', refuse('文章不存在或已下架'));
+  t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+  const page = createDetailPage(t.ctx);
+  page.onLoad({ id: '5' });
+  page.onShow();
+  await t.flush();
+  return page;
+}
+
 it.each([
   [1000, 500, 375, '187.5px'],
   [100, 1000, 375, '500px'],
@@ -107,13 +119,7 @@ describe('loading', () => {
   });
 
   it('a refused article is told in place of the page, even once the first comments lift the mask', async () => {
-    t = createTestContext();
-    t.server.reply('article.detail', refuse('文章不存在或已下架'));
-    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
-    const page = createDetailPage(t.ctx);
-    page.onLoad({ id: '5' });
-    page.onShow();
-    await t.flush();
+    const page = await openRefused();
     expect(page.state.load).toMatchObject({ status: 'refused', message: '文章不存在或已下架' });
     expect(t.alerts).toEqual([]);
     expect(page.state.showPageLoading).toBe(false);
@@ -121,13 +127,7 @@ describe('loading', () => {
   });
 
   it('a refused article shows why with the way back, and nothing on the page acts on it', async () => {
-    t = createTestContext();
-    t.server.reply('article.detail', refuse('文章不存在或已下架'));
-    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
-    const page = createDetailPage(t.ctx);
-    page.onLoad({ id: '5' });
-    page.onShow();
-    await t.flush();
+    const page = await openRefused();
     expect(page.state.load.status).toBe('refused');
     expect(page.state.load.message).toBe('文章不存在或已下架');
     page.oprateUser('like', 1);

@@ -1,6 +1,7 @@
 /** One article: pictures, body, reactions, share and the first-level comments. */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import type { ArticleDetail, Comment } from '@/api/schemas/article';
 import { createLoadTurns } from '@/components/pagedList';
 import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/components/loadState';
@@ -88,51 +89,42 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
   };
 
   const articleTurns = createLoadTurns();
-  function loadArticle() {
+  async function loadArticle() {
     const turn = articleTurns.begin();
     state.load.start();
-    ctx.request({
-      url: ctx.api.article.detail,
-      data: { id: state.id },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code == 1) {
-          const d = res.data;
-          state.detailInfo = { ...d, content: d.source === 'admin' ? applyWidthRule(d.content) : d.content };
-          if (d.img_list) {
-            state.imginfo = d.img_list
-              .split(',')
-              .map((s) => s.trim())
-              .filter(Boolean);
-            if (state.current >= state.imginfo.length) state.current = 0;
-            const first = state.imginfo[0];
-            const known = d.img_sizes[0];
-            const W = Math.min(ctx.host.windowSize().width, APP_MAX_WIDTH_PX);
-            // with the size from the server the carousel takes its height before the picture arrives
-            if (first && d.source !== 'admin' && known)
-              state.swiperHeieht = carouselHeight(known.width, known.height, W);
-            else if (first && d.source !== 'admin')
-              imageSize(media(first)).then(
-                ({ width, height }) => {
-                  state.swiperHeieht = carouselHeight(width, height, W);
-                },
-                () => ctx.log('[detail] the first picture did not load', first),
-              );
-          } else state.imginfo = [];
-          ctx.host.setTitle('文章详情');
-          state.showPageLoading = false;
-          state.load.done();
-        } else if (state.load.ready) ctx.alert(res.msg);
-        // not shown yet: the page says why in place of the article
-        else state.load.refuse(res.msg);
-      },
-      fail() {
-        if (turn.current()) state.load.fail();
-      },
-      complete: done,
-    });
+    const r = await ctx.call(ctx.api.article.detail, { id: state.id });
+    if (turn.current()) {
+      if (r.kind === 'ok') {
+        const d = r.data;
+        state.detailInfo = { ...d, content: d.source === 'admin' ? applyWidthRule(d.content) : d.content };
+        if (d.img_list) {
+          state.imginfo = d.img_list
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
+          if (state.current >= state.imginfo.length) state.current = 0;
+          const first = state.imginfo[0];
+          const known = d.img_sizes[0];
+          const W = Math.min(ctx.host.windowSize().width, APP_MAX_WIDTH_PX);
+          // with the size from the server the carousel takes its height before the picture arrives
+          if (first && d.source !== 'admin' && known)
+            state.swiperHeieht = carouselHeight(known.width, known.height, W);
+          else if (first && d.source !== 'admin')
+            imageSize(media(first)).then(
+              ({ width, height }) => {
+                state.swiperHeieht = carouselHeight(width, height, W);
+              },
+              () => ctx.log('[detail] the first picture did not load', first),
+            );
+        } else state.imginfo = [];
+        ctx.host.setTitle('文章详情');
+        state.showPageLoading = false;
+        state.load.done();
+      } else if (r.kind === 'refused' && !r.sessionEnded && state.load.ready) ctx.alert(r.msg);
+      // not shown yet: the page says why in place of the article
+      else state.load.endWith(r);
+    }
+    done();
   }
 
   const comments = createCommentSection(ctx, state, {
@@ -150,25 +142,18 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     like: [ctx.api.article.addArticleLike, ctx.api.article.cancelArticleLike],
   } as const;
 
-  function send(reaction: Reaction, action: Action, free: () => void) {
-    ctx.request({
-      url: REACTIONS[reaction][action - 1],
-      data: { article_id: state.id },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code == 1) {
-          ctx.host.toast({ title: res.msg, icon: 'none' });
-          loadArticle();
-          if (reaction === 'like') ctx.events.emit('updateOprate', { id: state.id, like: action === 1 });
-        } else ctx.alert(res.msg);
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE),
-      complete() {
-        free();
-        done();
-      },
-    });
+  async function send(reaction: Reaction, action: Action, free: () => void) {
+    const r = await ctx.call(REACTIONS[reaction][action - 1], { article_id: state.id });
+    if (r.kind === 'ok') {
+      ctx.host.toast({ title: r.msg, icon: 'none' });
+      void loadArticle();
+      if (reaction === 'like') ctx.events.emit('updateOprate', { id: state.id, like: action === 1 });
+    } else {
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      if (why) ctx.alert(why);
+    }
+    free();
+    done();
   }
 
   const page = {
@@ -237,17 +222,11 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
       await shareToChat(ctx, {
         title: state.detailInfo.title,
         imageUrl: state.imginfo[0] ? media(state.imginfo[0]) : asset('static/image/logo.png'),
-        count: () =>
-          ctx.request({
-            url: ctx.api.article.addShare,
-            data: { article_id: state.id },
-            method: 'POST',
-            dataType: 'json',
-            success(res) {
-              if (res.code == 1) loadArticle();
-              else ctx.alert(res.msg);
-            },
-          }),
+        count: async () => {
+          const r = await ctx.call(ctx.api.article.addShare, { article_id: state.id });
+          if (r.kind === 'ok') void loadArticle();
+          else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
+        },
       });
     },
     get signedIn() {

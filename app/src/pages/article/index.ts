@@ -1,8 +1,9 @@
 /** The home feed: categories, the paged article cards, the sign-in bar and the draft prompt. */
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import type { ArticleItem, Category } from '@/api/schemas/article';
-import { createPagedList, notShown, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, endUnanswered, notShown, pageCount, type PagedList } from '@/components/pagedList';
 import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';
@@ -45,40 +46,23 @@ export function createIndexPage(ctx: AppContext) {
   // answers of a feed that was restarted since (another category, a refresh) are dropped
   let generation = 0;
 
-  function loadPage(list: PagedList) {
+  async function loadPage(list: PagedList) {
     const num = list.num;
     const mine = generation;
-    ctx.request({
-      url: ctx.api.article.index,
-      data: feedFields(state.category_id, num, list.size),
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (mine !== generation) return;
-        if (res.code == 1) {
-          if (num === 1) state.list = [];
-          state.list.push(...notShown(state.list, res.data.list));
-          list.endByPage(res.data.list.length, pageCount(res.data.count, list.size));
-          state.showPageLoading = false;
-          list.endSuccess();
-        } else {
-          // the list says why in place of the cards when none are shown, and waits for a tap
-          if (list.received) ctx.alert(res.msg);
-          list.endErr(res.msg);
-          state.showPageLoading = false;
-        }
-      },
-      fail() {
-        if (mine !== generation) return;
-        list.endErr();
-        state.showPageLoading = false;
-      },
-      complete() {
-        if (mine === generation) list.endSuccess();
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
-    });
+    const r = await ctx.call(ctx.api.article.index, feedFields(state.category_id, num, list.size));
+    if (mine === generation) {
+      if (r.kind === 'ok') {
+        if (num === 1) state.list = [];
+        state.list.push(...notShown(state.list, r.data.list));
+        list.endByPage(r.data.list.length, pageCount(r.data.count, list.size));
+      }
+      // the list says why in place of the cards when none are shown, and waits for a tap
+      else endUnanswered(list, r, ctx.alert);
+      state.showPageLoading = false;
+      list.endSuccess();
+    }
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
   }
 
   const restart = () => {
@@ -106,33 +90,21 @@ export function createIndexPage(ctx: AppContext) {
     { flush: 'sync' },
   );
 
-  function loadCategories() {
-    ctx.request({
-      url: ctx.api.article.category,
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code == 1) {
-          state.category = res.data;
-          state.scroll_category_id = scrollCategoryId(state.category_index);
-          state.categoryError = '';
-        } else state.categoryError = res.msg || CATEGORY_TROUBLE;
-      },
-      // the bar offers its retry, and a pull-down or the next show asks again
-      fail: () => void (state.categoryError = CATEGORY_TROUBLE),
-    });
+  async function loadCategories() {
+    const r = await ctx.call(ctx.api.article.category);
+    if (r.kind === 'ok') {
+      state.category = r.data;
+      state.scroll_category_id = scrollCategoryId(state.category_index);
+      state.categoryError = '';
+    }
+    // the bar offers its retry, and a pull-down or the next show asks again
+    else state.categoryError = reasonOf(r, CATEGORY_TROUBLE) ?? CATEGORY_TROUBLE;
   }
 
-  function checkDraft() {
-    ctx.request({
-      url: ctx.api.publish.getDraftArticle,
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code == 1) state.isDraft = hasDraft(res.data);
-        else ctx.alert(res.msg);
-      },
-    });
+  async function checkDraft() {
+    const r = await ctx.call(ctx.api.publish.getDraftArticle);
+    if (r.kind === 'ok') state.isDraft = hasDraft(r.data);
+    else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
   }
 
   /** Another page liked or withdrew the like of an article: its card follows without a request. */

@@ -1,6 +1,7 @@
 /** Article search: history and hot words before a search, paged results after it. */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import type { ArticleItem, HotWord } from '@/api/schemas/article';
 import { createLoadTurns, hasNextPage } from '@/components/pagedList';
 import { NETWORK_TROUBLE } from '@/components/loadState';
@@ -35,57 +36,42 @@ export function createSearchPage(ctx: AppContext) {
     ctx.host.hideLoading();
   };
 
-  function loadHotWords() {
-    ctx.request({
-      url: ctx.api.article.hotSearch,
-      data: { page: 1, page_size: 10 },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code == 1) {
-          state.hotSearch = res.data.list;
-          state.hotError = '';
-        } else state.hotError = res.msg || HOT_TROUBLE;
-      },
-      fail: () => void (state.hotError = HOT_TROUBLE),
-      complete: done,
-    });
+  async function loadHotWords() {
+    const r = await ctx.call(ctx.api.article.hotSearch, { page: 1, page_size: 10 });
+    if (r.kind === 'ok') {
+      state.hotSearch = r.data.list;
+      state.hotError = '';
+    } else state.hotError = reasonOf(r, HOT_TROUBLE) ?? HOT_TROUBLE;
+    done();
   }
 
   // a new search drops the answers of the one before
   const turns = createLoadTurns();
-  function loadResults() {
+  async function loadResults() {
     const turn = turns.begin();
     const page = state.page_index;
     state.loading = true;
     state.loadError = '';
-    ctx.request({
-      url: ctx.api.article.search,
-      data: { content: state.keyword, page, page_size: RESULT_PAGE_SIZE },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code == 1) {
-          if (page === 1) state.list = [];
-          state.hasMoreData = hasNextPage(res.data.count, RESULT_PAGE_SIZE, page);
-          state.list.push(...res.data.list);
-          if (page === 1) state.showNoData = state.list.length === 0;
-          state.page_index = page + 1;
-        } else {
-          state.loadError = res.msg || NETWORK_TROUBLE;
-          // with nothing shown the results say it in place
-          if (state.list.length) ctx.alert(res.msg);
-        }
-      },
-      fail() {
-        if (turn.current()) state.loadError = NETWORK_TROUBLE;
-      },
-      complete() {
-        if (turn.current()) state.loading = false;
-        done();
-      },
+    const r = await ctx.call(ctx.api.article.search, {
+      content: state.keyword,
+      page,
+      page_size: RESULT_PAGE_SIZE,
     });
+    if (turn.current()) {
+      if (r.kind === 'ok') {
+        if (page === 1) state.list = [];
+        state.hasMoreData = hasNextPage(r.data.count, RESULT_PAGE_SIZE, page);
+        state.list.push(...r.data.list);
+        if (page === 1) state.showNoData = state.list.length === 0;
+        state.page_index = page + 1;
+      } else {
+        state.loadError = reasonOf(r, NETWORK_TROUBLE) ?? NETWORK_TROUBLE;
+        // with nothing shown the results say it in place
+        if (r.kind === 'refused' && !r.sessionEnded && state.list.length) ctx.alert(r.msg);
+      }
+      state.loading = false;
+    }
+    done();
   }
 
   const page = {

@@ -24,21 +24,12 @@ export function createAgreementPage(
 ) {
   const state = reactive({ content: placeholder, load: createLoadState() });
   let name = '';
-  function load() {
+  async function load() {
     state.load.start();
-    ctx.request({
-      url: ctx.api.user.agreement,
-      method: 'POST',
-      dataType: 'json',
-      data: { title: name },
-      success: (res) => {
-        if (res.code != 1) return state.load.refuse(res.msg);
-        state.content = res.data.text;
-        state.load.done();
-      },
-      // a blank card would look like an agreement without text
-      fail: () => state.load.fail(),
-    });
+    const r = await ctx.call(ctx.api.user.agreement, { title: name });
+    if (r.kind === 'ok') state.content = r.data.text;
+    // a blank card would look like an agreement without text
+    state.load.endWith(r);
   }
   return {
     state,
@@ -46,7 +37,7 @@ export function createAgreementPage(
       const choice = choose(query);
       if (choice.title !== undefined) ctx.host.setTitle(choice.title);
       name = choice.name;
-      load();
+      void load();
     },
     retry: load,
     back: () => ctx.host.navigateBack(),

@@ -56,15 +56,9 @@ export function createRealNamePage(ctx: AppContext) {
     onLoad(query: Query) {
       if (query.from) state.from = query.from;
       after = afterSignIn(query);
-      ctx.request({
-        url: ctx.api.user.agreement,
-        method: 'POST',
-        dataType: 'json',
-        data: { title: 'disclaimers' },
-        success: (res) => {
-          if (res.code == 1) state.content = res.data.text;
-          else ctx.alert(res.msg);
-        },
+      void ctx.call(ctx.api.user.agreement, { title: 'disclaimers' }).then((r) => {
+        if (r.kind === 'ok') state.content = r.data.text;
+        else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
       });
     },
     /** "跳过" */
@@ -83,28 +77,23 @@ export function createRealNamePage(ctx: AppContext) {
     closeDisclaimer() {
       state.showDisclaimer = false;
     },
-    submit() {
+    async submit() {
       const f = state.baseFormData;
       const problem = checkForm(f);
       if (problem) return toast(problem);
       // a second tap while the first is on its way would only be refused
       if (state.submitting) return;
       state.submitting = true;
-      ctx.request({
-        url: ctx.api.user.certification,
-        method: 'POST',
-        dataType: 'json',
-        data: { name: f.name.trim(), type: f.type, code: f.code.trim().toUpperCase() },
-        success: (res) => {
-          if (res.code == 1) {
-            ctx.host.toast({ title: '提交成功', icon: 'success' });
-            leave();
-          } else toast(res.msg);
-        },
-        complete: () => {
-          state.submitting = false;
-        },
+      const r = await ctx.call(ctx.api.user.certification, {
+        name: f.name.trim(),
+        type: f.type,
+        code: f.code.trim().toUpperCase(),
       });
+      state.submitting = false;
+      if (r.kind === 'ok') {
+        ctx.host.toast({ title: '提交成功', icon: 'success' });
+        leave();
+      } else if (r.kind === 'refused' && !r.sessionEnded) toast(r.msg);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '@/testing/context';
+import { withRequest, createTestContext } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { api } from '@/api/endpoints';
 import { createPrefetching } from '@/api/prefetch';
@@ -17,7 +17,7 @@ function setup() {
   t.server.reply('find.getRankDetailComment', ok({ list: [], count: 0 }));
   t.server.reply('find.getChartData', (d) => ok({ is_show: 1, title: `图${String(d.chart_id)}` }));
   const open = () => {
-    const page = createFinddetailPage({ ...t.ctx, request: early.request });
+    const page = createFinddetailPage(withRequest(t.ctx, early.request));
     page.onLoad({ sub_id: '3', rank_id: '5' });
     return page;
   };

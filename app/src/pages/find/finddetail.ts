@@ -5,6 +5,7 @@
  */
 import { markRaw, nextTick, reactive } from 'vue';
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import type { DataOf } from '@/api/schemas';
 import type { ChartRecord } from '@/api/schemas/find';
 import { asset } from '@/utils/asset';
@@ -160,52 +161,48 @@ export function createFinddetailPage(
     else apply();
   }
 
-  function getChartData(id: number, single = false, index?: number) {
+  async function getChartData(id: number, single = false, index?: number) {
     const mine = chain;
     if (id === 1 && !single) state.chartsLoading = true;
     if (!single) state.chainFailed = false;
-    ctx.request({
-      url: ctx.api.find.getChartData,
-      data: chartFields(state, id),
-      success(res) {
+    const r = await ctx.call(ctx.api.find.getChartData, chartFields(state, id));
+    if (mine !== chain) return;
+    // no answer ends the chain here; the report says so and goes on from this chart on a retry
+    if (r.kind === 'failed' || (r.kind === 'refused' && r.sessionEnded)) {
+      if (!single) state.chainFailed = true;
+      return;
+    }
+    if (!single) {
+      state.chartid += 1;
+      if (state.chartid <= LAST_CHART) void getChartData(state.chartid);
+    }
+    if (r.kind === 'refused') return ctx.alert(r.msg);
+    const rec: Record_ = { ...r.data };
+    if (rec.is_show == 1) {
+      if (id <= 16) state.Tshow1 = true;
+      else if (id <= 24) state.Tshow2 = true;
+      else state.Tshow3 = true;
+    }
+    if (id === LAST_CHART && !single) state.chartsLoading = false;
+    if (single) rec.index = index;
+    else if (rec.is_show == 1) rec.index = ++state.indexList;
+    if (id === 24) {
+      void nextTick(() => {
         if (mine !== chain) return;
-        if (!single) {
-          state.chartid += 1;
-          if (state.chartid <= LAST_CHART) getChartData(state.chartid);
-        }
-        if (res.code != 1) return ctx.alert(res.msg);
-        const rec: Record_ = { ...res.data };
-        if (rec.is_show == 1) {
-          if (id <= 16) state.Tshow1 = true;
-          else if (id <= 24) state.Tshow2 = true;
-          else state.Tshow3 = true;
-        }
-        if (id === LAST_CHART && !single) state.chartsLoading = false;
-        if (single) rec.index = index;
-        else if (rec.is_show == 1) rec.index = ++state.indexList;
-        if (id === 24) {
-          void nextTick(() => {
-            if (mine !== chain) return;
-            setChart(24, rec);
-            later(() => {
-              state.gxData = markRaw(rec);
-              state.graphStamp += 1;
-            }, 500);
-          });
-          return;
-        }
-        setChart(id, rec);
-        if (isSelector(id)) state[SELECTORS[id].list] = selectorList(id, rec);
-        if (!UNSHAPED.has(id))
-          void nextTick(() => {
-            if (mine === chain) shape(id, rec);
-          });
-      },
-      // no answer ends the chain here; the report says so and goes on from this chart on a retry
-      fail() {
-        if (mine === chain && !single) state.chainFailed = true;
-      },
-    });
+        setChart(24, rec);
+        later(() => {
+          state.gxData = markRaw(rec);
+          state.graphStamp += 1;
+        }, 500);
+      });
+      return;
+    }
+    setChart(id, rec);
+    if (isSelector(id)) state[SELECTORS[id].list] = selectorList(id, rec);
+    if (!UNSHAPED.has(id))
+      void nextTick(() => {
+        if (mine === chain) shape(id, rec);
+      });
   }
 
   /** The retry after a chart got no answer: the chain goes on where it stopped. */
@@ -226,36 +223,28 @@ export function createFinddetailPage(
     getAllChart(1);
   }
 
-  function getChartInfo(o: { charts?: boolean } = {}) {
+  async function getChartInfo(o: { charts?: boolean } = {}) {
     state.load.start();
-    ctx.request({
-      url: ctx.api.find.getChartInfo,
-      data: { sub_id: state.sub_id, rank_id: state.rank_id },
-      success(res) {
-        if (res.code != 1) {
-          // not shown yet: the page says why in place of the report
-          if (!state.load.ready) return state.load.refuse(res.msg);
-          return ctx.alert(res.msg);
-        }
-        const info = res.data;
-        state.load.done();
-        state.baseinfo = info;
-        // fresh counts only: the charts stay as they are
-        if (o.charts === false) return;
-        state.minDate = info.start_time;
-        state.maxDate = info.end_time;
-        state.sTime = info.start_time;
-        state.eTime = info.end_time;
-        state.start_time = dateTextSeconds(info.start_time);
-        state.end_time = dateTextSeconds(info.end_time);
-        // the title and introduction reach the screen first, then the charts are asked for
-        const mine = chain;
-        afterPaint(() => mine === chain && fullReload());
-      },
-      fail() {
-        state.load.fail();
-      },
-    });
+    const r = await ctx.call(ctx.api.find.getChartInfo, { sub_id: state.sub_id, rank_id: state.rank_id });
+    if (r.kind !== 'ok') {
+      // not shown yet: the page says why in place of the report
+      if (r.kind === 'refused' && !r.sessionEnded && state.load.ready) return ctx.alert(r.msg);
+      return state.load.endWith(r);
+    }
+    const info = r.data;
+    state.load.done();
+    state.baseinfo = info;
+    // fresh counts only: the charts stay as they are
+    if (o.charts === false) return;
+    state.minDate = info.start_time;
+    state.maxDate = info.end_time;
+    state.sTime = info.start_time;
+    state.eTime = info.end_time;
+    state.start_time = dateTextSeconds(info.start_time);
+    state.end_time = dateTextSeconds(info.end_time);
+    // the title and introduction reach the screen first, then the charts are asked for
+    const mine = chain;
+    afterPaint(() => mine === chain && fullReload());
   }
 
   function getAlltime(n: number) {
@@ -298,7 +287,7 @@ export function createFinddetailPage(
     taps.run(kind, (free) => sendReaction(kind, action, free));
   }
 
-  function sendReaction(kind: 'c' | 'like', action: 1 | 2, free: () => void) {
+  async function sendReaction(kind: 'c' | 'like', action: 1 | 2, free: () => void) {
     const f = ctx.api.find;
     const url =
       kind === 'c'
@@ -308,32 +297,22 @@ export function createFinddetailPage(
         : action === 1
           ? f.addRanking
           : f.cancelRanking;
-    ctx.request({
-      url,
-      data: { rankdetail_id: state.rank_id },
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
-        ctx.host.toast({ title: res.msg, icon: 'none' });
-        reloadAll();
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE),
-      complete: () => {
-        free();
-        ctx.host.hideLoading();
-      },
-    });
+    const r = await ctx.call(url, { rankdetail_id: state.rank_id });
+    free();
+    ctx.host.hideLoading();
+    if (r.kind === 'ok') {
+      ctx.host.toast({ title: r.msg, icon: 'none' });
+      return reloadAll();
+    }
+    const why = reasonOf(r, NETWORK_TROUBLE);
+    if (why) ctx.alert(why);
   }
 
-  function addShare() {
-    ctx.request({
-      url: ctx.api.find.addShare,
-      data: { rankdetail_id: state.rank_id },
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
-        // the new count; the report over its period stays as it is
-        getChartInfo({ charts: false });
-      },
-    });
+  async function addShare() {
+    const r = await ctx.call(ctx.api.find.addShare, { rankdetail_id: state.rank_id });
+    // the new count; the report over its period stays as it is
+    if (r.kind === 'ok') void getChartInfo({ charts: false });
+    else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
   }
 
   async function share() {

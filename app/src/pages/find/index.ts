@@ -1,9 +1,9 @@
 /** The Discover tab: ranking lists and the recommended waterfall of one category. */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import type { DataOf } from '@/api/schemas';
+import { reasonOf } from '@/api/request';
 import type { RankEntry } from '@/api/schemas/find';
-import { createPagedList, notShown } from '@/components/pagedList';
+import { createPagedList, endUnanswered, notShown } from '@/components/pagedList';
 import { chooseCategory, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
 import { NETWORK_TROUBLE } from '@/components/loadState';
@@ -34,26 +34,20 @@ export function createFindPage(ctx: AppContext) {
   let listAsk = 0;
   let feedAsk = 0;
 
-  function getList() {
+  async function getList() {
     const mine = ++listAsk;
     state.listError = '';
-    ctx.request({
-      url: ctx.api.find.getList,
-      data: { pid: state.category_id, list: state.isSelect === 0 ? 'black' : 'red' },
-      fail() {
-        if (mine === listAsk) state.listError = NETWORK_TROUBLE;
-      },
-      success(res) {
-        if (mine !== listAsk) return;
-        if (res.code != 1) {
-          // nothing shown: the list says why in its place
-          if (!state.phlist.length) return void (state.listError = res.msg || NETWORK_TROUBLE);
-          return ctx.alert(res.msg);
-        }
-        state.phlist = res.data.list;
-        state.phlistLoaded = true;
-      },
+    const r = await ctx.call(ctx.api.find.getList, {
+      pid: state.category_id,
+      list: state.isSelect === 0 ? 'black' : 'red',
     });
+    if (mine !== listAsk) return;
+    if (r.kind === 'ok') {
+      state.phlist = r.data.list;
+      state.phlistLoaded = true;
+    } else if (r.kind === 'refused' && !r.sessionEnded && state.phlist.length) ctx.alert(r.msg);
+    // nothing shown: the list says why in its place
+    else state.listError = reasonOf(r, NETWORK_TROUBLE) ?? NETWORK_TROUBLE;
   }
 
   const feed = createPagedList({
@@ -64,30 +58,21 @@ export function createFindPage(ctx: AppContext) {
     onPullDown: () => refreshData(),
   });
 
-  function getData() {
+  async function getData() {
     const mine = ++feedAsk;
     const page = feed.num;
-    ctx.request({
-      url: ctx.api.article.index,
-      data: { cate_id: state.category_id, page, page_size: FEED_SIZE },
-      success(res) {
-        if (mine !== feedAsk) return;
-        if (res.code != 1) {
-          if (feed.received) ctx.alert(res.msg);
-          return feed.endErr(res.msg);
-        }
-        if (page === 1) state.list = [];
-        state.list.push(...notShown(state.list, res.data.list));
-        feed.endByPage(res.data.list.length, Math.ceil(res.data.count / FEED_SIZE));
-      },
-      fail() {
-        if (mine === feedAsk) feed.endErr();
-      },
-      complete() {
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
+    const r = await ctx.call(ctx.api.article.index, {
+      cate_id: state.category_id,
+      page,
+      page_size: FEED_SIZE,
     });
+    if (mine === feedAsk && r.kind === 'ok') {
+      if (page === 1) state.list = [];
+      state.list.push(...notShown(state.list, r.data.list));
+      feed.endByPage(r.data.list.length, Math.ceil(r.data.count / FEED_SIZE));
+    } else if (mine === feedAsk && r.kind !== 'ok') endUnanswered(feed, r, ctx.alert);
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
   }
 
   function loadData() {
@@ -104,46 +89,36 @@ export function createFindPage(ctx: AppContext) {
    * After a like in the waterfall: the page the list holds is asked again and
    * its cards replace the shown ones with the same id, so no page is shown twice.
    */
-  function refreshCards() {
+  async function refreshCards() {
     const page = Math.max(1, feed.num);
     const mine = feedAsk;
-    ctx.request({
-      url: ctx.api.article.index,
-      data: { cate_id: state.category_id, page, page_size: FEED_SIZE },
-      success(res: { code: 0 | 1; msg: string; data?: DataOf<'article.index'> }) {
-        // a newer load has started: its answer wins
-        if (mine !== feedAsk) return;
-        if (res.code != 1 || !res.data) return ctx.alert(res.msg);
-        const fresh = new Map(res.data.list.map((c) => [c.id, c]));
-        state.list = state.list.map((c) => fresh.get(c.id) ?? c);
-      },
-      complete() {
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
+    const r = await ctx.call(ctx.api.article.index, {
+      cate_id: state.category_id,
+      page,
+      page_size: FEED_SIZE,
     });
+    // a newer load has started: its answer wins
+    if (mine === feedAsk && r.kind === 'ok') {
+      const fresh = new Map(r.data.list.map((c) => [c.id, c]));
+      state.list = state.list.map((c) => fresh.get(c.id) ?? c);
+    } else if (mine === feedAsk && r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
   }
 
   const loadActive = () => (state.isActive === 0 ? getList() : loadData());
 
-  function getCategory() {
+  async function getCategory() {
     state.listError = '';
-    ctx.request({
-      url: ctx.api.article.category,
-      fail() {
-        state.listError = NETWORK_TROUBLE;
-      },
-      success(res) {
-        if (res.code != 1) {
-          state.listError = res.msg || NETWORK_TROUBLE;
-          return;
-        }
-        state.category = res.data;
-        state.category_id = res.data[0]?.id ?? 0;
-        state.category_index = res.data.length ? 0 : undefined;
-        loadActive();
-      },
-    });
+    const r = await ctx.call(ctx.api.article.category);
+    if (r.kind !== 'ok') {
+      state.listError = reasonOf(r, NETWORK_TROUBLE) ?? NETWORK_TROUBLE;
+      return;
+    }
+    state.category = r.data;
+    state.category_id = r.data[0]?.id ?? 0;
+    state.category_index = r.data.length ? 0 : undefined;
+    void loadActive();
   }
 
   const page = {

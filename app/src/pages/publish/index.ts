@@ -5,6 +5,7 @@
  */
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
+import { reasonOf } from '@/api/request';
 import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
 import { createCoverReview } from '@/components/coverReview';
@@ -290,26 +291,17 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
   }
 
   /** The server's draft, or with `id` the user's own refused note to mend. */
-  function requestDraft(first = false, id = 0) {
-    ctx.request({
-      url: ctx.api.publish.getDraftArticle,
-      ...(id ? { data: { id } } : {}),
-      success: (res) => {
-        if (res.code != 1) return ctx.alert(res.msg);
-        if (res.data) loadDraft(res.data.list[0], first);
-      },
-    });
+  async function requestDraft(first = false, id = 0) {
+    const r = await ctx.call(ctx.api.publish.getDraftArticle, id ? { id } : {});
+    if (r.kind === 'refused' && !r.sessionEnded) return ctx.alert(r.msg);
+    if (r.kind === 'ok' && r.data) loadDraft(r.data.list[0], first);
   }
 
-  function loadCount() {
-    ctx.request({
-      url: ctx.api.lawyers.total,
-      success: (res) => {
-        if (res.code != 1) return;
-        state.countnum = res.data;
-        state.countKnown = true;
-      },
-    });
+  async function loadCount() {
+    const r = await ctx.call(ctx.api.lawyers.total);
+    if (r.kind !== 'ok') return;
+    state.countnum = r.data;
+    state.countKnown = true;
   }
 
   function resetNote() {
@@ -341,13 +333,11 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       pickers.load();
       requestDraft(true, mending);
       loadCount();
-      ctx.request({
-        url: ctx.api.user.getUserInfo,
-        success: (res) => {
-          if (res.code != 1) return ctx.alert(res.msg);
-          user = { certified: res.data.user.cartid !== '', guide: res.data.user.guide };
-          nextOverlay();
-        },
+      void ctx.call(ctx.api.user.getUserInfo).then((r) => {
+        if (r.kind === 'refused' && !r.sessionEnded) return ctx.alert(r.msg);
+        if (r.kind !== 'ok') return;
+        user = { certified: r.data.user.cartid !== '', guide: r.data.user.guide };
+        nextOverlay();
       });
     },
 
@@ -403,43 +393,37 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       ctx.host.toast({ title: m, icon: 'none' }),
     ),
 
-    submit(mode: 0 | 1) {
+    async submit(mode: 0 | 1) {
       // a second tap while saving would publish the same note twice
       if (saving) return;
       const problem = firstProblem(state);
       if (problem) return ctx.host.toast({ title: problem, icon: 'none' });
       saving = true;
-      ctx.request({
-        url: ctx.api.publish.add,
-        data: {
-          id: state.articleId,
-          title: state.title,
-          content: state.content,
-          cate_id: state.cate_id,
-          img_list: [...state.img_list],
-          tag_list: [...state.tag_list],
-          pid: state.pid,
-          is_draft: mode,
-          cate_name: state.cate_name,
-          catesec_name: state.catesec_name,
-        },
-        success: (res) => {
-          // a refusal keeps the form filled, so the user can try again, and says why
-          if (res.code != 1) return ctx.alert(res.msg);
-          resetNote();
-          markSaved();
-          if (mode === 1) state.isSuccess = true;
-          else {
-            requestDraft();
-            ctx.host.toast({ title: '保存草稿成功', icon: 'none' });
-          }
-        },
-        // the form stays filled, so the user only taps again
-        fail: () => ctx.alert(NETWORK_TROUBLE),
-        complete: () => {
-          saving = false;
-        },
+      const r = await ctx.call(ctx.api.publish.add, {
+        id: state.articleId,
+        title: state.title,
+        content: state.content,
+        cate_id: state.cate_id,
+        img_list: [...state.img_list],
+        tag_list: [...state.tag_list],
+        pid: state.pid,
+        is_draft: mode,
+        cate_name: state.cate_name,
+        catesec_name: state.catesec_name,
       });
+      saving = false;
+      if (r.kind !== 'ok') {
+        // the form stays filled, so the user can try again, and says why
+        const why = reasonOf(r, NETWORK_TROUBLE);
+        return why ? ctx.alert(why) : undefined;
+      }
+      resetNote();
+      markSaved();
+      if (mode === 1) state.isSuccess = true;
+      else {
+        void requestDraft();
+        ctx.host.toast({ title: '保存草稿成功', icon: 'none' });
+      }
     },
 
     guideNext() {
@@ -448,12 +432,8 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
         return;
       }
       state.guideStep = 0;
-      ctx.request({
-        url: ctx.api.user.changeGuide,
-        data: { guide: 1 },
-        success: (res) => {
-          if (res.code != 1) ctx.alert(res.msg);
-        },
+      void ctx.call(ctx.api.user.changeGuide, { guide: 1 }).then((r) => {
+        if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
       });
     },
 

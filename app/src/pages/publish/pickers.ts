@@ -4,6 +4,8 @@
  * letter groups of names, and a flat list turns a picked name into its id.
  */
 import type { AppContext } from '@/context';
+import type { Outcome } from '@/api/request';
+import { asRefusal } from '@/utils/refusal';
 import type { LetterGroup } from '@/api/schemas/publish';
 import { NETWORK_TROUBLE } from '@/components/loadState';
 
@@ -99,42 +101,29 @@ export function createPickers(ctx: AppContext, s: PickerFields) {
 
   /** What a failed load does: at page load the pickers say so with a retry; later the reason is alerted. */
   type Failed = (msg: string) => void;
+  function settle<T>(r: Outcome<T>, into: (data: T) => unknown, failed: Failed) {
+    if (r.kind === 'ok') into(r.data);
+    else if (r.kind === 'failed') failed(NETWORK_TROUBLE);
+    else if (!r.sessionEnded) failed(r.msg);
+    // the session's own dialog speaks: an alert from here would cover it
+    else asRefusal(r.msg, () => failed(NETWORK_TROUBLE));
+  }
   const loadMenu = (
     pid: number | undefined,
     into: (groups: LetterGroup[]) => boolean,
     failed: Failed = refused,
-  ) =>
-    ctx.request({
-      url: ctx.api.article.getInitialMenu,
-      data: { pid },
-      success: (res) => {
-        if (res.code == 1) into(res.data);
-        else failed(res.msg);
-      },
-      fail: () => failed(NETWORK_TROUBLE),
-    });
+  ) => void ctx.call(ctx.api.article.getInitialMenu, { pid }).then((r) => settle(r, into, failed));
   const loadFlat = (pid: number | undefined, into: (list: Entry[]) => boolean, failed: Failed = refused) =>
-    ctx.request({
-      url: ctx.api.article.category,
-      data: { pid },
-      success: (res) => {
-        if (res.code == 1) into(res.data.map((e) => ({ id: e.id, name: e.name })));
-        else failed(res.msg);
-      },
-      fail: () => failed(NETWORK_TROUBLE),
-    });
+    void ctx
+      .call(ctx.api.article.category, { pid })
+      .then((r) => settle(r, (list) => into(list.map((e) => ({ id: e.id, name: e.name }))), failed));
 
-  function loadTags(brandId: number) {
-    ctx.request({
-      url: ctx.api.publish.getTag,
-      data: { cate_id: brandId, page: 1, page_size: MAX_TAGS },
-      success: (res) => {
-        if (res.code != 1) return refused(res.msg);
-        // an answer for a brand the user has since changed is stale
-        if (s.pid !== brandId) return;
-        s.taglist = res.data.list.slice(0, MAX_TAGS).map((t) => ({ id: t.id, name: t.name }));
-      },
-    });
+  async function loadTags(brandId: number) {
+    const r = await ctx.call(ctx.api.publish.getTag, { cate_id: brandId, page: 1, page_size: MAX_TAGS });
+    if (r.kind === 'refused' && !r.sessionEnded) return refused(r.msg);
+    // an answer for a brand the user has since changed is stale
+    if (r.kind !== 'ok' || s.pid !== brandId) return;
+    s.taglist = r.data.list.slice(0, MAX_TAGS).map((t) => ({ id: t.id, name: t.name }));
   }
 
   const closeAll = () => {

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '@/testing/context';
+import { createTestContext, SIGNED_IN, SIGNED_OUT, storedSession, TEST_TOKEN } from '@/testing/context';
 import { ok, refuse } from '@/testing/server';
 import { createChangeMobilePage } from './changemobile';
 
-const TOKEN = 'test-token-0123456789abcdef';
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** What the session store holds now, in the keys the pages read. */
-const stored = (t: TestContext) => ({
-  isLogin: t.ctx.storage.get('isLogin'),
-  token: t.ctx.storage.get('accessToken'),
-  appToken: t.ctx.storage.get('App-Token'),
-});
-const SIGNED_IN = { isLogin: 1, token: TOKEN, appToken: TOKEN };
-const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
 
 describe('the change-mobile page', () => {
   function open() {
@@ -84,13 +73,13 @@ describe('the change-mobile page', () => {
     await t.flush();
     expect(t.server.sent('user.changemobile')).toEqual([{ mobile: '13912345678', captcha: '123456' }]);
     expect(t.host.toasts).toEqual([{ title: '更换成功', duration: 2000 }]);
-    expect(stored(t)).toEqual({ isLogin: undefined, token: TOKEN, appToken: TOKEN });
+    expect(storedSession(t)).toEqual({ isLogin: undefined, token: TEST_TOKEN, appToken: TEST_TOKEN });
     t.page.confirm();
     await vi.advanceTimersByTimeAsync(1999);
     expect(t.host.navigations).toEqual([]);
     expect(t.server.calls('user.changemobile')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(stored(t)).toEqual(SIGNED_OUT);
+    expect(storedSession(t)).toEqual(SIGNED_OUT);
     expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
   });
 
@@ -102,7 +91,7 @@ describe('the change-mobile page', () => {
     await t.flush();
     t.page.onUnload();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(stored(t)).toEqual(SIGNED_OUT);
+    expect(storedSession(t)).toEqual(SIGNED_OUT);
     expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
   });
 
@@ -114,7 +103,7 @@ describe('the change-mobile page', () => {
     await t.flush();
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.host.toasts).toEqual([{ title: '该手机号已被其他账号使用', icon: 'none', duration: 2000 }]);
-    expect(stored(t)).toEqual(SIGNED_IN);
+    expect(storedSession(t)).toEqual(SIGNED_IN);
     expect(t.host.navigations).toEqual([]);
     expect([t.page.state.mobile, t.page.state.password]).toEqual(['13912345678', '123456']);
   });

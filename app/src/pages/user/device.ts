@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Device } from '@/api/schemas/safety';
 import { dateTimeFormat } from '@/utils/date';
-import type { LoadStatus } from './safety';
+import { loadRecord, type LoadStatus } from './safety';
 
 export const deviceTime = (d: Partial<Device>) => dateTimeFormat(d.createtime);
 
@@ -16,32 +16,15 @@ export function createDevicePage(ctx: AppContext) {
   });
   let known = false;
 
-  function load() {
-    ctx.request({
-      url: ctx.api.user.getUserAgent,
-      method: 'POST',
-      dataType: 'json',
-      success: (res) => {
-        if (res.code == 1) {
-          state.list = res.data;
-          known = true;
-          state.status = 'ready';
-        } else if (known) {
-          ctx.alert(res.msg);
-          state.status = 'ready';
-        } else {
-          // "no devices" would be false: the user is signed in on this one
-          state.status = 'refused';
-          state.message = res.msg;
-        }
-      },
-      fail: (e) => {
-        if (state.status !== 'loading') return;
-        state.status = e.refused ? 'refused' : 'offline';
-        state.message = e.refused?.msg ?? '';
+  const load = () =>
+    // "no devices" would be false while refused: the user is signed in on this one
+    loadRecord(ctx, ctx.api.user.getUserAgent, state, {
+      known: () => known,
+      take: (data) => {
+        state.list = data;
+        known = true;
       },
     });
-  }
 
   return {
     state,

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { PickedPicture } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
+import { reasonOf } from '@/api/request';
 import type { UserRecord } from '@/api/schemas/user';
 import type { SquareCrop } from '@/platform/cropper';
 
@@ -108,29 +109,22 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
   /** Reads the record; `quiet` keeps the form on screen while it is read again after a save. */
-  function load(quiet = false) {
+  async function load(quiet = false) {
     if (!quiet) state.status = 'loading';
-    ctx.request({
-      url: ctx.api.user.getUserInfo,
-      success: (res) => {
-        if (res.code != 1) {
-          ctx.alert(res.msg);
-          if (!quiet) {
-            state.status = 'refused';
-            state.problem = res.msg;
-          }
-          return;
-        }
-        const user = res.data.user;
-        state.baseFormData = { ...user };
-        state.gendername = genderName(user.gender);
-        state.birth = user.birthday || '';
-        state.status = 'ready';
-      },
-      fail: () => {
-        if (!quiet) state.status = 'offline';
-      },
-    });
+    const r = await ctx.call(ctx.api.user.getUserInfo);
+    if (r.kind === 'ok') {
+      const user = r.data.user;
+      state.baseFormData = { ...user };
+      state.gendername = genderName(user.gender);
+      state.birth = user.birthday || '';
+      state.status = 'ready';
+    } else if (r.kind === 'refused' && !r.sessionEnded) {
+      ctx.alert(r.msg);
+      if (!quiet) {
+        state.status = 'refused';
+        state.problem = r.msg;
+      }
+    } else if (!quiet) state.status = 'offline';
   }
 
   const dropPicture = () => {
@@ -156,7 +150,7 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
   return {
     state,
     onLoad() {
-      load();
+      void load();
     },
     onUnload() {
       dropPicture();
@@ -233,22 +227,17 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
       }
     },
 
-    save() {
+    async save() {
       if (state.status !== 'ready' || state.saving) return;
       state.saving = true;
-      ctx.request({
-        url: ctx.api.user.profile,
-        data: { ...state.baseFormData },
-        success: (res) => {
-          if (res.code != 1) return toast(res.msg);
-          load(true);
-          toast(SAVED);
-        },
-        fail: () => toast(SAVE_FAILED),
-        complete: () => {
-          state.saving = false;
-        },
-      });
+      const r = await ctx.call(ctx.api.user.profile, { ...state.baseFormData });
+      state.saving = false;
+      if (r.kind === 'ok') {
+        void load(true);
+        return toast(SAVED);
+      }
+      const why = reasonOf(r, SAVE_FAILED);
+      if (why) toast(why);
     },
   };
 }

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { createEvidenceList, pictureHandlers, type PictureItem } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
+import { reasonOf } from '@/api/request';
 import { createCoverReview } from '@/components/coverReview';
 
 export const MAX_SCREENSHOTS = 3;
@@ -66,26 +67,24 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
       evidence.clear();
     },
 
-    submit() {
+    async submit() {
       // a second tap while sending would file the same feedback twice
       if (state.sending) return;
       const problem = feedbackProblem(state);
       if (problem) return toast(problem);
       state.sending = true;
-      ctx.request({
-        url: ctx.api.user.addFeedback,
-        data: { content: state.content, img_list: [...state.img_list] },
-        success: (res) => {
-          if (res.code != 1) return toast(res.msg || SEND_FAILED);
-          state.content = '';
-          evidence.clear();
-          toast(SENT);
-        },
-        fail: () => toast(SEND_FAILED),
-        complete: () => {
-          state.sending = false;
-        },
+      const r = await ctx.call(ctx.api.user.addFeedback, {
+        content: state.content,
+        img_list: [...state.img_list],
       });
+      state.sending = false;
+      if (r.kind !== 'ok') {
+        const why = reasonOf(r, SEND_FAILED);
+        return why ? toast(why) : undefined;
+      }
+      state.content = '';
+      evidence.clear();
+      toast(SENT);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '@/testing/context';
+import { createTestContext, TEST_TOKEN, type TestContext } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { createUploader } from '@/api/upload';
 import type { ActionEntry, ActionNote, OwnNote } from '@/api/schemas/user';
@@ -494,7 +494,7 @@ describe('the background picture', () => {
     t.server.reply('user.getUserInfo', user({ backend_img: '/uploads/bg.jpg' }));
     await page.setBackground(picked());
     await t.flush();
-    expect(t.server.calls('publish.upload')[0].headers.token).toBe('test-token-0123456789abcdef');
+    expect(t.server.calls('publish.upload')[0].headers.token).toBe(TEST_TOKEN);
     expect(t.server.sent('user.uploadBackendImg')).toEqual([{ backend_img: 'http://h/uploads/bg.jpg' }]);
     expect(page.state.info.backend_img).toBe('/uploads/bg.jpg');
     expect(t.host.toasts).toEqual([{ title: '修改成功', icon: 'none' }]);

@@ -4,8 +4,9 @@ import type { AppContext } from '@/context';
 import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas/user';
 import { appUploader, type Uploader } from '@/api/upload';
 import type { PickedPicture } from '@/api/evidence';
-import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, endPage, type PagedList } from '@/components/pagedList';
 import { NETWORK_TROUBLE } from '@/components/loadState';
+import { reasonOf } from '@/api/request';
 import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
 
@@ -94,69 +95,42 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
   let polling = false;
   let stopSessionWatch: (() => void) | null = null;
 
-  function loadUserInfo() {
-    ctx.request({
-      url: ctx.api.user.getUserInfo,
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code == 1) {
-          state.info = res.data.user;
-          state.infoFailed = false;
-        } else ctx.alert(res.msg);
-      },
-      fail(e) {
-        // a refusal for want of a session turns the page into the signed-out card instead
-        if (!e.refused) state.infoFailed = true;
-      },
-    });
+  async function loadUserInfo() {
+    const r = await ctx.call(ctx.api.user.getUserInfo);
+    if (r.kind === 'ok') {
+      state.info = r.data.user;
+      state.infoFailed = false;
+    } else if (r.kind === 'failed') state.infoFailed = true;
+    // a refusal for want of a session turns the page into the signed-out card instead
+    else if (!r.sessionEnded) ctx.alert(r.msg);
   }
 
-  function loadPage(list: PagedList) {
+  /** Sends a change of the user's record: the header is read again and the change confirmed. */
+  async function change(...[url, data]: Parameters<typeof ctx.call>) {
+    const r = await ctx.call(url, data);
+    if (r.kind !== 'ok') {
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      if (why) ctx.alert(why);
+      return false;
+    }
+    void loadUserInfo();
+    ctx.host.toast({ title: '修改成功', icon: 'none' });
+    return true;
+  }
+
+  async function loadPage(list: PagedList) {
     const num = list.num;
     const mine = generation;
     const tab = state.isActive;
-    const done = (fn: () => void) => {
-      if (mine === generation) fn();
-    };
-    const handlers = {
-      method: 'POST' as const,
-      dataType: 'json' as const,
-      fail: () => done(() => list.endErr()),
-      complete() {
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
-    };
-    const receive = (items: Entry[], count: number) => {
-      if (num === 1) state.list = [];
-      state.list.push(...items);
-      list.endByPage(items.length, pageCount(count, list.size));
-      list.endSuccess();
-    };
-    // a refused page waits for a tap on the list's retry: a list that only ended its
-    // loading would ask again at once while it is short, and alert again, without end
-    // nothing shown yet: the list draws the refusal in its place; else it is said over the list
-    const refused = (msg: string) => {
-      list.endRefused(msg);
-      if (list.received) ctx.alert(msg);
-    };
-    if (tab === 0)
-      ctx.request({
-        url: ctx.api.user.articleList,
-        data: { type: '', page: num, page_size: list.size },
-        ...handlers,
-        success: (res) =>
-          done(() => (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg))),
-      });
-    else
-      ctx.request({
-        url: ctx.api.user.actionList,
-        data: { type: tab === 1 ? 'collect' : 'like', page: num, page_size: list.size },
-        ...handlers,
-        success: (res) =>
-          done(() => (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg))),
-      });
+    const paging = { page: num, page_size: list.size };
+    const outcome =
+      tab === 0
+        ? await ctx.call(ctx.api.user.articleList, { type: '', ...paging })
+        : await ctx.call(ctx.api.user.actionList, { type: tab === 1 ? 'collect' : 'like', ...paging });
+    // answers for a list that was restarted since are dropped
+    if (mine === generation) endPage<Entry>(list, num, outcome, state.list, ctx.alert);
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
   }
 
   state.scroller = createPagedList({
@@ -190,24 +164,15 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       // a slow answer is not asked for again on top of itself
       if (polling) return;
       polling = true;
-      ctx.request({
-        url: ctx.api.user.getNewNotice,
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code == 1) state.isRead = res.data.is_read;
-          else if (pollTimer === timer) {
-            stopPoll();
-            ctx.alert(res.msg);
-          }
-        },
-        fail(e) {
-          // the session is gone: asking again would only offer the sign-in again every few seconds
-          if (e.refused && pollTimer === timer) stopPoll();
-        },
-        complete() {
-          polling = false;
-        },
+      void ctx.call(ctx.api.user.getNewNotice).then((r) => {
+        polling = false;
+        if (r.kind === 'ok') state.isRead = r.data.is_read;
+        // a refusal stops the poll; for a session that is gone, asking again would only
+        // offer the sign-in again every few seconds
+        else if (r.kind === 'refused' && pollTimer === timer) {
+          stopPoll();
+          if (!r.sessionEnded) ctx.alert(r.msg);
+        }
       });
     }, NOTICE_POLL_MS);
     pollTimer = timer;
@@ -238,25 +203,23 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     }
     // the picture did not go up: say why, the header keeps its picture
     if (sent.address === null) return ctx.alert(sent.reason);
-    ctx.request({
-      url: ctx.api.user.uploadBackendImg,
-      data: { backend_img: sent.address },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
-        loadUserInfo();
-        ctx.host.toast({ title: '修改成功', icon: 'none' });
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE),
-    });
+    await change(ctx.api.user.uploadBackendImg, { backend_img: sent.address });
   }
 
   /** A like (1) or its withdrawal (2) of the entry's note or ranking. */
-  function oprate(entry: Entry, kind: 1 | 2, target: HeartTarget) {
+  async function oprate(entry: Entry, kind: 1 | 2, target: HeartTarget) {
     const ranking = !isOwnNote(entry) && entry.source === 'ranking';
-    const done = (res: { code: 0 | 1; msg: string }) => {
-      if (res.code != 1) return ctx.alert(res.msg);
+    const r = ranking
+      ? await ctx.call(kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking, {
+          rankdetail_id: target.id,
+        })
+      : await ctx.call(kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike, {
+          article_id: target.id,
+        });
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
+    if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
+    if (r.kind === 'ok') {
       if (kind === 1) {
         target.like = [{ id: 0 }];
         target.like_num = (target.like_num || 0) + 1;
@@ -266,28 +229,7 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       }
       // the home feed shows the same note's heart
       if (!ranking) ctx.events.emit('updateOprate', { id: target.id, like: kind === 1 });
-    };
-    const common = {
-      method: 'POST' as const,
-      dataType: 'json' as const,
-      success: done,
-      complete() {
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
-    };
-    if (ranking)
-      ctx.request({
-        url: kind === 1 ? ctx.api.find.addRanking : ctx.api.find.cancelRanking,
-        data: { rankdetail_id: target.id },
-        ...common,
-      });
-    else
-      ctx.request({
-        url: kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike,
-        data: { article_id: target.id },
-        ...common,
-      });
+    }
   }
 
   return {
@@ -381,23 +323,12 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
       if (!state.bio.trim()) return ctx.host.toast({ title: '请输入简介', icon: 'none' });
       if (savingBio) return;
       savingBio = true;
-      ctx.request({
-        url: ctx.api.user.changeBio,
-        data: { bio: state.bio },
-        method: 'POST',
-        dataType: 'json',
-        // the pop-up stays open with the text, so the user only taps again
-        success(res) {
-          if (res.code != 1) return ctx.alert(res.msg);
-          loadUserInfo();
-          state.bio = '';
-          ctx.host.toast({ title: '修改成功', icon: 'none' });
-          state.showInput = false;
-        },
-        fail: () => ctx.alert(NETWORK_TROUBLE),
-        complete() {
-          savingBio = false;
-        },
+      // refused or unanswered, the pop-up stays open with the text, so the user only taps again
+      void change(ctx.api.user.changeBio, { bio: state.bio }).then((changed) => {
+        savingBio = false;
+        if (!changed) return;
+        state.bio = '';
+        state.showInput = false;
       });
     },
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { CommentNotice, LikeNotice } from '@/api/schemas/user';
-import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, endPage, type PagedList } from '@/components/pagedList';
 import { asset, media } from '@/utils/asset';
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -63,48 +63,19 @@ export function createMessagePage(ctx: AppContext) {
     scroller: null as PagedList | null,
   });
 
-  // the answer of a tab left since is not drawn in the new one
   let generation = 0;
 
-  function loadPage(list: PagedList) {
+  async function loadPage(list: PagedList) {
     const num = list.num;
     const mine = generation;
-    const current = () => mine === generation;
-    const receive = (items: (LikeNotice | CommentNotice)[], count: number) => {
-      if (num === 1) state.list = [];
-      state.list.push(...items);
-      list.endByPage(items.length, pageCount(count, list.size));
-      list.endSuccess();
-    };
-    // a refused page waits for a tap on the list's retry: a list that only ended its
-    // loading would ask again at once while it is short, and alert again, without end
-    // nothing shown yet: the list draws the refusal in its place; else it is said over the list
-    const refused = (msg: string) => {
-      list.endRefused(msg);
-      if (list.received) ctx.alert(msg);
-    };
-    const common = {
-      data: { page: num, page_size: list.size },
-      method: 'POST' as const,
-      dataType: 'json' as const,
-      // the list says it could not load and offers a retry
-      fail: () => current() && list.endErr(),
-      complete: () => ctx.host.stopPullDownRefresh(),
-    };
-    if (state.isActive === 0)
-      ctx.request({
-        url: ctx.api.user.getLikeList,
-        ...common,
-        success: (res) =>
-          current() && (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg)),
-      });
-    else
-      ctx.request({
-        url: ctx.api.user.getCommentList,
-        ...common,
-        success: (res) =>
-          current() && (res.code == 1 ? receive(res.data.list, res.data.count) : refused(res.msg)),
-      });
+    const data = { page: num, page_size: list.size };
+    const outcome =
+      state.isActive === 0
+        ? await ctx.call(ctx.api.user.getLikeList, data)
+        : await ctx.call(ctx.api.user.getCommentList, data);
+    // the answer of a tab left since is not drawn in the new one
+    if (mine === generation) endPage<LikeNotice | CommentNotice>(list, num, outcome, state.list, ctx.alert);
+    ctx.host.stopPullDownRefresh();
   }
 
   state.scroller = createPagedList({

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
 import type { PrivacyConfig } from '@/api/schemas/profile';
+import { reasonOf } from '@/api/request';
 
 export type Field = keyof PrivacyConfig;
 const FIELDS: Field[] = ['hide_collect', 'hide_like', 'hide_comment', 'notice_like', 'notice_comment'];
@@ -60,27 +61,20 @@ export function createPrivacyPage(ctx: AppContext) {
   };
 
   /** Reads the record; `quiet` keeps the switches usable while it is read again after a save. */
-  function load(quiet = false) {
+  async function load(quiet = false) {
     if (!quiet) state.status = 'loading';
-    ctx.request({
-      url: ctx.api.user.getConfig,
-      success: (res) => {
-        if (res.code == 1) {
-          held = { ...res.data };
-          show(res.data);
-          state.status = 'ready';
-          return;
-        }
-        ctx.alert(res.msg);
-        if (!quiet) {
-          state.status = 'refused';
-          state.problem = res.msg;
-        }
-      },
-      fail: () => {
-        if (!quiet) state.status = 'offline';
-      },
-    });
+    const r = await ctx.call(ctx.api.user.getConfig);
+    if (r.kind === 'ok') {
+      held = { ...r.data };
+      show(r.data);
+      state.status = 'ready';
+    } else if (r.kind === 'refused' && !r.sessionEnded) {
+      ctx.alert(r.msg);
+      if (!quiet) {
+        state.status = 'refused';
+        state.problem = r.msg;
+      }
+    } else if (!quiet) state.status = 'offline';
   }
 
   return {
@@ -88,11 +82,11 @@ export function createPrivacyPage(ctx: AppContext) {
     onLoad(query: Query) {
       state.setNum = Number(query.id);
       ctx.host.setTitle(titleFor(query.id));
-      load();
+      void load();
     },
     retry: () => load(),
 
-    change(field: Field, on: boolean) {
+    async change(field: Field, on: boolean) {
       // without the server's record the two hidden fields would be overwritten with guesses
       if (state.status !== 'ready' || state.saving || !held) return;
       state[field] = on ? 'show' : 'hide';
@@ -102,27 +96,16 @@ export function createPrivacyPage(ctx: AppContext) {
       const restore = () => {
         if (held) state[field] = held[field];
       };
-      ctx.request({
-        url: ctx.api.user.updateConfig,
-        data: { ...sent },
-        success: (res) => {
-          if (res.code != 1) {
-            restore();
-            ctx.host.toast({ title: res.msg || SAVE_FAILED, icon: 'none' });
-            return;
-          }
-          held = sent;
-          load(true);
-          ctx.host.toast({ title: SAVED, icon: 'none' });
-        },
-        fail: () => {
-          restore();
-          ctx.host.toast({ title: SAVE_FAILED, icon: 'none' });
-        },
-        complete: () => {
-          state.saving = false;
-        },
-      });
+      const r = await ctx.call(ctx.api.user.updateConfig, { ...sent });
+      state.saving = false;
+      if (r.kind === 'ok') {
+        held = sent;
+        void load(true);
+        return ctx.host.toast({ title: SAVED, icon: 'none' });
+      }
+      restore();
+      const why = reasonOf(r, SAVE_FAILED);
+      if (why) ctx.host.toast({ title: why, icon: 'none' });
     },
   };
 }

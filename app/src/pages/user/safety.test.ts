@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '@/testing/context';
+import { createTestContext, SIGNED_IN, SIGNED_OUT, storedSession } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { createSafetyPage } from './safety';
 
-const TOKEN = 'test-token-0123456789abcdef';
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** What the session store holds now, in the keys the pages read. */
-const stored = (t: TestContext) => ({
-  isLogin: t.ctx.storage.get('isLogin'),
-  token: t.ctx.storage.get('accessToken'),
-  appToken: t.ctx.storage.get('App-Token'),
-});
-const SIGNED_IN = { isLogin: 1, token: TOKEN, appToken: TOKEN };
-const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
 
 const user = (o: Record<string, unknown> = {}) => ({
   user: { id: 7, mobile: '13800138000', cartid: '', is_bind: 0, ...o },
@@ -185,12 +174,12 @@ describe('the account and safety page', () => {
       expect(t.page.state.show).toBe(false);
       await t.flush();
       // nothing ends before the server agrees
-      expect(stored(t)).toEqual(SIGNED_IN);
+      expect(storedSession(t)).toEqual(SIGNED_IN);
       expect(t.host.navigations).toEqual([]);
       t.server.release('user.logOff', ok(null, '注销成功'));
       await t.flush();
       expect(t.host.toasts).toEqual([{ title: '注销成功', icon: 'none' }]);
-      expect(stored(t)).toEqual(SIGNED_OUT);
+      expect(storedSession(t)).toEqual(SIGNED_OUT);
       expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
     });
 
@@ -202,7 +191,7 @@ describe('the account and safety page', () => {
       t.server.reply('user.logOff', answer);
       t.page.confirmLogOff();
       await t.flush();
-      expect(stored(t)).toEqual(SIGNED_IN);
+      expect(storedSession(t)).toEqual(SIGNED_IN);
       expect(t.host.navigations).toEqual([]);
       expect(t.host.toasts).toEqual([]);
     });

@@ -2,12 +2,40 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { UserRecord } from '@/api/schemas/user';
+import type { Endpoint, EndpointKey } from '@/api/endpoints';
+import type { DataOf } from '@/api/schemas';
 import { signOut } from './signOut';
 
 export const LOGOFF_MESSAGE = '您确定要永久注销该账户吗？';
 
 /** `refused`: the server answered but would not give the record (its reason in `message`). */
 export type LoadStatus = 'loading' | 'ready' | 'offline' | 'refused';
+
+/**
+ * Loads the record a page cannot draw without. Once it came, a later refusal
+ * is only said and the rows keep what they showed; before, it stands in their
+ * place. No answer leaves the rows as they were, the screen offering a retry.
+ */
+export async function loadRecord<K extends EndpointKey>(
+  ctx: AppContext,
+  url: Endpoint<K>,
+  state: { status: LoadStatus; message: string },
+  o: { known: () => boolean; take: (data: DataOf<K>) => void },
+) {
+  const r = await ctx.call(url);
+  if (r.kind === 'ok') {
+    o.take(r.data);
+    state.status = 'ready';
+  } else if (r.kind === 'refused' && !r.sessionEnded) {
+    if (o.known()) ctx.alert(r.msg);
+    else state.message = r.msg;
+    state.status = o.known() ? 'ready' : 'refused';
+  } else if (state.status === 'loading') {
+    // no answer, or the session ended: what the rows showed stays
+    state.status = r.kind === 'refused' ? 'refused' : 'offline';
+    state.message = r.kind === 'refused' ? r.msg : '';
+  }
+}
 
 export function createSafetyPage(ctx: AppContext) {
   const state = reactive({
@@ -22,32 +50,14 @@ export function createSafetyPage(ctx: AppContext) {
     leaving: false,
   });
 
-  function loadInfo() {
-    ctx.request({
-      url: ctx.api.user.getUserInfo,
-      method: 'POST',
-      dataType: 'json',
-      success: (res) => {
-        if (res.code == 1) {
-          state.info = res.data.user;
-          state.known = true;
-          state.status = 'ready';
-        } else if (state.known) {
-          ctx.alert(res.msg);
-          state.status = 'ready';
-        } else {
-          state.status = 'refused';
-          state.message = res.msg;
-        }
-      },
-      // the rows keep what they showed; the screen offers a retry
-      fail: (e) => {
-        if (state.status !== 'loading') return;
-        state.status = e.refused ? 'refused' : 'offline';
-        state.message = e.refused?.msg ?? '';
+  const loadInfo = () =>
+    loadRecord(ctx, ctx.api.user.getUserInfo, state, {
+      known: () => state.known,
+      take: (data) => {
+        state.info = data.user;
+        state.known = true;
       },
     });
-  }
 
   const page = {
     state,
@@ -80,17 +90,11 @@ export function createSafetyPage(ctx: AppContext) {
         onlyAuthorize: true,
         // refused or cancelled: the row stays as it was
         fail: () => {},
-        success: ({ code }) =>
-          ctx.request({
-            url: ctx.api.user.bindWechat,
-            method: 'POST',
-            dataType: 'json',
-            data: { code },
-            success: (res) => {
-              if (res.code == 1) loadInfo();
-              else ctx.alert(res.msg);
-            },
-          }),
+        success: async ({ code }) => {
+          const r = await ctx.call(ctx.api.user.bindWechat, { code });
+          if (r.kind === 'ok') void loadInfo();
+          else if (r.kind === 'refused' && !r.sessionEnded) ctx.alert(r.msg);
+        },
       });
     },
     toDevices() {
@@ -113,18 +117,11 @@ export function createSafetyPage(ctx: AppContext) {
       state.show = false;
       if (state.leaving) return;
       state.leaving = true;
-      ctx.request({
-        url: ctx.api.user.logOff,
-        method: 'POST',
-        dataType: 'json',
-        success: (res) => {
-          if (res.code != 1) return;
-          ctx.host.toast({ title: '注销成功', icon: 'none' });
-          signOut(ctx);
-        },
-        complete: () => {
-          state.leaving = false;
-        },
+      void ctx.call(ctx.api.user.logOff).then((r) => {
+        state.leaving = false;
+        if (r.kind !== 'ok') return;
+        ctx.host.toast({ title: '注销成功', icon: 'none' });
+        signOut(ctx);
       });
     },
   };

@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '@/testing/context';
+import { createTestContext, SIGNED_IN, SIGNED_OUT, storedSession, TEST_TOKEN } from '@/testing/context';
 import { httpError, networkError, ok, refuse } from '@/testing/server';
 import { createPendingLogout, PENDING_LOGOUT_KEY } from '@/api/pendingLogout';
 import { createSettingPage, SETTING_ROWS } from './setting';
 import { CONSENT_KEY, POLICY_VERSION } from '@/consent';
 
-const TOKEN = 'test-token-0123456789abcdef';
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** What the session store holds now, in the keys the pages read. */
-const stored = (t: TestContext) => ({
-  isLogin: t.ctx.storage.get('isLogin'),
-  token: t.ctx.storage.get('accessToken'),
-  appToken: t.ctx.storage.get('App-Token'),
-});
-const SIGNED_IN = { isLogin: 1, token: TOKEN, appToken: TOKEN };
-const SIGNED_OUT = { isLogin: undefined, token: undefined, appToken: undefined };
 
 describe('the settings page', () => {
   it.each(SETTING_ROWS.map((r) => [r.text, r.url]))('"%s" opens %s', (_text, url) => {
@@ -44,7 +33,7 @@ describe('the settings page', () => {
     await t.flush();
     expect(page.state.show).toBe(false);
     expect(t.server.calls()).toEqual([]);
-    expect(stored(t)).toEqual(SIGNED_IN);
+    expect(storedSession(t)).toEqual(SIGNED_IN);
   });
 
   it.each([
@@ -62,10 +51,10 @@ describe('the settings page', () => {
       page.confirmLogout();
       expect(page.state.show).toBe(false);
       // the phone does not wait for the server
-      expect(stored(t)).toEqual(SIGNED_OUT);
+      expect(storedSession(t)).toEqual(SIGNED_OUT);
       expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
       await t.flush();
-      expect(t.server.held('user.logout')[0].headers.token).toBe(TOKEN);
+      expect(t.server.held('user.logout')[0].headers.token).toBe(TEST_TOKEN);
       t.server.release('user.logout', answer);
       await t.flush();
       expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
@@ -84,14 +73,14 @@ describe('the settings page', () => {
     t.server.reply('user.logout', answer);
     createSettingPage(t.ctx).confirmLogout();
     await t.flush();
-    expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBe(owed ? TOKEN : undefined);
+    expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBe(owed ? TEST_TOKEN : undefined);
     // the next chance (start, network back) sends it with the old token, not the new session's
     t.ctx.session.setToken('a-new-session-token-000000000000');
     t.server.reply('user.logout', ok(null, '退出成功'));
     createPendingLogout({ request: t.ctx.request, storage: t.ctx.storage }).flush();
     await t.flush();
     const sent = t.server.calls('user.logout').map((c) => c.headers.token);
-    expect(sent).toEqual(owed ? [TOKEN, TOKEN] : [TOKEN]);
+    expect(sent).toEqual(owed ? [TEST_TOKEN, TEST_TOKEN] : [TEST_TOKEN]);
     expect(t.ctx.storage.get(PENDING_LOGOUT_KEY)).toBeUndefined();
     expect(t.ctx.storage.get('accessToken')).toBe('a-new-session-token-000000000000');
   });

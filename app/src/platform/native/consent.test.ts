@@ -36,7 +36,7 @@ function start(storage: Storage, signedIn = false) {
     platform,
     api,
     log: quiet,
-    request: ((o: { url: string }) => void requests.push(o.url)) as never,
+    call: ((url: string) => (requests.push(url), new Promise(() => {}))) as never,
   };
   return { fakes, consent, platform, opened, requests, ctx };
 }
