@@ -10,7 +10,7 @@ import { pictureSizes } from '../pictures.ts';
 import { indexInBackground, searchIndexQueries } from '../search/index.ts';
 import { keptList } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
-import { commentsClosed } from '../account/privacy.ts';
+import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
 import { cardsPage, pagedFeed, visibleTo } from '../feed/pages.ts';
@@ -18,6 +18,7 @@ import { reactionsOf } from '../feed/cards.ts';
 import { viewsOf } from '../counters/views.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
+const NOT_FOUND = '文章不存在或已下架';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -155,8 +156,8 @@ function indexSoon(db: DB) {
  * An article the user may see and react to, or a refusal. With `ownAnyState`
  * an author also opens their own refused or taken-down note, to read why.
  */
-async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
-  const a = await db
+function visibleQuery(db: DB, userId: number | null, articleId: number, ownAnyState: boolean) {
+  return db
     .selectFrom('articles as a')
     .selectAll('a')
     .where('a.id', '=', articleId)
@@ -167,9 +168,12 @@ async function visibleArticle(db: DB, userId: number | null, articleId: number, 
             eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
           ])
         : visibleTo(userId)(eb),
-    )
-    .executeTakeFirst();
-  if (!a) throw new ApiError('文章不存在或已下架');
+    );
+}
+
+async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
+  const a = await visibleQuery(db, userId, articleId, ownAnyState).executeTakeFirst();
+  if (!a) throw new ApiError(NOT_FOUND);
   return a;
 }
 
@@ -399,22 +403,17 @@ export default function register(api: Api) {
     'article/getDetail',
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
-      const a = await visibleArticle(db, userId, f.id, true);
+      // the note, its author, its place and whether its comments are open, in one statement
+      const a = await visibleQuery(db, userId, f.id, true)
+        .leftJoin('users as u', 'u.id', 'a.user_id')
+        .leftJoin('article_places as p', 'p.article_id', 'a.id')
+        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+        .select(['u.nickname', 'u.avatar', 'p.location', 'uc.hide_comment'])
+        .executeTakeFirst();
+      if (!a) throw new ApiError(NOT_FOUND);
       // counted here, written with the other views of the second
       const views = viewsOf(db);
       views.add(a.id);
-      const author = a.user_id
-        ? await db
-            .selectFrom('users')
-            .select(['nickname', 'avatar'])
-            .where('id', '=', a.user_id)
-            .executeTakeFirst()
-        : undefined;
-      const place = await db
-        .selectFrom('article_places')
-        .select('location')
-        .where('article_id', '=', a.id)
-        .executeTakeFirst();
       const tagIds = a.tag_list
         .split(',')
         .map((t) => Number(t.trim()))
@@ -441,11 +440,11 @@ export default function register(api: Api) {
         source: a.source,
         img_list: a.img_list,
         img_sizes,
-        auth_avatar: author?.avatar ?? '',
-        article_auth: author?.nickname || a.auth,
+        auth_avatar: (a.user_id ? a.avatar : null) ?? '',
+        article_auth: (a.user_id ? a.nickname : null) || a.auth,
         publish_time: a.status === 'published' ? a.createtime : null,
         createtime: a.createtime,
-        location: place?.location ?? '',
+        location: a.location ?? '',
         tag_list: tagIds
           .map((t) => tagNames.get(t))
           .filter(Boolean)
@@ -461,7 +460,7 @@ export default function register(api: Api) {
         review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
         like: reactions,
         // the comment bar is not offered where the server would refuse the comment
-        comments_closed: await commentsClosed(db, a.user_id, userId),
+        comments_closed: closedTo(a.user_id, userId, a.hide_comment),
       };
     },
   );
