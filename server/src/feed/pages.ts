@@ -110,21 +110,27 @@ export async function cardsPage(
   return page.visitors.answer;
 }
 
+/** Which notes a feed shows, as a test of one column; null for every note. */
+export type Narrowing = {
+  column: 'cate_id' | 'pid';
+  is: '=' | '!=' | 'in';
+  value: number | number[];
+} | null;
+
 /** A page of the feed; `key` names the narrowing, for the kept count. */
 export async function pagedFeed(
   db: DB,
   userId: number | null,
-  narrow: (q: ReturnType<typeof feedQuery>) => ReturnType<typeof feedQuery>,
+  narrowing: Narrowing,
   page: number,
   pageSize: number,
   key: string,
 ) {
   return cardsPage(db, userId, `${key}:${page}:${pageSize}:${userId ?? ''}`, async () => {
-    const base = narrow(feedQuery(db, userId));
-    // counting every visible note is the costly part of a page: kept until the notes change
-    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
-      Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-    );
+    const base = narrowing
+      ? feedQuery(db, userId).where(`a.${narrowing.column}`, narrowing.is, narrowing.value)
+      : feedQuery(db, userId);
+    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, () => feedCount(db, userId, narrowing));
     const ids = (
       await base
         .select('a.id')
@@ -136,4 +142,22 @@ export async function pagedFeed(
     ).map((r) => r.id);
     return { ids, count: Number(n) };
   });
+}
+
+/**
+ * The approved notes from the counts the triggers keep by category, and a
+ * signed-in author's own notes waiting for review, which are few.
+ */
+async function feedCount(db: DB, userId: number | null, narrowing: Narrowing) {
+  let approved = db.selectFrom('feed_counts').select((eb) => eb.fn.sum<number>('n').as('n'));
+  if (narrowing) approved = approved.where(narrowing.column, narrowing.is, narrowing.value);
+  const n = Number((await approved.executeTakeFirst())?.n ?? 0);
+  if (userId === null) return n;
+  let own = db
+    .selectFrom('articles as a')
+    .where('a.user_id', '=', userId)
+    .where('a.status', '=', 'published')
+    .where('a.state', '=', 0);
+  if (narrowing) own = own.where(`a.${narrowing.column}`, narrowing.is, narrowing.value);
+  return n + Number((await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 }

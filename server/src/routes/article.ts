@@ -13,7 +13,7 @@ import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } fro
 import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
-import { cardsPage, pagedFeed, visibleTo } from '../feed/pages.ts';
+import { cardsPage, pagedFeed, visibleTo, type Narrowing } from '../feed/pages.ts';
 import { reactionsOf } from '../feed/cards.ts';
 import { viewsOf } from '../counters/views.ts';
 
@@ -355,17 +355,20 @@ export default function register(api: Api) {
               .executeTakeFirst()
           : undefined;
       if (f.cate_id > 0 && !cat) return { list: [], count: 0 };
+      // notes about a product the user typed in show only where "其他" counts
+      const narrowing: Narrowing = !cat
+        ? f.is_other === 1
+          ? null
+          : { column: 'cate_id', is: '!=', value: 0 }
+        : cat.pid > 0
+          ? { column: 'pid', is: '=', value: cat.id }
+          : cat.is_other
+            ? { column: 'cate_id', is: 'in', value: [0, cat.id] }
+            : { column: 'cate_id', is: '=', value: cat.id };
       return pagedFeed(
         db,
         userId,
-        (q) => {
-          if (!cat)
-            // notes about a product the user typed in show only where "其他" counts
-            return f.is_other === 1 ? q : q.where('a.cate_id', '!=', 0);
-          if (cat.pid > 0) return q.where('a.pid', '=', cat.id);
-          if (cat.is_other) return q.where('a.cate_id', 'in', [0, cat.id]);
-          return q.where('a.cate_id', '=', cat.id);
-        },
+        narrowing,
         f.page,
         f.page_size,
         `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
