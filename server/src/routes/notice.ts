@@ -50,16 +50,33 @@ async function subcategories(db: DB, rankIds: number[]) {
   return new Map(rows.map((r) => [r.id, r.subcate_id]));
 }
 
+/** A tab's rows once picked: the page is cut from them newest first. */
+interface Picked<R> {
+  orderBy(
+    ref: 'n.id',
+    direction: 'desc',
+  ): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } };
+}
+
 /**
- * What a shown page of a tab needs besides its rows: the sub-category of each ranking
- * its comments belong to (for the link); and the page counts as read once sent.
+ * A page of a tab with its count and what it needs besides its rows: the
+ * sub-category of each ranking its comments belong to (for the link). The
+ * page counts as read once sent.
  */
-async function shownPage(
+async function tabPage<R extends { id: number; source: string; holder_id: number }>(
   db: DB,
   userId: number,
   kinds: readonly Kind[],
-  rows: { id: number; source: string; holder_id: number }[],
+  f: { page: number; page_size: number },
+  pick: (base: ReturnType<typeof tabQuery>) => Picked<R>,
 ) {
+  const base = tabQuery(db, userId, kinds);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await pick(base)
+    .orderBy('n.id', 'desc')
+    .limit(f.page_size)
+    .offset((f.page - 1) * f.page_size)
+    .execute();
   const subs = await subcategories(
     db,
     rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
@@ -70,7 +87,7 @@ async function shownPage(
     kinds,
     rows.map((r) => r.id),
   );
-  return subs;
+  return { count: Number(n), rows, subs };
 }
 
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
@@ -85,10 +102,8 @@ export default function register(api: Api) {
   });
 
   api.post('notice/getLikeList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const base = tabQuery(db, userId, LIKE_KINDS);
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .select([
+    const { count, rows, subs } = await tabPage(db, userId, LIKE_KINDS, f, (base) =>
+      base.select([
         'n.id',
         'n.kind',
         'n.source',
@@ -97,14 +112,10 @@ export default function register(api: Api) {
         'n.createtime',
         'u.nickname',
         'u.avatar',
-      ])
-      .orderBy('n.id', 'desc')
-      .limit(f.page_size)
-      .offset((f.page - 1) * f.page_size)
-      .execute();
-    const subs = await shownPage(db, userId, LIKE_KINDS, rows);
+      ]),
+    );
     return {
-      count: Number(n),
+      count,
       list: rows.map((r) => ({
         id: r.id,
         avatar: r.avatar,
@@ -128,37 +139,32 @@ export default function register(api: Api) {
       .find(Boolean) ?? '';
 
   api.post('notice/getCommentList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const base = tabQuery(db, userId, ['comment']);
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .leftJoin('article_comments as ac', (j) =>
-        j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
-      )
-      .leftJoin('rank_comments as rc', (j) =>
-        j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
-      )
-      // the note commented on, whose pictures the message shows
-      .leftJoin('articles as a', (j) =>
-        j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
-      )
-      .select([
-        'a.img_list',
-        'n.id',
-        'n.source',
-        'n.holder_id',
-        'n.pid',
-        'n.createtime',
-        'u.nickname',
-        'u.avatar',
-        sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
-      ])
-      .orderBy('n.id', 'desc')
-      .limit(f.page_size)
-      .offset((f.page - 1) * f.page_size)
-      .execute();
-    const subs = await shownPage(db, userId, ['comment'], rows);
+    const { count, rows, subs } = await tabPage(db, userId, ['comment'], f, (base) =>
+      base
+        .leftJoin('article_comments as ac', (j) =>
+          j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
+        )
+        .leftJoin('rank_comments as rc', (j) =>
+          j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
+        )
+        // the note commented on, whose pictures the message shows
+        .leftJoin('articles as a', (j) =>
+          j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
+        )
+        .select([
+          'a.img_list',
+          'n.id',
+          'n.source',
+          'n.holder_id',
+          'n.pid',
+          'n.createtime',
+          'u.nickname',
+          'u.avatar',
+          sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
+        ]),
+    );
     return {
-      count: Number(n),
+      count,
       list: rows.map((r) => ({
         id: r.id,
         avatar: r.avatar,
