@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db/index.ts';
 import type { DbOptions } from '../src/db/dialect.ts';
 import { seed } from '../src/seed/index.ts';
+import { catalogueUnder } from '../src/seed/catalogue.ts';
 import { applyEnvSettings } from '../src/settings.ts';
 import { issueToken } from '../src/auth.ts';
 import { apiFor, type Api } from '../src/http/route.ts';
@@ -191,4 +192,13 @@ export async function uploadPicture(
     payload,
   });
   return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/** A seeded product (the first, or the one named) and its first brand, as the publish page offers them. */
+export async function productAndBrand(s: TestServer, name?: string) {
+  const products = await catalogueUnder(s.db, 0).execute();
+  const product = products.find((p) => name === undefined || p.name === name);
+  if (!product) throw new Error(`no product ${name ?? ''} in the seed`);
+  const brand = await catalogueUnder(s.db, product.id).executeTakeFirstOrThrow();
+  return { product, brand };
 }
