@@ -136,6 +136,17 @@ async function startApp(port, dataDir, env = {}) {
   await waitFor(`http://${HOST}:${port}/`);
   return child;
 }
+/** Until no note waits for the short-word index (bounded). */
+async function indexedAll(dataDir) {
+  const db = new Database(join(dataDir, 'cheheng.sqlite'), { readonly: true });
+  try {
+    const waiting = db.prepare('SELECT count(*) FROM articles_chars_dirty').pluck();
+    for (let i = 0; i < 600 && waiting.get() > 0; i++) await sleep(200);
+  } finally {
+    db.close();
+  }
+}
+
 async function stopAndWait(child, port) {
   stop(child);
   for (let i = 0; i < 100; i++) {
@@ -863,6 +874,10 @@ try {
   const t = performance.now();
   app = await startApp(PORT.big, bigDir);
   console.log(`  restart with the short-word index filled: ${ms(performance.now() - t)}`);
+  // the notes written while it was down are indexed after it listens: measured once that is done
+  const tIndexed = performance.now();
+  await indexedAll(bigDir);
+  console.log(`  the start-up indexing in the background ended ${ms(performance.now() - tIndexed)} later`);
   const big = await serverFigures(`http://${HOST}:${PORT.big}`, bigDir, `+${NOTES / 1000}k notes`);
   await stopAndWait(app, PORT.big);
   app = null;
