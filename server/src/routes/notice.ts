@@ -63,12 +63,16 @@ interface Picked<R> {
  * sub-category of each ranking its comments belong to (for the link). The
  * page counts as read once sent.
  */
-async function tabPage<R extends { id: number; source: string; holder_id: number }>(
+async function tabPage<
+  R extends { id: number; source: string; holder_id: number; avatar: string; nickname: string },
+>(
   db: DB,
   userId: number,
   kinds: readonly Kind[],
   f: { page: number; page_size: number },
   pick: (base: ReturnType<typeof tabQuery>) => Picked<R>,
+  /** what a message of this tab shows beyond who sent it */
+  item: (row: R, subcateOf: number) => object,
 ) {
   const base = tabQuery(db, userId, kinds);
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -87,7 +91,15 @@ async function tabPage<R extends { id: number; source: string; holder_id: number
     kinds,
     rows.map((r) => r.id),
   );
-  return { count: Number(n), rows, subs };
+  return {
+    count: Number(n),
+    list: rows.map((r) => ({
+      id: r.id,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      ...item(r, subs.get(r.holder_id) ?? 0),
+    })),
+  };
 }
 
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
@@ -102,34 +114,33 @@ export default function register(api: Api) {
   });
 
   api.post('notice/getLikeList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const { count, rows, subs } = await tabPage(db, userId, LIKE_KINDS, f, (base) =>
-      base.select([
-        'n.id',
-        'n.kind',
-        'n.source',
-        'n.target_id',
-        'n.holder_id',
-        'n.createtime',
-        'u.nickname',
-        'u.avatar',
-      ]),
-    );
-    return {
-      count,
-      list: rows.map((r) => ({
-        id: r.id,
-        avatar: r.avatar,
-        nickname: r.nickname,
+    return tabPage(
+      db,
+      userId,
+      LIKE_KINDS,
+      f,
+      (base) =>
+        base.select([
+          'n.id',
+          'n.kind',
+          'n.source',
+          'n.target_id',
+          'n.holder_id',
+          'n.createtime',
+          'u.nickname',
+          'u.avatar',
+        ]),
+      (r, subcateId) => ({
         type: r.kind,
         source: r.source,
         createtime: r.createtime,
         res: {
           id: r.source === 'article' ? r.target_id : r.holder_id,
           article_ids: r.holder_id,
-          subcate_id: subs.get(r.holder_id) ?? 0,
+          subcate_id: subcateId,
         },
-      })),
-    };
+      }),
+    );
   });
 
   const firstPicture = (list: string | null) =>
@@ -139,36 +150,35 @@ export default function register(api: Api) {
       .find(Boolean) ?? '';
 
   api.post('notice/getCommentList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const { count, rows, subs } = await tabPage(db, userId, ['comment'], f, (base) =>
-      base
-        .leftJoin('article_comments as ac', (j) =>
-          j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
-        )
-        .leftJoin('rank_comments as rc', (j) =>
-          j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
-        )
-        // the note commented on, whose pictures the message shows
-        .leftJoin('articles as a', (j) =>
-          j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
-        )
-        .select([
-          'a.img_list',
-          'n.id',
-          'n.source',
-          'n.holder_id',
-          'n.pid',
-          'n.createtime',
-          'u.nickname',
-          'u.avatar',
-          sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
-        ]),
-    );
-    return {
-      count,
-      list: rows.map((r) => ({
-        id: r.id,
-        avatar: r.avatar,
-        nickname: r.nickname,
+    return tabPage(
+      db,
+      userId,
+      ['comment'],
+      f,
+      (base) =>
+        base
+          .leftJoin('article_comments as ac', (j) =>
+            j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
+          )
+          .leftJoin('rank_comments as rc', (j) =>
+            j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
+          )
+          // the note commented on, whose pictures the message shows
+          .leftJoin('articles as a', (j) =>
+            j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
+          )
+          .select([
+            'a.img_list',
+            'n.id',
+            'n.source',
+            'n.holder_id',
+            'n.pid',
+            'n.createtime',
+            'u.nickname',
+            'u.avatar',
+            sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
+          ]),
+      (r, subcateId) => ({
         pid: r.pid,
         createtime: r.createtime,
         // a comment deleted since reads as empty
@@ -177,8 +187,8 @@ export default function register(api: Api) {
         img_list: firstPicture(r.img_list),
         types: r.source,
         article_id: r.holder_id,
-        subcate_id: subs.get(r.holder_id) ?? 0,
-      })),
-    };
+        subcate_id: subcateId,
+      }),
+    );
   });
 }
