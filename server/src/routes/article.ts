@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
+import { isPostgres, likeText } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
@@ -16,6 +16,7 @@ import { placeOf } from '../place.ts';
 import { cardsPage, pagedFeed, visibleTo, type Narrowing } from '../feed/pages.ts';
 import { reactionsOf } from '../feed/cards.ts';
 import { viewsOf } from '../counters/views.ts';
+import { addReaction, cancelReaction, type Kind } from '../reactions.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
 const NOT_FOUND = '文章不存在或已下架';
@@ -177,69 +178,7 @@ async function visibleArticle(db: DB, userId: number | null, articleId: number, 
   return a;
 }
 
-type Kind = 'like' | 'unlike' | 'collect';
-const COUNTER = { like: 'like_num', unlike: 'unlike_num', collect: 'collect_num' } as const;
-/** A like and a dislike exclude each other. */
-const OPPOSITE: Partial<Record<Kind, Kind>> = { like: 'unlike', unlike: 'like' };
-const MESSAGES: Record<Kind, { add: string; cancel: string; twice: string; none: string }> = {
-  like: { add: '点赞成功', cancel: '已取消点赞', twice: '您已经点过赞了', none: '您还没有点赞' },
-  unlike: { add: '已点踩', cancel: '已取消点踩', twice: '您已经点过踩了', none: '您还没有点踩' },
-  collect: { add: '收藏成功', cancel: '已取消收藏', twice: '您已经收藏过了', none: '您还没有收藏' },
-};
-
 const more = (column: string) => sql<number>`${sql.ref(column)} + 1`;
-
-async function addReaction(db: DB, userId: number, articleId: number, kind: Kind) {
-  await visibleArticle(db, userId, articleId);
-  return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('article_reactions')
-      .values({ user_id: userId, article_id: articleId, type: kind, createtime: now() })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) throw new ApiError(MESSAGES[kind].twice);
-    await trx
-      .updateTable('articles')
-      .set({ [COUNTER[kind]]: more(COUNTER[kind]) })
-      .where('id', '=', articleId)
-      .execute();
-    const other = OPPOSITE[kind];
-    if (other) {
-      const removed = await trx
-        .deleteFrom('article_reactions')
-        .where('user_id', '=', userId)
-        .where('article_id', '=', articleId)
-        .where('type', '=', other)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows))
-        await trx
-          .updateTable('articles')
-          .set({ [COUNTER[other]]: minusFloorZero(trx, COUNTER[other]) })
-          .where('id', '=', articleId)
-          .execute();
-    }
-    return ok(null, MESSAGES[kind].add);
-  });
-}
-
-async function cancelReaction(db: DB, userId: number, articleId: number, kind: Kind) {
-  await visibleArticle(db, userId, articleId);
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('article_reactions')
-      .where('user_id', '=', userId)
-      .where('article_id', '=', articleId)
-      .where('type', '=', kind)
-      .executeTakeFirst();
-    if (!Number(removed.numDeletedRows)) throw new ApiError(MESSAGES[kind].none);
-    await trx
-      .updateTable('articles')
-      .set({ [COUNTER[kind]]: minusFloorZero(trx, COUNTER[kind]) })
-      .where('id', '=', articleId)
-      .execute();
-    return ok(null, MESSAGES[kind].cancel);
-  });
-}
 
 type CommentRow = Selectable<Database['article_comments']> & {
   nickname: string | null;
@@ -624,6 +563,7 @@ export default function register(api: Api) {
       path,
       { auth: 'user', body: { article_id: id('文章') } },
       async ({ fields: { article_id }, userId, db }) => {
+        await visibleArticle(db, userId, article_id);
         const done = await (add ? addReaction : cancelReaction)(db, userId, article_id, kind);
         await reactionNotice(db, userId, 'article', kind, article_id, add);
         return done;
