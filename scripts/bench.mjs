@@ -671,12 +671,25 @@ async function bigScenario() {
   if (on !== 'sqlite') await bigPostgres();
 }
 
+/** The bulk write ran without the triggers: the feed's counts by category are made once after it. */
+function recountFeed(file) {
+  const db = new Database(file);
+  try {
+    db.exec(`DELETE FROM feed_counts;
+      INSERT INTO feed_counts (cate_id, pid, n) SELECT cate_id, pid, count(*) FROM articles
+      WHERE status = 'published' AND state = 1 GROUP BY cate_id, pid`);
+  } finally {
+    db.close();
+  }
+}
+
 async function bigSqlite() {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-bench-1m-'));
   const seeding = await startApp(PORT.big, dir);
   await stopAndWait(seeding, PORT.big);
   const file = join(dir, 'cheheng.sqlite');
   const { thread } = growSqlite(file, console.log);
+  recountFeed(file);
   const t = performance.now();
   let child = await startApp(PORT.big, dir);
   const answering = performance.now() - t;
