@@ -30,8 +30,6 @@ const EXCEPTIONS = {
   routeToken: '^server/src/http/route\\.ts$',
   // picture serving reads the stored pictures
   servingPictures: '^server/src/http/serving\\.ts$',
-  // the unused-upload sweep still runs inside the rate-limit plugin
-  limitsSweep: '^server/src/http/limits\\.ts$',
 };
 
 const rule = (name, comment, from, to) => ({ name, comment, severity: 'error', from, to });
@@ -200,7 +198,7 @@ module.exports = {
       'http and db are the floor: they import only each other and the settings',
       {
         path: SERVER_BOTTOM,
-        pathNot: `${EXCEPTIONS.configReadsSettings}|${EXCEPTIONS.routeToken}|${EXCEPTIONS.servingPictures}|${EXCEPTIONS.limitsSweep}`,
+        pathNot: `${EXCEPTIONS.configReadsSettings}|${EXCEPTIONS.routeToken}|${EXCEPTIONS.servingPictures}`,
       },
       { path: `^server/src/.+${CODE}`, pathNot: SERVER_BOTTOM },
     ),
@@ -208,7 +206,7 @@ module.exports = {
       'server-bottom-exceptions',
       'the named exceptions of the floor, and no more',
       {
-        path: `${EXCEPTIONS.configReadsSettings}|${EXCEPTIONS.routeToken}|${EXCEPTIONS.servingPictures}|${EXCEPTIONS.limitsSweep}`,
+        path: `${EXCEPTIONS.configReadsSettings}|${EXCEPTIONS.routeToken}|${EXCEPTIONS.servingPictures}`,
       },
       {
         path: `^server/src/.+${CODE}`,

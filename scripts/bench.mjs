@@ -136,6 +136,17 @@ async function startApp(port, dataDir, env = {}) {
   await waitFor(`http://${HOST}:${port}/`);
   return child;
 }
+/** Until no note waits for the short-word index (bounded). */
+async function indexedAll(dataDir) {
+  const db = new Database(join(dataDir, 'cheheng.sqlite'), { readonly: true });
+  try {
+    const waiting = db.prepare('SELECT count(*) FROM articles_chars_dirty').pluck();
+    for (let i = 0; i < 600 && waiting.get() > 0; i++) await sleep(200);
+  } finally {
+    db.close();
+  }
+}
+
 async function stopAndWait(child, port) {
   stop(child);
   for (let i = 0; i < 100; i++) {
@@ -660,12 +671,25 @@ async function bigScenario() {
   if (on !== 'sqlite') await bigPostgres();
 }
 
+/** The bulk write ran without the triggers: the feed's counts by category are made once after it. */
+function recountFeed(file) {
+  const db = new Database(file);
+  try {
+    db.exec(`DELETE FROM feed_counts;
+      INSERT INTO feed_counts (cate_id, pid, n) SELECT cate_id, pid, count(*) FROM articles
+      WHERE status = 'published' AND state = 1 GROUP BY cate_id, pid`);
+  } finally {
+    db.close();
+  }
+}
+
 async function bigSqlite() {
   const dir = mkdtempSync(join(tmpdir(), 'cheheng-bench-1m-'));
   const seeding = await startApp(PORT.big, dir);
   await stopAndWait(seeding, PORT.big);
   const file = join(dir, 'cheheng.sqlite');
   const { thread } = growSqlite(file, console.log);
+  recountFeed(file);
   const t = performance.now();
   let child = await startApp(PORT.big, dir);
   const answering = performance.now() - t;
@@ -863,6 +887,10 @@ try {
   const t = performance.now();
   app = await startApp(PORT.big, bigDir);
   console.log(`  restart with the short-word index filled: ${ms(performance.now() - t)}`);
+  // the notes written while it was down are indexed after it listens: measured once that is done
+  const tIndexed = performance.now();
+  await indexedAll(bigDir);
+  console.log(`  the start-up indexing in the background ended ${ms(performance.now() - tIndexed)} later`);
   const big = await serverFigures(`http://${HOST}:${PORT.big}`, bigDir, `+${NOTES / 1000}k notes`);
   await stopAndWait(app, PORT.big);
   app = null;

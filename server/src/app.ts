@@ -10,6 +10,7 @@ import type { AdminApi } from './admin/route.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
 import security from './http/security.ts';
 import limits from './http/limits.ts';
+import sweep from './sweep.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
@@ -61,6 +62,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   });
   await app.register(security);
   await app.register(limits, deps);
+  await app.register(sweep, deps);
   await app.register(corsPlugin, { origins: deps.config.corsOrigins });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 

@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
+import { keptPerDb } from './db/kept.ts';
 import type { PictureStore } from './pictureStore.ts';
 import { BadImage, clean, sniff } from '@cheheng/picture-cleaner';
 
@@ -147,6 +148,9 @@ export function registerPictures(app: FastifyInstance, config: Config) {
   });
 }
 
+/** Sizes already read, by path: a stored picture's path names one file for good, so they never go stale. */
+const knownSizes = keptPerDb<string, { width: number; height: number }>(20_000);
+
 /** Width and height of stored pictures by address; null for a picture elsewhere or unreadable. */
 export async function pictureSizes(db: DB, store: PictureStore, config: Config, addresses: string[]) {
   const paths = addresses.map((a) => {
@@ -159,14 +163,20 @@ export async function pictureSizes(db: DB, store: PictureStore, config: Config, 
       return null;
     }
   });
+  const kept = knownSizes(db);
   const wanted = [...new Set(paths.filter((p): p is string => p !== null))];
   const known = new Map<string, { width: number; height: number }>();
-  if (wanted.length)
+  for (const p of wanted) {
+    const size = kept.get(p);
+    if (size) known.set(p, size);
+  }
+  const unread = wanted.filter((p) => !known.has(p));
+  if (unread.length)
     for (const r of (
       await sql<{ path: string; width: number; height: number }>`
-        SELECT path, width, height FROM picture_sizes WHERE path IN (${sql.join(wanted)})`.execute(db)
+        SELECT path, width, height FROM picture_sizes WHERE path IN (${sql.join(unread)})`.execute(db)
     ).rows)
-      known.set(r.path, { width: r.width, height: r.height });
+      known.set(r.path, kept.set(r.path, { width: Number(r.width), height: Number(r.height) }));
   for (const path of wanted.filter((p) => !known.has(p))) {
     const file = await pictureFile(store, config, path.slice('/uploads/'.length));
     if (!file) continue;

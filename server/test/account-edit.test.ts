@@ -46,15 +46,20 @@ async function upload(token: string, content: Buffer = png()): Promise<string> {
 
 const pathOf = (fullurl: string) => new URL(fullurl).pathname;
 
-const PROFILE = {
-  avatar: '',
-  id: 1,
+/** What the profile page changes. */
+const EDITED = {
   nickname: '新名字',
   gender: 1,
   birthday: '1990-03-05',
   job: '教师',
   city: '杭州',
   bio: '喜欢较真',
+};
+
+const PROFILE = {
+  avatar: '',
+  id: 1,
+  ...EDITED,
   // the page sends the whole record; these are not the profile's to change
   mobile: '13000000000',
   cartid: '1',
@@ -92,12 +97,7 @@ describe('user/profile', () => {
     expect(await record(me.userId)).toEqual({
       ...before,
       avatar: pathOf(avatar),
-      nickname: '新名字',
-      gender: 1,
-      birthday: '1990-03-05',
-      job: '教师',
-      city: '杭州',
-      bio: '喜欢较真',
+      ...EDITED,
     });
     expect((await record(other.userId)).nickname).toBe('测试用户');
 

@@ -442,6 +442,52 @@ describe('reports, removal and restrictions', () => {
     ]);
   });
 
+  it('removes a reported ranking comment with the replies inside it and their likes', async () => {
+    const mod = await signedIn('moderator');
+    const [rude, reader] = [await user(), await user()];
+    const entry = await s.db.selectFrom('rank_entries').select('id').executeTakeFirstOrThrow();
+    const comment = (body: object, token: string) =>
+      s.post('rank/addRankDetailComment', { rankdetail_id: entry.id, reply_id: 0, ...body }, token);
+    expect((await comment({ pid: 0, content: '骂人的话' }, rude.token)).body.code).toBe(1);
+    const top = await s.db
+      .selectFrom('rank_comments')
+      .select('id')
+      .where('rankdetail_id', '=', entry.id)
+      .where('content', '=', '骂人的话')
+      .executeTakeFirstOrThrow();
+    await comment({ pid: top.id, content: '回复' }, reader.token);
+    const reply = await s.db
+      .selectFrom('rank_comments')
+      .select('id')
+      .where('pid', '=', top.id)
+      .executeTakeFirstOrThrow();
+    await s.post('rank/addCommentLike', { comment_id: reply.id }, rude.token);
+    await s.post('user/report', { target: 'rank_comment', id: top.id, reason: '人身攻击' }, reader.token);
+
+    const removed = await admin(
+      'report/remove',
+      { target: 'rank_comment', id: top.id, reason: '人身攻击或辱骂' },
+      mod.token,
+    );
+    expect(removed.code).toBe(1);
+    const ids = [top.id, reply.id];
+    expect(await s.db.selectFrom('rank_comments').select('id').where('id', 'in', ids).execute()).toEqual([]);
+    expect(
+      await s.db.selectFrom('rank_comment_likes').select('id').where('comment_id', 'in', ids).execute(),
+    ).toEqual([]);
+    const kept = await s.db
+      .selectFrom('removed_comments')
+      .select(['comment_id', 'holder_id', 'content'])
+      .where('target', '=', 'rank_comment')
+      .where('comment_id', 'in', ids)
+      .orderBy('comment_id')
+      .execute();
+    expect(kept).toEqual([
+      { comment_id: top.id, holder_id: entry.id, content: '骂人的话' },
+      { comment_id: reply.id, holder_id: entry.id, content: '回复' },
+    ]);
+  });
+
   it('says "至 永久" for a restriction for good', async () => {
     const mod = await signedIn('moderator');
     const u = await user();

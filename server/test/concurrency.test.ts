@@ -4,7 +4,7 @@
  * PostgreSQL these run truly in parallel; on SQLite they are serialised.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { multipart, startServer, type TestServer } from './helpers.ts';
+import { productAndBrand, startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
 import { issueCode, DAILY_SENDS, MAX_TRIES } from '../src/account/codes.ts';
 
@@ -95,27 +95,9 @@ describe('counters under a burst', () => {
 describe('one draft per user', () => {
   it('keeps one draft when the same user saves several at once', async () => {
     const { token, userId } = await s.signIn(newMobile());
-    const product = await s.db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('pid', '=', 0)
-      .orderBy('weigh')
-      .executeTakeFirstOrThrow();
-    const brand = await s.db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('pid', '=', product.id)
-      .where('is_other', '=', 0)
-      .orderBy('weigh')
-      .executeTakeFirstOrThrow();
-    const { payload, headers } = multipart(jpeg());
-    const up = await s.app.inject({
-      method: 'POST',
-      url: '/api/user/upload',
-      headers: { ...headers, host: 'app.example:8080', token },
-      payload,
-    });
-    const picture = JSON.parse(up.body).data.fullurl as string;
+    const { product, brand } = await productAndBrand(s);
+    const up = await uploadPicture(s, jpeg(), token);
+    const picture = up.body.data.fullurl as string;
     const saves = await times(6, (i) =>
       s.app.inject({
         method: 'POST',

@@ -1,15 +1,18 @@
 /** A real server on a fresh database (in memory, or PostgreSQL in server-pg), driven through inject. */
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, ROOT, type Config } from '../src/config.ts';
 import { migrate, openDb, type DB } from '../src/db/index.ts';
 import type { DbOptions } from '../src/db/dialect.ts';
 import { seed } from '../src/seed/index.ts';
+import { catalogueUnder } from '../src/seed/catalogue.ts';
 import { applyEnvSettings } from '../src/settings.ts';
 import { issueToken } from '../src/auth.ts';
 import { apiFor, type Api } from '../src/http/route.ts';
@@ -191,4 +194,93 @@ export async function uploadPicture(
     payload,
   });
   return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/** A seeded product (the first, or the one named) and its first brand, as the publish page offers them. */
+export async function productAndBrand(s: TestServer, name?: string) {
+  const products = await catalogueUnder(s.db, 0).execute();
+  const product = products.find((p) => name === undefined || p.name === name);
+  if (!product) throw new Error(`no product ${name ?? ''} in the seed`);
+  const brand = await catalogueUnder(s.db, product.id).executeTakeFirstOrThrow();
+  return { product, brand };
+}
+
+/** A server started as `npm start` starts it, in a process of its own. */
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the server in development mode on a free port and waits until it listens. */
+export async function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NODE_ENV: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  let out = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const m = /running at http:\/\/\S+:(\d+)\//.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    });
+    child.stderr!.on('data', (c: Buffer) => (out += c));
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
+  });
+  return { child, base, exited };
+}
+
+/** POSTs JSON to a server process; the parsed answer. */
+export async function postTo(p: ServerProcess, path: string, body: unknown = {}, token?: string) {
+  const r = await fetch(`${p.base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { code: number; msg: string; data: any };
+}
+
+/** The last sign-in code a development server wrote down for a number. */
+export function lastSmsCode(dataDir: string, mobile: string) {
+  const file = join(dataDir, 'dev-sms.log');
+  if (!existsSync(file)) throw new Error('no codes sent');
+  const lines = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { mobile: string; code: string });
+  const last = lines.filter((l) => l.mobile === mobile).pop();
+  if (!last) throw new Error(`no code sent to ${mobile}`);
+  return last.code;
+}
+
+/** An approved note of a user, written straight into the database. */
+export async function approvedNote(db: DB, userId: number, title: string, content: string) {
+  const row = await db
+    .insertInto('articles')
+    .values({
+      user_id: userId,
+      source: 'user',
+      title,
+      content,
+      img_list: '',
+      cate_name: '家用电器',
+      status: 'published',
+      state: 1,
+      createtime: 1_700_000_000,
+      updatetime: 1_700_000_000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

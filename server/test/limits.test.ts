@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { DAILY_UPLOAD_BYTES, sweepUploads, uploadUses } from '../src/uploads.ts';
 import { png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
@@ -159,23 +159,8 @@ describe('writes per account', () => {
 });
 
 describe('uploads', () => {
-  const upload = async (token: string) => {
-    const boundary = '----limits' + Math.random().toString(16).slice(2);
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      png(),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/user/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-      payload,
-    });
-    return JSON.parse(res.body);
-  };
+  const upload = async (token: string) =>
+    (await uploadPicture(s, png(), token, { name: 'a.png', type: 'image/png' })).body;
 
   it('stores at most the daily bytes per account', async () => {
     const me = await s.signIn(newMobile());

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import { CreateBucketCommand, DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, uploadPicture, type TestServer } from './helpers.ts';
+import { productAndBrand, startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { SECRETS, jpeg, png } from '../../packages/picture-cleaner/test/fixtures.ts';
 
 const BUCKET = 'cheheng-pictures';
@@ -89,20 +89,7 @@ describe('pictures in an S3-compatible store', () => {
   it('takes the store address back in a note, and an account leaves with its pictures', async () => {
     const { token, userId } = await s.signIn('13700000503');
     const picture = (await upload(jpeg(), token)).data.fullurl as string;
-    const product = await s.db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('pid', '=', 0)
-      .where('is_other', '=', 0)
-      .orderBy('weigh')
-      .executeTakeFirstOrThrow();
-    const brand = await s.db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('pid', '=', product.id)
-      .where('is_other', '=', 0)
-      .orderBy('weigh')
-      .executeTakeFirstOrThrow();
+    const { product, brand } = await productAndBrand(s);
     const note = {
       title: '洗衣机漏水',
       content: '用了三天就漏水。',

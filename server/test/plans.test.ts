@@ -61,10 +61,11 @@ describe.skipIf(onPostgres)('query plans', () => {
     }
   });
 
-  it('counts the feed without joining the authors, again only after the notes change', async () => {
+  it('counts the feed from the kept counts, again only after the notes change', async () => {
     const body = { cate_id: 0, is_other: 1, page: 1, page_size: 10 };
     await plansOf('article/getList', body);
-    const counted = <T extends { sql: string }>(plans: T[]) => plans.filter((p) => /count\(\*\)/.test(p.sql));
+    const counted = <T extends { sql: string }>(plans: T[]) =>
+      plans.filter((p) => /count\(\*\)|feed_counts/.test(p.sql));
     // a view changes no count: the kept one is used
     await s.db.updateTable('articles').set({ view_num: 99 }).where('id', '=', 1).execute();
     expect(counted(await plansOf('article/getList', body))).toEqual([]);
@@ -76,8 +77,9 @@ describe.skipIf(onPostgres)('query plans', () => {
       .execute();
     const plans = await plansOf('article/getList', body);
     const [count] = counted(plans);
-    expect(count.sql).not.toMatch(/join/i);
-    expect(count.plan).toContain('COVERING INDEX');
+    // a sum over the counts by category, not a count of every visible note
+    expect(count.sql).not.toMatch(/join|count\(\*\)/i);
+    expect(count.plan).toMatch(/feed_counts/);
     expect((await s.post('article/getList', body)).body.data.count).toBe(before + 1);
   });
 

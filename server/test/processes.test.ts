@@ -2,25 +2,27 @@
  * Two server processes on one PostgreSQL database, as behind a load balancer:
  * nothing that matters may live in one process's memory.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDb, multipart, onPostgres } from './helpers.ts';
+import {
+  freshDb,
+  lastSmsCode,
+  multipart,
+  onPostgres,
+  postTo,
+  startServerProcess,
+  type ServerProcess,
+} from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
 import { jpeg } from '../../packages/picture-cleaner/test/fixtures.ts';
-import { ROOT } from '../src/config.ts';
 import { openDb } from '../src/db/index.ts';
 
-interface Proc {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<number | null>;
-}
+type Proc = ServerProcess;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cheheng-procs-'));
 const secret = randomBytes(32).toString('base64');
@@ -28,63 +30,19 @@ let dbUrl = '';
 let dropDb: () => Promise<void> = async () => {};
 const procs: Proc[] = [];
 
-/** Starts `npm start`'s server on a free port and waits until it listens. */
 async function startProcess(): Promise<Proc> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      DATABASE_URL: dbUrl,
-      DB_POOL_SIZE: '4',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      SECRET_KEY: secret,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = once(child, 'exit').then(([code]) => code as number | null);
-  let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      out += chunk;
-      const m = /running at http:\/\/\S+:(\d+)\//.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    };
-    child.stdout!.on('data', look);
-    child.stderr!.on('data', (c: Buffer) => (out += c));
-    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
-  });
-  const p = { child, base, exited };
+  const p = await startServerProcess(dataDir, { DATABASE_URL: dbUrl, DB_POOL_SIZE: '4', SECRET_KEY: secret });
   procs.push(p);
   return p;
 }
 
-async function post(p: Proc, path: string, body: unknown = {}, token?: string) {
-  const r = await fetch(`${p.base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as { code: number; msg: string; data: any };
-}
+const post = postTo;
+const lastCode = (mobile: string) => lastSmsCode(dataDir, mobile);
 
 const config = loadConfig(
   { DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), SECRET_KEY: secret },
   dataDir,
 );
-function lastCode(mobile: string) {
-  const file = join(dataDir, 'dev-sms.log');
-  if (!existsSync(file)) throw new Error('no codes sent');
-  const lines = readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .map((l) => JSON.parse(l));
-  return lines.filter((l) => l.mobile === mobile).pop().code as string;
-}
-
 let a: Proc;
 let b: Proc;
 

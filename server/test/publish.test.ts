@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, uploadPicture, type PartOptions, type TestServer } from './helpers.ts';
+import { productAndBrand, startServer, uploadPicture, type PartOptions, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { setSetting } from '../src/settings.ts';
 import { clean, exifOrientation } from '@cheheng/picture-cleaner';
@@ -229,18 +229,7 @@ describe('article/getInitialMenu', () => {
 });
 
 async function firstBrand() {
-  const product = await s.db
-    .selectFrom('categories')
-    .select(['id', 'name'])
-    .where('name', '=', '家用电器')
-    .executeTakeFirstOrThrow();
-  const brand = await s.db
-    .selectFrom('categories')
-    .select(['id', 'name'])
-    .where('pid', '=', product.id)
-    .where('is_other', '=', 0)
-    .orderBy('weigh')
-    .executeTakeFirstOrThrow();
+  const { product, brand } = await productAndBrand(s, '家用电器');
   const tags = await s.db
     .selectFrom('tags')
     .select(['id', 'name'])

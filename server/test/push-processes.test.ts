@@ -2,15 +2,21 @@
  * Notifications waiting in the outbox survive the process that queued them:
  * it is killed while the push service is down, another process sends each once.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDb, onPostgres } from './helpers.ts';
-import { loadConfig, ROOT } from '../src/config.ts';
+import {
+  approvedNote,
+  freshDb,
+  lastSmsCode,
+  onPostgres,
+  postTo,
+  startServerProcess,
+  type ServerProcess,
+} from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
 import type { DB } from '../src/db/index.ts';
 import { startJPushDouble, type JPushDouble } from './doubles/jpush.ts';
 
@@ -26,11 +32,7 @@ const config = loadConfig(
   dataDir,
 );
 
-interface Proc {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<unknown>;
-}
+type Proc = ServerProcess;
 
 let jpush: JPushDouble;
 let dbUrl = '';
@@ -39,58 +41,25 @@ let drop: () => Promise<void>;
 const procs: Proc[] = [];
 
 async function startProcess(): Promise<Proc> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      ...(dbUrl ? { DATABASE_URL: dbUrl } : { DB_FILE: config.dbFile }),
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      SECRET_KEY: secret,
-      DEMO_DATA: '0',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NODE_ENV: 'development',
-      JPUSH_APP_KEY: 'test-app-key',
-      JPUSH_MASTER_SECRET: 'test-master-secret',
-      JPUSH_ENDPOINT: jpush.url,
-      PUSH_POLL_MS: '100',
-      PUSH_LEASE_SECONDS: '2',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const p = await startServerProcess(dataDir, {
+    ...(dbUrl ? { DATABASE_URL: dbUrl } : { DB_FILE: config.dbFile }),
+    SECRET_KEY: secret,
+    DEMO_DATA: '0',
+    JPUSH_APP_KEY: 'test-app-key',
+    JPUSH_MASTER_SECRET: 'test-master-secret',
+    JPUSH_ENDPOINT: jpush.url,
+    PUSH_POLL_MS: '100',
+    PUSH_LEASE_SECONDS: '2',
   });
-  const exited = once(child, 'exit');
-  let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = /running at http:\/\/\S+:(\d+)\//.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c));
-    void exited.then(() => reject(new Error(`server exited before listening:\n${out}`)));
-  });
-  const p = { child, base, exited };
   procs.push(p);
   return p;
 }
 
-async function post(p: Proc, path: string, body: unknown, token?: string) {
-  const r = await fetch(`${p.base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as { code: number; msg: string; data: any };
-}
+const post = postTo;
 
 async function signIn(p: Proc, mobile: string) {
   expect((await post(p, 'user/sendCode', { mobile, type: 'mobilelogin' })).code).toBe(1);
-  const lines = readFileSync(join(dataDir, 'dev-sms.log'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((l) => JSON.parse(l) as { mobile: string; code: string });
-  const captcha = lines.filter((l) => l.mobile === mobile).pop()!.code;
+  const captcha = lastSmsCode(dataDir, mobile);
   const r = await post(p, 'user/mobileLogin', { mobile, captcha });
   expect(r.code).toBe(1);
   return { token: r.data.userinfo.token as string, userId: r.data.userinfo.id as number };
@@ -120,23 +89,7 @@ describe('the push outbox across processes', () => {
     const fan = await signIn(first, '13700005002');
     const notes = [];
     for (const title of ['一', '二', '三']) {
-      const row = await db
-        .insertInto('articles')
-        .values({
-          user_id: author.userId,
-          source: 'user',
-          title,
-          content: '售后推诿',
-          img_list: '',
-          cate_name: '家用电器',
-          status: 'published',
-          state: 1,
-          createtime: 1_700_000_000,
-          updatetime: 1_700_000_000,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      notes.push(row.id);
+      notes.push(await approvedNote(db, author.userId, title, '售后推诿'));
     }
     for (const id of notes)
       expect((await post(first, 'article/addArticleLike', { article_id: id }, fan.token)).code).toBe(1);

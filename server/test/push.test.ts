@@ -1,6 +1,6 @@
 /** New-message notifications: what is queued, what the push service receives, and what a failure leaves. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { approvedNote, startServer, type TestServer } from './helpers.ts';
 import { startJPushDouble, type JPushDouble } from './doubles/jpush.ts';
 import { jpushSender, PushError } from '../src/push/jpush.ts';
 import { backoffSeconds, drainOnce, startOutbox, type OutboxWorker } from '../src/push/outbox.ts';
@@ -42,25 +42,8 @@ async function person(nickname: string) {
   return { ...u, mobile };
 }
 
-async function noteOf(userId: number) {
-  const row = await s.db
-    .insertInto('articles')
-    .values({
-      user_id: userId,
-      source: 'user',
-      title: '空调不制冷',
-      content: '售后一直推诿，订单号 2024xxxx。',
-      img_list: '',
-      cate_name: '家用电器',
-      status: 'published',
-      state: 1,
-      createtime: 1_700_000_000,
-      updatetime: 1_700_000_000,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const noteOf = (userId: number) =>
+  approvedNote(s.db, userId, '空调不制冷', '售后一直推诿，订单号 2024xxxx。');
 
 /** A worker that lets this process queue but sends nothing: the test drains by hand. */
 const queueOnly = () => startOutbox(s.db, { send: async () => {} }, { pollMs: 60_000, batch: 0 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onPostgres, startServer, type TestServer } from './helpers.ts';
+import { onPostgres, startServer, uploadPicture, type TestServer } from './helpers.ts';
 import { expectAppShape } from './contract.ts';
 import { devSmsFile } from '../src/providers/sms.ts';
 import { SESSION_IDLE_S, hashToken } from '../src/auth.ts';
@@ -69,21 +69,7 @@ async function smsSignIn(mobile: string, ua = IPHONE, registration_id = '') {
 }
 
 async function upload(content: Buffer, token: string) {
-  const boundary = '----safety' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/user/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-    payload,
-  });
-  const body = JSON.parse(res.body);
+  const { body } = await uploadPicture(s, content, token);
   expect(body.code).toBe(1);
   return body.data as { fullurl: string; url: string };
 }

@@ -56,5 +56,9 @@ export async function saveConfig(db: DB, userId: number, config: PrivacyConfig) 
  */
 export async function commentsClosed(db: DB, authorId: number | null, viewerId: number | null) {
   if (authorId === null || authorId === viewerId) return false;
-  return (await configOf(db, authorId)).hide_comment === 'hide';
+  return closedTo(authorId, viewerId, (await configOf(db, authorId)).hide_comment);
 }
+
+/** The same, from the author's stored switch (null without a record). */
+export const closedTo = (authorId: number | null, viewerId: number | null, hideComment: string | null) =>
+  authorId !== null && authorId !== viewerId && valueOf(hideComment ?? '') === 'hide';

@@ -24,6 +24,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import type { Database } from './schema.ts';
+import { Kept } from './kept.ts';
 
 export type DB = Kysely<Database>;
 
@@ -107,20 +108,13 @@ export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
   // a deleted row is overwritten with zeros, not left readable in free space
   sqlite.pragma('secure_delete = ON');
   // the same few statements run on every request: each is compiled by SQLite once, not per call
-  const statements = new Map<string, Sqlite.Statement>();
+  const statements = new Kept<string, Sqlite.Statement>(MAX_STATEMENTS);
   const database = {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement) statements.delete(text);
-      else statement = sqlite.prepare(text);
-      statements.set(text, statement);
-      if (statements.size > MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
-      return statement;
-    },
+    prepare: (text: string) => statements.take(text, () => sqlite.prepare(text)),
   };
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...logging });
 }

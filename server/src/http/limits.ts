@@ -3,8 +3,7 @@
  * database, so every server process on one database counts together. A
  * limit keys by the client's address, by the mobile number a request names,
  * or by the signed-in account; reaching one answers code 0 with a message
- * the user can act on. Also runs the hourly sweep of unused uploads and
- * spent counters.
+ * the user can act on.
  */
 import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
@@ -15,7 +14,6 @@ import type { Deps } from './route.ts';
 import type { DB } from '../db/index.ts';
 import { ApiError } from './envelope.ts';
 import { MOBILE_RE } from './fields.ts';
-import { sweepUploads } from '../uploads.ts';
 import { isLoopback } from '../config.ts';
 
 export interface Limit {
@@ -196,7 +194,14 @@ export async function checkLimits(
   }
 }
 
-const SWEEP_EVERY = HOUR;
+/** Drops the counters whose window has passed; returns how many. */
+export async function dropSpentCounters(db: DB) {
+  const { numDeletedRows } = await db
+    .deleteFrom('rate_limits')
+    .where('reset_at', '<', Date.now())
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}
 
 async function limits(app: FastifyInstance, deps: Deps) {
   await app.register(rateLimit, { global: false, store: dbStore(deps.db) });
@@ -211,23 +216,6 @@ async function limits(app: FastifyInstance, deps: Deps) {
       }) as Checker,
     );
   checkers.set(app, { made, dev: deps.config.dev, key: deps.config.secretKey });
-
-  const sweep = async () => {
-    try {
-      await sweepUploads(deps.db, app.pictures);
-      await deps.db.deleteFrom('rate_limits').where('reset_at', '<', Date.now()).execute();
-    } catch (e) {
-      app.log.error({ err: e }, 'sweep failed');
-    }
-  };
-  let timer: NodeJS.Timeout | null = null;
-  app.addHook('onReady', async () => {
-    timer = setInterval(sweep, SWEEP_EVERY);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-  });
 }
 
 export default fp(limits, { name: 'limits', fastify: '5.x' });

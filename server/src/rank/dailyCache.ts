@@ -1,18 +1,18 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/index.ts';
+import { keptPerDb } from '../db/kept.ts';
 import type { Day } from './charts.ts';
 import type { DayRecord } from './daily.ts';
 
 const DAY = 86400;
-/** Entries whose parsed days stay in memory; a dashboard asks for the same few 28 times in a row. */
-const KEEP = 200;
 
 /**
- * Parsed daily figures by entry, each with the stamp the database gave it.
- * A trigger moves an entry's stamp on every change of its days, so a copy is
- * used only while it is still the database's, in every process alike.
+ * Parsed daily figures by entry, each with the stamp the database gave it; a
+ * dashboard asks for the same few 28 times in a row. A trigger moves an
+ * entry's stamp on every change of its days, so a copy is used only while it
+ * is still the database's, in every process alike.
  */
-const caches = new WeakMap<DB, Map<number, { stamp: number; days: readonly Day[] }>>();
+const kept = keptPerDb<number, { stamp: number; days: readonly Day[] }>(200);
 
 function freeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -23,12 +23,17 @@ function freeze<T>(value: T): T {
 }
 
 async function load(db: DB, ids: number[]) {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  const cache = kept(db);
   const { rows: stamps } = await sql<{ rankdetail_id: number; stamp: number }>`
     SELECT rankdetail_id, stamp FROM rank_daily_stamp WHERE rankdetail_id IN (${sql.join(ids)})`.execute(db);
   const stampOf = new Map(stamps.map((r) => [r.rankdetail_id, r.stamp]));
-  const stale = ids.filter((id) => cache.get(id)?.stamp !== (stampOf.get(id) ?? 0));
+  const out = new Map<number, readonly Day[]>();
+  const stale: number[] = [];
+  for (const id of ids) {
+    const hit = cache.get(id);
+    if (hit && hit.stamp === (stampOf.get(id) ?? 0)) out.set(id, hit.days);
+    else stale.push(id);
+  }
   if (stale.length) {
     const fresh = new Map<number, Day[]>(stale.map((id) => [id, []]));
     for (const r of await db
@@ -39,14 +44,11 @@ async function load(db: DB, ids: number[]) {
       .orderBy('day')
       .execute())
       fresh.get(r.rankdetail_id)!.push({ day: r.day, data: JSON.parse(r.data) as DayRecord });
-    for (const [id, days] of fresh) {
-      cache.delete(id);
-      // read-only: the charts share one copy
-      cache.set(id, { stamp: stampOf.get(id) ?? 0, days: freeze(days) });
-    }
-    while (cache.size > KEEP) cache.delete(cache.keys().next().value!);
+    // read-only: the charts share one copy
+    for (const [id, days] of fresh)
+      out.set(id, cache.set(id, { stamp: stampOf.get(id) ?? 0, days: freeze(days) }).days);
   }
-  return new Map(ids.map((id) => [id, cache!.get(id)!.days]));
+  return out;
 }
 
 /** Monitored days of entries touched by a period; a period counts whole days. */

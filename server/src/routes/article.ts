@@ -1,298 +1,32 @@
-import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { isPostgres, likeText, minusFloorZero } from '../db/dialect.ts';
+import { isPostgres, likeText } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { ApiError, JsonAnswer, ok } from '../http/envelope.ts';
+import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
 import { indexInBackground, searchIndexQueries } from '../search/index.ts';
-import { keptFor } from '../search/cache.ts';
 import { keptList } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
-import { commentsClosed } from '../account/privacy.ts';
+import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
-import { plainText, summaryFromBody } from '../summary.ts';
+import { cardsPage, pagedFeed, visibleTo, type Narrowing } from '../feed/pages.ts';
+import { reactionsOf } from '../feed/cards.ts';
 import { viewsOf } from '../counters/views.ts';
+import { addReaction, cancelReaction, type Kind } from '../reactions.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
+const NOT_FOUND = '文章不存在或已下架';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
-type AEB = ExpressionBuilder<Database & { a: Database['articles'] }, 'a'>;
-
 const now = () => Math.floor(Date.now() / 1000);
-
-/** Published and approved; an author also sees their own notes still waiting for review. */
-const visibleTo = (userId: number | null) => (eb: AEB) =>
-  eb.and([
-    eb('a.status', '=', 'published'),
-    userId === null
-      ? eb('a.state', '=', 1)
-      : eb.or([eb('a.state', '=', 1), eb.and([eb('a.state', '=', 0), eb('a.user_id', '=', userId)])]),
-  ]);
 
 /** A LIKE pattern that matches `text` literally anywhere. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
-/** Summaries made from bodies, by source and body: an operators' article is stripped of its markup once. */
-const madeSummaries = new Map<string, string>();
-
-/** The card's short text: the stored summary, else the start of the body. */
-export function summaryOf(row: { summary: string; content: string; source: string }) {
-  // an operators' summary is written as HTML text, entities and all
-  if (row.summary.trim()) return row.source === 'admin' ? plainText(row.summary) : row.summary.trim();
-  const key = row.source + '\u0000' + row.content;
-  let made = madeSummaries.get(key);
-  if (made === undefined) {
-    made = summaryFromRow(row);
-    madeSummaries.set(key, made);
-    if (madeSummaries.size > 1000) madeSummaries.delete(madeSummaries.keys().next().value!);
-  }
-  return made;
-}
-
-const summaryFromRow = (row: { content: string; source: string }) =>
-  summaryFromBody(row.content, row.source === 'admin');
-
-/** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
-function feedQuery(db: DB, userId: number | null) {
-  return db.selectFrom('articles as a').where(visibleTo(userId));
-}
-
-/** The reactions of one user on some articles, by article id. */
-async function reactionsOf(db: DB, userId: number | null, articleIds: number[], types?: string[]) {
-  const out = new Map<number, string[]>();
-  if (userId === null || articleIds.length === 0) return out;
-  let q = db
-    .selectFrom('article_reactions')
-    .select(['article_id', 'type'])
-    .where('user_id', '=', userId)
-    .where('article_id', 'in', articleIds);
-  if (types) q = q.where('type', 'in', types);
-  for (const r of await q.orderBy('id').execute()) {
-    if (!out.has(r.article_id)) out.set(r.article_id, []);
-    out.get(r.article_id)!.push(r.type);
-  }
-  return out;
-}
-
-/** What a card draws beyond its summary, read on every answer: counters and the author's name move without the stamp. */
-const CARD_COLUMNS = [
-  'a.id',
-  'a.user_id',
-  'a.source',
-  'a.title',
-  'a.img_list',
-  'a.auth',
-  'a.cate_name',
-  'a.catesec_name',
-  'a.createtime',
-  'a.view_num',
-  'a.like_num',
-  'a.comment_num',
-  'a.state',
-  'u.nickname',
-  'u.avatar',
-] as const;
-type Card = [
-  id: number,
-  user_id: number | null,
-  source: string,
-  title: string,
-  img_list: string,
-  auth: string,
-  cate_name: string,
-  catesec_name: string,
-  createtime: number,
-  view_num: number,
-  like_num: number,
-  comment_num: number,
-  state: number,
-  nickname: string | null,
-  avatar: string | null,
-];
-
-/**
- * The cards of some notes as one JSON text, with the notes' stamp read in the
- * same statement: one row to read, and a text that tells at once whether
- * anything a card shows has changed.
- */
-function cardsQuery(db: DB, ids: number[]) {
-  const columns = sql.join(CARD_COLUMNS.map((c) => sql.ref(c)));
-  const cards = isPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${columns})), '[]')::text`
-    : sql`json_group_array(json_array(${columns}))`;
-  return sql<{ stamp: number; cards: string }>`SELECT
-      (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp, ${cards} AS cards
-    FROM articles AS a LEFT JOIN users AS u ON u.id = a.user_id
-    WHERE a.id IN (${sql.join(ids)})`.compile(db);
-}
-
-/**
- * A page of cards as far as the notes' stamp covers it: which notes, in which
- * order, how many in all, and their summaries. Each answer runs its compiled
- * statement to read the cards and the stamp together; the page is made again
- * when the stamp has moved. A visitor's answer has nothing of its own, so it is
- * kept written out, and sent again while the cards read the same.
- */
-interface KeptPage {
-  stamp: number;
-  ids: number[];
-  count: number;
-  summaries: Map<number, string>;
-  query: CompiledQuery<{ stamp: number; cards: string }> | null;
-  /** the cards last read, under the cards' stamp read before them */
-  seen: { cardsStamp: number; cards: string } | null;
-  /** the visitors' answer, the cards it was made from and the views not yet written it shows */
-  visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
-}
-
-const KEEP_PAGES = 500;
-const keptPages = new WeakMap<DB, Map<string, KeptPage>>();
-
-async function notesStamp(db: DB) {
-  const { rows } = await sql<{ stamp: number }>`SELECT stamp FROM articles_stamp WHERE id = 1`.execute(db);
-  return Number(rows[0]?.stamp ?? 0);
-}
-
-/** The page's stamp now and its cards. */
-async function readCards(db: DB, page: KeptPage) {
-  if (!page.query) return { stamp: await notesStamp(db), cards: '[]' };
-  const [row] = (await db.executeQuery(page.query)).rows;
-  return { stamp: Number(row?.stamp ?? -1), cards: row?.cards ?? '[]' };
-}
-
-/** The user's likes, then the cards in the page's order. */
-async function toItems(db: DB, userId: number | null, page: KeptPage, cards: string) {
-  const likes = await reactionsOf(db, userId, page.ids, ['like']);
-  const byId = new Map((JSON.parse(cards) as Card[]).map((c) => [Number(c[0]), c]));
-  const views = viewsOf(db);
-  const list = [];
-  for (const id of page.ids) {
-    const c = byId.get(id);
-    if (!c) continue;
-    const [, userIdOf, source, title, imgList, auth, cateName, catesecName, createtime] = c;
-    const [viewNum, likeNum, commentNum, state, nickname, avatar] = c.slice(9) as [
-      number,
-      number,
-      number,
-      number,
-      string | null,
-      string | null,
-    ];
-    list.push({
-      id,
-      source,
-      title,
-      summary: page.summaries.get(id) ?? '',
-      img_list: imgList,
-      avatar: (userIdOf ? avatar : '') ?? '',
-      auth: (userIdOf ? nickname : '') || auth,
-      createtime: Number(createtime),
-      catename: cateName || catesecName,
-      view_num: Number(viewNum) + views.unwritten(id),
-      like_num: Number(likeNum),
-      comment_num: Number(commentNum),
-      /** 0 while the author's own note waits for review */
-      state: Number(state),
-      like: (likes.get(id) ?? []).map((type) => ({ type })),
-    });
-  }
-  return list;
-}
-
-/**
- * The answer of a feed or a search page. `key` names everything the page's
- * notes depend on (the narrowing, the page, the viewer); `find` gives its ids
- * and count.
- */
-async function cardsPage(
-  db: DB,
-  userId: number | null,
-  key: string,
-  find: () => Promise<{ ids: number[]; count: number }>,
-) {
-  let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new Map()));
-  let page = pages.get(key);
-  // both stamps in one row: while neither moved, the cards read last are still the database's
-  const { rows } = await sql<{ stamp: number; cards: number }>`SELECT
-      (SELECT stamp FROM articles_stamp WHERE id = 1) AS stamp,
-      (SELECT stamp FROM cards_stamp WHERE id = 1) AS cards`.execute(db);
-  const cardsStamp = Number(rows[0]?.cards ?? -1);
-  let read =
-    page && page.seen && Number(rows[0]?.stamp) === page.stamp && page.seen.cardsStamp === cardsStamp
-      ? { stamp: page.stamp, cards: page.seen.cards }
-      : page
-        ? await readCards(db, page)
-        : null;
-  if (!page || !read || read.stamp !== page.stamp) {
-    // the stamp first: a change while the page is made moves it, and the page is made again next time
-    const stamp = await notesStamp(db);
-    const { ids, count } = await find();
-    const summaries = new Map<number, string>();
-    if (ids.length)
-      for (const r of await db
-        .selectFrom('articles')
-        .select(['id', 'summary', 'content', 'source'])
-        .where('id', 'in', ids)
-        .execute())
-        summaries.set(r.id, summaryOf(r));
-    page = {
-      stamp,
-      ids,
-      count,
-      summaries,
-      query: ids.length ? cardsQuery(db, ids) : null,
-      seen: null,
-      visitors: null,
-    };
-    read = await readCards(db, page);
-  }
-  if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
-  pages.delete(key);
-  pages.set(key, page);
-  if (pages.size > KEEP_PAGES) pages.delete(pages.keys().next().value!);
-  const views = viewsOf(db);
-  const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
-  if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
-    return page.visitors.answer;
-  const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
-  if (userId !== null) return answer;
-  page.visitors = { cards: read.cards, unwritten, answer: JsonAnswer.of(answer) };
-  return page.visitors.answer;
-}
-
-async function pagedFeed(
-  db: DB,
-  userId: number | null,
-  narrow: (q: ReturnType<typeof feedQuery>) => ReturnType<typeof feedQuery>,
-  page: number,
-  pageSize: number,
-  /** names the narrowing, for the kept count */
-  key: string,
-) {
-  return cardsPage(db, userId, `${key}:${page}:${pageSize}:${userId ?? ''}`, async () => {
-    const base = narrow(feedQuery(db, userId));
-    // counting every visible note is the costly part of a page: kept until the notes change
-    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, async () =>
-      Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-    );
-    const ids = (
-      await base
-        .select('a.id')
-        .orderBy('a.createtime', 'desc')
-        .orderBy('a.id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute()
-    ).map((r) => r.id);
-    return { ids, count: Number(n) };
-  });
-}
 
 /**
  * A search page. What the words find among the published notes is the same
@@ -423,8 +157,8 @@ function indexSoon(db: DB) {
  * An article the user may see and react to, or a refusal. With `ownAnyState`
  * an author also opens their own refused or taken-down note, to read why.
  */
-async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
-  const a = await db
+function visibleQuery(db: DB, userId: number | null, articleId: number, ownAnyState: boolean) {
+  return db
     .selectFrom('articles as a')
     .selectAll('a')
     .where('a.id', '=', articleId)
@@ -435,88 +169,18 @@ async function visibleArticle(db: DB, userId: number | null, articleId: number, 
             eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
           ])
         : visibleTo(userId)(eb),
-    )
-    .executeTakeFirst();
-  if (!a) throw new ApiError('文章不存在或已下架');
+    );
+}
+
+async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
+  const a = await visibleQuery(db, userId, articleId, ownAnyState).executeTakeFirst();
+  if (!a) throw new ApiError(NOT_FOUND);
   return a;
 }
 
-type Kind = 'like' | 'unlike' | 'collect';
-const COUNTER = { like: 'like_num', unlike: 'unlike_num', collect: 'collect_num' } as const;
-/** A like and a dislike exclude each other. */
-const OPPOSITE: Partial<Record<Kind, Kind>> = { like: 'unlike', unlike: 'like' };
-const MESSAGES: Record<Kind, { add: string; cancel: string; twice: string; none: string }> = {
-  like: { add: '点赞成功', cancel: '已取消点赞', twice: '您已经点过赞了', none: '您还没有点赞' },
-  unlike: { add: '已点踩', cancel: '已取消点踩', twice: '您已经点过踩了', none: '您还没有点踩' },
-  collect: { add: '收藏成功', cancel: '已取消收藏', twice: '您已经收藏过了', none: '您还没有收藏' },
-};
-
 const more = (column: string) => sql<number>`${sql.ref(column)} + 1`;
 
-async function addReaction(db: DB, userId: number, articleId: number, kind: Kind) {
-  await visibleArticle(db, userId, articleId);
-  return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('article_reactions')
-      .values({ user_id: userId, article_id: articleId, type: kind, createtime: now() })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) throw new ApiError(MESSAGES[kind].twice);
-    await trx
-      .updateTable('articles')
-      .set({ [COUNTER[kind]]: more(COUNTER[kind]) })
-      .where('id', '=', articleId)
-      .execute();
-    const other = OPPOSITE[kind];
-    if (other) {
-      const removed = await trx
-        .deleteFrom('article_reactions')
-        .where('user_id', '=', userId)
-        .where('article_id', '=', articleId)
-        .where('type', '=', other)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows))
-        await trx
-          .updateTable('articles')
-          .set({ [COUNTER[other]]: minusFloorZero(trx, COUNTER[other]) })
-          .where('id', '=', articleId)
-          .execute();
-    }
-    return ok(null, MESSAGES[kind].add);
-  });
-}
-
-async function cancelReaction(db: DB, userId: number, articleId: number, kind: Kind) {
-  await visibleArticle(db, userId, articleId);
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('article_reactions')
-      .where('user_id', '=', userId)
-      .where('article_id', '=', articleId)
-      .where('type', '=', kind)
-      .executeTakeFirst();
-    if (!Number(removed.numDeletedRows)) throw new ApiError(MESSAGES[kind].none);
-    await trx
-      .updateTable('articles')
-      .set({ [COUNTER[kind]]: minusFloorZero(trx, COUNTER[kind]) })
-      .where('id', '=', articleId)
-      .execute();
-    return ok(null, MESSAGES[kind].cancel);
-  });
-}
-
-type CommentRow = {
-  id: number;
-  article_id: number;
-  pid: number;
-  reply_id: number;
-  reply_user: number;
-  user_id: number;
-  content: string;
-  location: string;
-  like_num: number;
-  createtime: number;
-  reply_num: number;
+type CommentRow = Selectable<Database['article_comments']> & {
   nickname: string | null;
   avatar: string | null;
 };
@@ -630,17 +294,20 @@ export default function register(api: Api) {
               .executeTakeFirst()
           : undefined;
       if (f.cate_id > 0 && !cat) return { list: [], count: 0 };
+      // notes about a product the user typed in show only where "其他" counts
+      const narrowing: Narrowing = !cat
+        ? f.is_other === 1
+          ? null
+          : { column: 'cate_id', is: '!=', value: 0 }
+        : cat.pid > 0
+          ? { column: 'pid', is: '=', value: cat.id }
+          : cat.is_other
+            ? { column: 'cate_id', is: 'in', value: [0, cat.id] }
+            : { column: 'cate_id', is: '=', value: cat.id };
       return pagedFeed(
         db,
         userId,
-        (q) => {
-          if (!cat)
-            // notes about a product the user typed in show only where "其他" counts
-            return f.is_other === 1 ? q : q.where('a.cate_id', '!=', 0);
-          if (cat.pid > 0) return q.where('a.pid', '=', cat.id);
-          if (cat.is_other) return q.where('a.cate_id', 'in', [0, cat.id]);
-          return q.where('a.cate_id', '=', cat.id);
-        },
+        narrowing,
         f.page,
         f.page_size,
         `feed:${f.cate_id}:${cat?.pid ?? ''}:${cat?.is_other ?? ''}:${f.is_other}`,
@@ -678,22 +345,17 @@ export default function register(api: Api) {
     'article/getDetail',
     { auth: 'optional', body: { id: id('文章') } },
     async ({ fields: f, userId, db, config, request }) => {
-      const a = await visibleArticle(db, userId, f.id, true);
+      // the note, its author, its place and whether its comments are open, in one statement
+      const a = await visibleQuery(db, userId, f.id, true)
+        .leftJoin('users as u', 'u.id', 'a.user_id')
+        .leftJoin('article_places as p', 'p.article_id', 'a.id')
+        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+        .select(['u.nickname', 'u.avatar', 'p.location', 'uc.hide_comment'])
+        .executeTakeFirst();
+      if (!a) throw new ApiError(NOT_FOUND);
       // counted here, written with the other views of the second
       const views = viewsOf(db);
       views.add(a.id);
-      const author = a.user_id
-        ? await db
-            .selectFrom('users')
-            .select(['nickname', 'avatar'])
-            .where('id', '=', a.user_id)
-            .executeTakeFirst()
-        : undefined;
-      const place = await db
-        .selectFrom('article_places')
-        .select('location')
-        .where('article_id', '=', a.id)
-        .executeTakeFirst();
       const tagIds = a.tag_list
         .split(',')
         .map((t) => Number(t.trim()))
@@ -720,11 +382,11 @@ export default function register(api: Api) {
         source: a.source,
         img_list: a.img_list,
         img_sizes,
-        auth_avatar: author?.avatar ?? '',
-        article_auth: author?.nickname || a.auth,
+        auth_avatar: (a.user_id ? a.avatar : null) ?? '',
+        article_auth: (a.user_id ? a.nickname : null) || a.auth,
         publish_time: a.status === 'published' ? a.createtime : null,
         createtime: a.createtime,
-        location: place?.location ?? '',
+        location: a.location ?? '',
         tag_list: tagIds
           .map((t) => tagNames.get(t))
           .filter(Boolean)
@@ -740,7 +402,7 @@ export default function register(api: Api) {
         review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
         like: reactions,
         // the comment bar is not offered where the server would refuse the comment
-        comments_closed: await commentsClosed(db, a.user_id, userId),
+        comments_closed: closedTo(a.user_id, userId, a.hide_comment),
       };
     },
   );
@@ -901,6 +563,7 @@ export default function register(api: Api) {
       path,
       { auth: 'user', body: { article_id: id('文章') } },
       async ({ fields: { article_id }, userId, db }) => {
+        await visibleArticle(db, userId, article_id);
         const done = await (add ? addReaction : cancelReaction)(db, userId, article_id, kind);
         await reactionNotice(db, userId, 'article', kind, article_id, add);
         return done;

@@ -4,7 +4,8 @@ import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
 import { paging, str, v } from '../http/fields.ts';
 import { ownedUpload } from '../uploads.ts';
-import { summaryOf } from './article.ts';
+import { summaryOf } from '../summary.ts';
+import { CARD_COLUMNS, authorOf } from '../feed/cards.ts';
 import { viewsOf } from '../counters/views.ts';
 
 const likeRecords = (liked: boolean) => (liked ? [{ type: 'like' }] : []);
@@ -131,23 +132,7 @@ export default function register(api: Api) {
         ? await db
             .selectFrom('articles as a')
             .leftJoin('users as u', 'u.id', 'a.user_id')
-            .select([
-              'a.id',
-              'a.user_id',
-              'a.source',
-              'a.title',
-              'a.summary',
-              'a.content',
-              'a.img_list',
-              'a.auth',
-              'a.cate_name',
-              'a.catesec_name',
-              'a.createtime',
-              'a.view_num',
-              'a.like_num',
-              'u.nickname',
-              'u.avatar',
-            ])
+            .select([...CARD_COLUMNS, 'a.summary', 'a.content'])
             .where('a.id', 'in', articleIds)
             .execute()
         : [];
@@ -186,8 +171,7 @@ export default function register(api: Api) {
                 ? [
                     {
                       id: a.id,
-                      avatar: (a.user_id ? a.avatar : '') ?? '',
-                      auth: (a.user_id ? a.nickname : '') || a.auth,
+                      ...authorOf(a),
                       createtime: a.createtime,
                       img_list: a.img_list,
                       summary: summaryOf(a),

@@ -50,16 +50,37 @@ async function subcategories(db: DB, rankIds: number[]) {
   return new Map(rows.map((r) => [r.id, r.subcate_id]));
 }
 
+/** A tab's rows once picked: the page is cut from them newest first. */
+interface Picked<R> {
+  orderBy(
+    ref: 'n.id',
+    direction: 'desc',
+  ): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } };
+}
+
 /**
- * What a shown page of a tab needs besides its rows: the sub-category of each ranking
- * its comments belong to (for the link); and the page counts as read once sent.
+ * A page of a tab with its count and what it needs besides its rows: the
+ * sub-category of each ranking its comments belong to (for the link). The
+ * page counts as read once sent.
  */
-async function shownPage(
+async function tabPage<
+  R extends { id: number; source: string; holder_id: number; avatar: string; nickname: string },
+>(
   db: DB,
   userId: number,
   kinds: readonly Kind[],
-  rows: { id: number; source: string; holder_id: number }[],
+  f: { page: number; page_size: number },
+  pick: (base: ReturnType<typeof tabQuery>) => Picked<R>,
+  /** what a message of this tab shows beyond who sent it */
+  item: (row: R, subcateOf: number) => object,
 ) {
+  const base = tabQuery(db, userId, kinds);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await pick(base)
+    .orderBy('n.id', 'desc')
+    .limit(f.page_size)
+    .offset((f.page - 1) * f.page_size)
+    .execute();
   const subs = await subcategories(
     db,
     rows.filter((r) => r.source === 'ranking_comment').map((r) => r.holder_id),
@@ -70,7 +91,15 @@ async function shownPage(
     kinds,
     rows.map((r) => r.id),
   );
-  return subs;
+  return {
+    count: Number(n),
+    list: rows.map((r) => ({
+      id: r.id,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      ...item(r, subs.get(r.holder_id) ?? 0),
+    })),
+  };
 }
 
 /** The "notice/…" endpoints: the unread mark and the two lists of the messages page. */
@@ -85,40 +114,33 @@ export default function register(api: Api) {
   });
 
   api.post('notice/getLikeList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const base = tabQuery(db, userId, LIKE_KINDS);
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .select([
-        'n.id',
-        'n.kind',
-        'n.source',
-        'n.target_id',
-        'n.holder_id',
-        'n.createtime',
-        'u.nickname',
-        'u.avatar',
-      ])
-      .orderBy('n.id', 'desc')
-      .limit(f.page_size)
-      .offset((f.page - 1) * f.page_size)
-      .execute();
-    const subs = await shownPage(db, userId, LIKE_KINDS, rows);
-    return {
-      count: Number(n),
-      list: rows.map((r) => ({
-        id: r.id,
-        avatar: r.avatar,
-        nickname: r.nickname,
+    return tabPage(
+      db,
+      userId,
+      LIKE_KINDS,
+      f,
+      (base) =>
+        base.select([
+          'n.id',
+          'n.kind',
+          'n.source',
+          'n.target_id',
+          'n.holder_id',
+          'n.createtime',
+          'u.nickname',
+          'u.avatar',
+        ]),
+      (r, subcateId) => ({
         type: r.kind,
         source: r.source,
         createtime: r.createtime,
         res: {
           id: r.source === 'article' ? r.target_id : r.holder_id,
           article_ids: r.holder_id,
-          subcate_id: subs.get(r.holder_id) ?? 0,
+          subcate_id: subcateId,
         },
-      })),
-    };
+      }),
+    );
   });
 
   const firstPicture = (list: string | null) =>
@@ -128,41 +150,35 @@ export default function register(api: Api) {
       .find(Boolean) ?? '';
 
   api.post('notice/getCommentList', { auth: 'user', body: paging() }, async ({ fields: f, db, userId }) => {
-    const base = tabQuery(db, userId, ['comment']);
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .leftJoin('article_comments as ac', (j) =>
-        j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
-      )
-      .leftJoin('rank_comments as rc', (j) =>
-        j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
-      )
-      // the note commented on, whose pictures the message shows
-      .leftJoin('articles as a', (j) =>
-        j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
-      )
-      .select([
-        'a.img_list',
-        'n.id',
-        'n.source',
-        'n.holder_id',
-        'n.pid',
-        'n.createtime',
-        'u.nickname',
-        'u.avatar',
-        sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
-      ])
-      .orderBy('n.id', 'desc')
-      .limit(f.page_size)
-      .offset((f.page - 1) * f.page_size)
-      .execute();
-    const subs = await shownPage(db, userId, ['comment'], rows);
-    return {
-      count: Number(n),
-      list: rows.map((r) => ({
-        id: r.id,
-        avatar: r.avatar,
-        nickname: r.nickname,
+    return tabPage(
+      db,
+      userId,
+      ['comment'],
+      f,
+      (base) =>
+        base
+          .leftJoin('article_comments as ac', (j) =>
+            j.onRef('ac.id', '=', 'n.comment_id').on('n.source', '=', 'article_comment'),
+          )
+          .leftJoin('rank_comments as rc', (j) =>
+            j.onRef('rc.id', '=', 'n.comment_id').on('n.source', '=', 'ranking_comment'),
+          )
+          // the note commented on, whose pictures the message shows
+          .leftJoin('articles as a', (j) =>
+            j.onRef('a.id', '=', 'n.holder_id').on('n.source', '=', 'article_comment'),
+          )
+          .select([
+            'a.img_list',
+            'n.id',
+            'n.source',
+            'n.holder_id',
+            'n.pid',
+            'n.createtime',
+            'u.nickname',
+            'u.avatar',
+            sql<string | null>`coalesce(ac.content, rc.content)`.as('comment'),
+          ]),
+      (r, subcateId) => ({
         pid: r.pid,
         createtime: r.createtime,
         // a comment deleted since reads as empty
@@ -171,8 +187,8 @@ export default function register(api: Api) {
         img_list: firstPicture(r.img_list),
         types: r.source,
         article_id: r.holder_id,
-        subcate_id: subs.get(r.holder_id) ?? 0,
-      })),
-    };
+        subcate_id: subcateId,
+      }),
+    );
   });
 }

@@ -1,6 +1,6 @@
 import type { Seeder } from './index.ts';
 import { AUTHORS, DEMO_MOBILE } from './users.ts';
-import { CATALOGUE } from './catalogue.ts';
+import { CATALOGUE, catalogueUnder } from './catalogue.ts';
 
 /**
  * Demo data of the article area: operators' guides (HTML) and users' notes
@@ -581,25 +581,9 @@ const HOT_WORDS = [
 ];
 
 const seed: Seeder = async (db, ctx) => {
-  const products = await db
-    .selectFrom('categories')
-    .select(['id', 'name'])
-    .where('pid', '=', 0)
-    .where('is_other', '=', 0)
-    .orderBy('weigh')
-    .execute();
+  const products = await catalogueUnder(db, 0).execute();
   const brandsOf = new Map<number, { id: number; name: string }[]>();
-  for (const p of products)
-    brandsOf.set(
-      p.id,
-      await db
-        .selectFrom('categories')
-        .select(['id', 'name'])
-        .where('pid', '=', p.id)
-        .where('is_other', '=', 0)
-        .orderBy('weigh')
-        .execute(),
-    );
+  for (const p of products) brandsOf.set(p.id, await catalogueUnder(db, p.id).execute());
   if (products.length < CATALOGUE.length) throw new Error('the catalogue is seeded before the articles');
 
   const mobiles = AUTHORS.map((_, i) => `1390000000${i}`);

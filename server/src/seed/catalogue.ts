@@ -1,3 +1,4 @@
+import type { DB } from '../db/index.ts';
 import type { Seeder } from './index.ts';
 
 /** Products and their brands (fictional names); "其他" at each level lets the user type one. */
@@ -13,6 +14,15 @@ export const CATALOGUE: [product: string, brands: string[]][] = [
 ];
 
 export const OTHER = '其他';
+
+/** The seeded products (`parent` 0) or a product's brands, in the catalogue's order, without "其他". */
+export const catalogueUnder = (db: DB, parent: number) =>
+  db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .where('pid', '=', parent)
+    .where('is_other', '=', 0)
+    .orderBy('weigh');
 
 const seed: Seeder = async (db) => {
   let weigh = 0;

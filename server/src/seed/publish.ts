@@ -1,4 +1,5 @@
 import type { Seeder } from './index.ts';
+import { catalogueUnder } from './catalogue.ts';
 
 /** Situations users meet, per product; each brand offers a share of them. */
 const SITUATIONS: Record<string, string[]> = {
@@ -129,13 +130,7 @@ const GENERAL = [
 ];
 
 const seed: Seeder = async (db) => {
-  const products = await db
-    .selectFrom('categories')
-    .select(['id', 'name'])
-    .where('pid', '=', 0)
-    .where('is_other', '=', 0)
-    .orderBy('weigh')
-    .execute();
+  const products = await catalogueUnder(db, 0).execute();
   const rows: { brand_id: number; name: string; weigh: number }[] = GENERAL.map((name, weigh) => ({
     brand_id: 0,
     name,

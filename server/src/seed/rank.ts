@@ -1,5 +1,5 @@
 import type { Seeder } from './index.ts';
-import { CATALOGUE } from './catalogue.ts';
+import { CATALOGUE, catalogueUnder } from './catalogue.ts';
 import { generateDay, prng, PROVINCES, type EntryProfile } from '../rank/daily.ts';
 
 /** Products that carry rankings in the demo, each with both lists. */
@@ -54,14 +54,7 @@ const dateText = (seconds: number) => new Date(seconds * 1000).toISOString().sli
 const seed: Seeder = async (db, ctx) => {
   const today = day0(ctx.now);
   const first = today - (MONITORED_DAYS - 1) * 86400;
-  const products = await db
-    .selectFrom('categories')
-    .select(['id', 'name'])
-    .where('pid', '=', 0)
-    .where('is_other', '=', 0)
-    .orderBy('weigh')
-    .limit(RANKED_PRODUCTS)
-    .execute();
+  const products = await catalogueUnder(db, 0).limit(RANKED_PRODUCTS).execute();
   const users = await db.selectFrom('users').select('id').where('mobile', 'like', '1390000000%').execute();
 
   let serial = 0;

@@ -58,3 +58,52 @@ export const header = (req: RawRequest, name: string) => {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(',') : (v ?? '');
 };
+
+/** A refusal an SMS double answers with until told otherwise. */
+export interface Refusal {
+  code: string;
+  message: string;
+}
+
+/** What an SMS gateway's double offers a test, whatever the vendor. */
+export interface SmsDouble<C> {
+  url: string;
+  /** the accepted messages, in order */
+  calls: C[];
+  /** every request that reached the double, accepted or not */
+  requests: number;
+  /** The next sends answer this gateway code; null accepts again. */
+  refuse(code: string | null, message?: string): void;
+  /** The last code sent to this number, if any. */
+  lastCode(mobile: string): string | undefined;
+  stop(): Promise<void>;
+}
+
+/**
+ * Serves an SMS double: `handle` checks and answers one request, keeping
+ * what it accepts in `calls`, and refuses while a refusal is set.
+ */
+export async function serveSms<C>(
+  handle: (req: RawRequest, calls: C[], refusing: Refusal | null) => ReturnType<Handler>,
+  codeOf: (calls: C[], mobile: string) => string | undefined,
+): Promise<SmsDouble<C>> {
+  const calls: C[] = [];
+  let refusing: Refusal | null = null;
+  let requests = 0;
+  const server = await listen((req) => {
+    requests++;
+    return handle(req, calls, refusing);
+  });
+  return {
+    url: server.url,
+    calls,
+    get requests() {
+      return requests;
+    },
+    refuse(code, message = code ?? '') {
+      refusing = code ? { code, message } : null;
+    },
+    lastCode: (mobile) => codeOf(calls, mobile),
+    stop: server.stop,
+  };
+}

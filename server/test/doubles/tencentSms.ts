@@ -4,7 +4,7 @@
  * status per number as the service does, and keeps what it accepted.
  */
 import { createHash, createHmac } from 'node:crypto';
-import { header, listen, type RawRequest } from './http.ts';
+import { header, serveSms, type RawRequest, type SmsDouble } from './http.ts';
 
 export interface TencentSmsCall {
   phoneNumberSet: string[];
@@ -14,15 +14,8 @@ export interface TencentSmsCall {
   templateParamSet: string[];
 }
 
-export interface TencentSmsDouble {
-  url: string;
-  calls: TencentSmsCall[];
-  requests: number;
-  /** The next sends get this status code per number (e.g. "LimitExceeded.PhoneNumberThirtySecondLimit"); null accepts. */
-  refuse(code: string | null, message?: string): void;
-  lastCode(mobile: string): string | undefined;
-  stop(): Promise<void>;
-}
+/** Refusals (e.g. "LimitExceeded.PhoneNumberThirtySecondLimit") come as the status of each number. */
+export type TencentSmsDouble = SmsDouble<TencentSmsCall>;
 
 const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const hmac = (key: Buffer | string, s: string) => createHmac('sha256', key).update(s, 'utf8').digest();
@@ -71,65 +64,52 @@ export async function startTencentSmsDouble(
 ): Promise<TencentSmsDouble> {
   const secretId = options.secretId ?? 'test-secret-id';
   const secretKey = options.secretKey ?? 'test-secret-key';
-  const calls: TencentSmsCall[] = [];
-  const state = { requests: 0 };
-  let refusing: { code: string; message: string } | null = null;
-  const server = await listen((req) => {
-    state.requests++;
-    const bad = checkTc3(req, secretId, secretKey);
-    if (bad) return bad;
-    let p: Record<string, unknown>;
-    try {
-      p = JSON.parse(req.body);
-    } catch {
-      return error('InvalidParameter', 'the body is not JSON');
-    }
-    const list = (v: unknown) =>
-      Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
-    const numbers = list(p.PhoneNumberSet);
-    if (!numbers?.length || typeof p.SmsSdkAppId !== 'string' || typeof p.TemplateId !== 'string')
-      return error('MissingParameter', 'PhoneNumberSet, SmsSdkAppId and TemplateId are mandatory');
-    if (options.sdkAppId && p.SmsSdkAppId !== options.sdkAppId)
-      return error('FailedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId 校验失败');
-    const params = list(p.TemplateParamSet ?? []) ?? [];
-    const status = numbers.map((PhoneNumber) => {
-      const valid = /^\+861[3-9]\d{9}$/.test(PhoneNumber);
-      const [Code, Message] = !valid
-        ? ['InvalidParameterValue.IncorrectPhoneNumber', '手机号格式错误']
-        : refusing
-          ? [refusing.code, refusing.message]
-          : ['Ok', 'send success'];
-      return {
-        SerialNo: Code === 'Ok' ? `2019:${Date.now()}` : '',
-        PhoneNumber,
-        Fee: Code === 'Ok' ? 1 : 0,
-        SessionContext: '',
-        Code,
-        Message,
-        IsoCode: 'CN',
-      };
-    });
-    if (status.some((s) => s.Code === 'Ok'))
-      calls.push({
-        phoneNumberSet: numbers,
-        smsSdkAppId: p.SmsSdkAppId,
-        signName: typeof p.SignName === 'string' ? p.SignName : '',
-        templateId: p.TemplateId,
-        templateParamSet: params,
+  return serveSms<TencentSmsCall>(
+    (req, calls, refusing) => {
+      const bad = checkTc3(req, secretId, secretKey);
+      if (bad) return bad;
+      let p: Record<string, unknown>;
+      try {
+        p = JSON.parse(req.body);
+      } catch {
+        return error('InvalidParameter', 'the body is not JSON');
+      }
+      const list = (v: unknown) =>
+        Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+      const numbers = list(p.PhoneNumberSet);
+      if (!numbers?.length || typeof p.SmsSdkAppId !== 'string' || typeof p.TemplateId !== 'string')
+        return error('MissingParameter', 'PhoneNumberSet, SmsSdkAppId and TemplateId are mandatory');
+      if (options.sdkAppId && p.SmsSdkAppId !== options.sdkAppId)
+        return error('FailedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId 校验失败');
+      const params = list(p.TemplateParamSet ?? []) ?? [];
+      const status = numbers.map((PhoneNumber) => {
+        const valid = /^\+861[3-9]\d{9}$/.test(PhoneNumber);
+        const [Code, Message] = !valid
+          ? ['InvalidParameterValue.IncorrectPhoneNumber', '手机号格式错误']
+          : refusing
+            ? [refusing.code, refusing.message]
+            : ['Ok', 'send success'];
+        return {
+          SerialNo: Code === 'Ok' ? `2019:${Date.now()}` : '',
+          PhoneNumber,
+          Fee: Code === 'Ok' ? 1 : 0,
+          SessionContext: '',
+          Code,
+          Message,
+          IsoCode: 'CN',
+        };
       });
-    return { json: { Response: { SendStatusSet: status, RequestId: requestId() } } };
-  });
-  return {
-    url: server.url,
-    calls,
-    get requests() {
-      return state.requests;
+      if (status.some((s) => s.Code === 'Ok'))
+        calls.push({
+          phoneNumberSet: numbers,
+          smsSdkAppId: p.SmsSdkAppId,
+          signName: typeof p.SignName === 'string' ? p.SignName : '',
+          templateId: p.TemplateId,
+          templateParamSet: params,
+        });
+      return { json: { Response: { SendStatusSet: status, RequestId: requestId() } } };
     },
-    refuse(code, message = code ?? '') {
-      refusing = code ? { code, message } : null;
-    },
-    lastCode: (mobile) =>
+    (calls, mobile) =>
       calls.filter((c) => c.phoneNumberSet.includes('+86' + mobile)).at(-1)?.templateParamSet[0],
-    stop: server.stop,
-  };
+  );
 }

@@ -5,6 +5,7 @@ import { ApiError } from '../../http/envelope.ts';
 import { id, oneOf, str } from '../../http/fields.ts';
 import { minusFloorZero } from '../../db/dialect.ts';
 import { audit } from '../audit.ts';
+import { ARTICLE_COMMENTS, RANK_COMMENTS } from '../../comments.ts';
 import { REFUSAL_REASONS, pictureList, reasonText, restrictionsOf, usersOf } from '../moderation.ts';
 import { REPORT_TARGETS, type ReportTarget } from '../../reports.ts';
 import { DONE_ALREADY, pagingFields } from './review.ts';
@@ -65,53 +66,19 @@ const targetFields = { target: oneOf('举报对象', REPORT_TARGETS), id: id('�
 
 /** Takes a comment (and, for a first-level one, the replies inside it) out of its thread and count. */
 async function removeComment(db: DB, target: 'comment' | 'rank_comment', commentId: number, reason: string) {
+  const t = target === 'comment' ? ARTICLE_COMMENTS : RANK_COMMENTS;
+  const holder = sql.ref<number>(target === 'comment' ? 'article_id' : 'rankdetail_id');
   return db.transaction().execute(async (trx) => {
     const now = Math.floor(Date.now() / 1000);
-    if (target === 'comment') {
-      const c = await trx
-        .selectFrom('article_comments')
-        .selectAll()
-        .where('id', '=', commentId)
-        .executeTakeFirst();
-      if (!c) return false;
-      const rows = await trx
-        .selectFrom('article_comments')
-        .selectAll()
-        .where((eb) => eb.or([eb('id', '=', commentId), ...(c.pid === 0 ? [eb('pid', '=', commentId)] : [])]))
-        .execute();
-      await trx
-        .insertInto('removed_comments')
-        .values(
-          rows.map((r) => ({
-            target,
-            comment_id: r.id,
-            user_id: r.user_id,
-            holder_id: r.article_id,
-            content: r.content,
-            reason,
-            createtime: now,
-          })),
-        )
-        .execute();
-      const ids = rows.map((r) => r.id);
-      await trx.deleteFrom('comment_likes').where('comment_id', 'in', ids).execute();
-      await trx.deleteFrom('article_comments').where('id', 'in', ids).execute();
-      await trx
-        .updateTable('articles')
-        .set({ comment_num: minusFloorZero(trx, 'comment_num', ids.length) })
-        .where('id', '=', c.article_id)
-        .execute();
-      return true;
-    }
     const c = await trx
-      .selectFrom('rank_comments')
-      .selectAll()
+      .selectFrom(t.comments)
+      .select(['id', 'pid', holder.as('holder')])
       .where('id', '=', commentId)
       .executeTakeFirst();
     if (!c) return false;
     const rows = await trx
-      .selectFrom('rank_comments')
-      .selectAll()
+      .selectFrom(t.comments)
+      .select(['id', 'user_id', 'content', holder.as('holder')])
       .where((eb) => eb.or([eb('id', '=', commentId), ...(c.pid === 0 ? [eb('pid', '=', commentId)] : [])]))
       .execute();
     await trx
@@ -121,7 +88,7 @@ async function removeComment(db: DB, target: 'comment' | 'rank_comment', comment
           target,
           comment_id: r.id,
           user_id: r.user_id,
-          holder_id: r.rankdetail_id,
+          holder_id: Number(r.holder),
           content: r.content,
           reason,
           createtime: now,
@@ -129,8 +96,15 @@ async function removeComment(db: DB, target: 'comment' | 'rank_comment', comment
       )
       .execute();
     const ids = rows.map((r) => r.id);
-    await trx.deleteFrom('rank_comment_likes').where('comment_id', 'in', ids).execute();
-    await trx.deleteFrom('rank_comments').where('id', 'in', ids).execute();
+    await trx.deleteFrom(t.likes).where('comment_id', 'in', ids).execute();
+    await trx.deleteFrom(t.comments).where('id', 'in', ids).execute();
+    // only an article keeps a count of its comments
+    if (target === 'comment')
+      await trx
+        .updateTable('articles')
+        .set({ comment_num: minusFloorZero(trx, 'comment_num', ids.length) })
+        .where('id', '=', Number(c.holder))
+        .execute();
     return true;
   });
 }

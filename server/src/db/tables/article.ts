@@ -2,6 +2,8 @@
 import type { Generated } from 'kysely';
 
 export interface ArticleTables {
+  /** Published, approved notes by category and subcategory, kept by triggers. */
+  feed_counts: { cate_id: number; pid: number; n: number };
   /** A signed-in user's reaction to an article: one row per user, article and kind. */
   article_reactions: {
     id: Generated<number>;

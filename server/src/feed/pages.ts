@@ -1,0 +1,163 @@
+/**
+ * Pages of cards, kept as far as the notes' stamp covers them: which notes, in
+ * which order, how many in all, and their summaries. Each answer runs its
+ * compiled statement to read the cards and the stamp together; the page is
+ * made again when the stamp has moved. A visitor's answer has nothing of its
+ * own, so it is kept written out, and sent again while the cards read the same.
+ */
+import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import type { DB } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { CARDS_STAMP, NOTES_STAMP, keptPerDb, notesStamp } from '../db/kept.ts';
+import { JsonAnswer } from '../http/envelope.ts';
+import { keptFor } from '../search/cache.ts';
+import { viewsOf } from '../counters/views.ts';
+import { summaryOf } from '../summary.ts';
+import { cardsQuery, toItems } from './cards.ts';
+
+type AEB = ExpressionBuilder<Database & { a: Database['articles'] }, 'a'>;
+
+/** Published and approved; an author also sees their own notes still waiting for review. */
+export const visibleTo = (userId: number | null) => (eb: AEB) =>
+  eb.and([
+    eb('a.status', '=', 'published'),
+    userId === null
+      ? eb('a.state', '=', 1)
+      : eb.or([eb('a.state', '=', 1), eb.and([eb('a.state', '=', 0), eb('a.user_id', '=', userId)])]),
+  ]);
+
+/** The visible notes, without joins: ids, orders and counts come from the feed indexes alone. */
+export function feedQuery(db: DB, userId: number | null) {
+  return db.selectFrom('articles as a').where(visibleTo(userId));
+}
+
+interface KeptPage {
+  stamp: number;
+  ids: number[];
+  count: number;
+  summaries: Map<number, string>;
+  query: CompiledQuery<{ stamp: number; cards: string }> | null;
+  /** the cards last read, under the cards' stamp read before them */
+  seen: { cardsStamp: number; cards: string } | null;
+  /** the visitors' answer, the cards it was made from and the views not yet written it shows */
+  visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
+}
+
+const keptPages = keptPerDb<string, KeptPage>(500);
+
+/** The page's stamp now and its cards. */
+async function readCards(db: DB, page: KeptPage) {
+  if (!page.query) return { stamp: await notesStamp(db), cards: '[]' };
+  const [row] = (await db.executeQuery(page.query)).rows;
+  return { stamp: Number(row?.stamp ?? -1), cards: row?.cards ?? '[]' };
+}
+
+/**
+ * The answer of a feed or a search page. `key` names everything the page's
+ * notes depend on (the narrowing, the page, the viewer); `find` gives its ids
+ * and count.
+ */
+export async function cardsPage(
+  db: DB,
+  userId: number | null,
+  key: string,
+  find: () => Promise<{ ids: number[]; count: number }>,
+) {
+  const pages = keptPages(db);
+  let page = pages.peek(key);
+  // both stamps in one row: while neither moved, the cards read last are still the database's
+  const { rows } = await sql<{ stamp: number; cards: number }>`SELECT
+      ${NOTES_STAMP} AS stamp, ${CARDS_STAMP} AS cards`.execute(db);
+  const cardsStamp = Number(rows[0]?.cards ?? -1);
+  let read =
+    page && page.seen && Number(rows[0]?.stamp) === page.stamp && page.seen.cardsStamp === cardsStamp
+      ? { stamp: page.stamp, cards: page.seen.cards }
+      : page
+        ? await readCards(db, page)
+        : null;
+  if (!page || !read || read.stamp !== page.stamp) {
+    // the stamp first: a change while the page is made moves it, and the page is made again next time
+    const stamp = await notesStamp(db);
+    const { ids, count } = await find();
+    const summaries = new Map<number, string>();
+    if (ids.length)
+      for (const r of await db
+        .selectFrom('articles')
+        .select(['id', 'summary', 'content', 'source'])
+        .where('id', 'in', ids)
+        .execute())
+        summaries.set(r.id, summaryOf(r));
+    page = {
+      stamp,
+      ids,
+      count,
+      summaries,
+      query: ids.length ? cardsQuery(db, ids) : null,
+      seen: null,
+      visitors: null,
+    };
+    read = await readCards(db, page);
+  }
+  if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
+  pages.set(key, page);
+  const views = viewsOf(db);
+  const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
+  if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
+    return page.visitors.answer;
+  const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
+  if (userId !== null) return answer;
+  page.visitors = { cards: read.cards, unwritten, answer: JsonAnswer.of(answer) };
+  return page.visitors.answer;
+}
+
+/** Which notes a feed shows, as a test of one column; null for every note. */
+export type Narrowing = {
+  column: 'cate_id' | 'pid';
+  is: '=' | '!=' | 'in';
+  value: number | number[];
+} | null;
+
+/** A page of the feed; `key` names the narrowing, for the kept count. */
+export async function pagedFeed(
+  db: DB,
+  userId: number | null,
+  narrowing: Narrowing,
+  page: number,
+  pageSize: number,
+  key: string,
+) {
+  return cardsPage(db, userId, `${key}:${page}:${pageSize}:${userId ?? ''}`, async () => {
+    const base = narrowing
+      ? feedQuery(db, userId).where(`a.${narrowing.column}`, narrowing.is, narrowing.value)
+      : feedQuery(db, userId);
+    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, () => feedCount(db, userId, narrowing));
+    const ids = (
+      await base
+        .select('a.id')
+        .orderBy('a.createtime', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute()
+    ).map((r) => r.id);
+    return { ids, count: Number(n) };
+  });
+}
+
+/**
+ * The approved notes from the counts the triggers keep by category, and a
+ * signed-in author's own notes waiting for review, which are few.
+ */
+async function feedCount(db: DB, userId: number | null, narrowing: Narrowing) {
+  let approved = db.selectFrom('feed_counts').select((eb) => eb.fn.sum<number>('n').as('n'));
+  if (narrowing) approved = approved.where(narrowing.column, narrowing.is, narrowing.value);
+  const n = Number((await approved.executeTakeFirst())?.n ?? 0);
+  if (userId === null) return n;
+  let own = db
+    .selectFrom('articles as a')
+    .where('a.user_id', '=', userId)
+    .where('a.status', '=', 'published')
+    .where('a.state', '=', 0);
+  if (narrowing) own = own.where(`a.${narrowing.column}`, narrowing.is, narrowing.value);
+  return n + Number((await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+}
