@@ -1,7 +1,7 @@
 /** Rules and the vote of the ranking list. */
 import type { AppContext } from '@/context';
 import type { RankEntry } from '@/api/schemas/find';
-import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];
 

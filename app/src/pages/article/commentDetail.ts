@@ -1,8 +1,8 @@
 /** One first-level comment with a page of its replies, and the reply box. */
 import type { AppContext } from '@/context';
 import type { Comment, Reply } from '@/api/schemas/article';
-import { createThread } from '@/components/comments/thread';
-import { replyPlaceholder } from '@/components/comments/rules';
+import { createThread } from '@/composables/comments/thread';
+import { replyPlaceholder } from '@/composables/comments/rules';
 import type { Query } from '@/host/stack';
 
 const emptyComment = (): Comment => ({

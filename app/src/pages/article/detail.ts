@@ -2,15 +2,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleDetail, Comment } from '@/api/schemas/article';
-import { createLoadTurns } from '@/components/pagedList';
-import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/components/loadState';
-import { shareToChat } from '@/components/share';
-import { createCommentSection, initialSectionState } from '@/components/comments/section';
+import { createLoadTurns } from '@/composables/pagedList';
+import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/composables/loadState';
+import { shareToChat } from '@/composables/share';
+import { createCommentSection, initialSectionState } from '@/composables/comments/section';
 import type { Query } from '@/host/stack';
 import { asset, media } from '@/utils/asset';
 import { applyWidthRule } from './body';
 import { loginFlag, type LoginFlag } from './rules';
-import { createReport } from '@/components/report/report';
+import { createReport } from '@/composables/report';
 
 export const CAROUSEL_DEFAULT = '268rpx';
 export const CAROUSEL_MIN_PX = 134;

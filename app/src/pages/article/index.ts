@@ -2,7 +2,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem, Category } from '@/api/schemas/article';
-import { createPagedList, notShown, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, notShown, pageCount, type PagedList } from '@/composables/pagedList';
 import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';

@@ -1,8 +1,8 @@
 /** A ranking comment with its replies, page by page, and the reply box. */
 import type { AppContext } from '@/context';
 import type { RankComment } from '@/api/schemas/find';
-import { createThread } from '@/components/comments/thread';
-import { replyPlaceholder } from '@/components/comments/rules';
+import { createThread } from '@/composables/comments/thread';
+import { replyPlaceholder } from '@/composables/comments/rules';
 
 /** The `item` route parameter: URI-encoded JSON of { id, article_id }. */
 export function readItem(raw: string | undefined): { id: number; article_id: number } | null {

@@ -9,7 +9,7 @@ import {
   moreRepliesText as moreReplies,
   replyPrefix,
   threadItem,
-} from '@/components/comments/rules';
+} from '@/composables/comments/rules';
 
 const comment = (id: number, extra = {}) => ({
   id,

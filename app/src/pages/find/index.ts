@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { RankEntry } from '@/api/schemas/find';
-import { createPagedList, notShown } from '@/components/pagedList';
+import { createPagedList, notShown } from '@/composables/pagedList';
 import { chooseCategory, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 
 export const FEED_SIZE = 20;
 

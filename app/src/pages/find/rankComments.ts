@@ -3,9 +3,9 @@
  * comment pop-up, likes.
  */
 import type { AppContext } from '@/context';
-import { createReport } from '@/components/report/report';
+import { createReport } from '@/composables/report';
 import type { RankComment } from '@/api/schemas/find';
-import { createCommentSection, initialSectionState } from '@/components/comments/section';
+import { createCommentSection, initialSectionState } from '@/composables/comments/section';
 
 export const initialCommentState = () => ({
   ...initialSectionState<RankComment>(),

@@ -4,8 +4,8 @@ import type { AppContext } from '@/context';
 import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas/user';
 import { appUploader, type Uploader } from '@/api/upload';
 import type { PickedPicture } from '@/api/evidence';
-import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { createPagedList, pageCount, type PagedList } from '@/composables/pagedList';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
 

@@ -8,10 +8,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
 import { sendCommentLike, type LikeEndpoints } from './like';
-import { createLoadState, NETWORK_TROUBLE, type LoadState } from '@/components/loadState';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import { createLoadState, NETWORK_TROUBLE, type LoadState } from '@/composables/loadState';
+import { createLoadTurns, hasNextPage } from '@/composables/pagedList';
 import { FOCUS_DELAY_MS } from './section';
-import { createReport } from '@/components/report/report';
+import { createReport } from '@/composables/report';
 
 export const REPLY_PAGE_SIZE = 10;
 

@@ -1,6 +1,6 @@
 import type { AlertKind, AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
-import { NETWORK_TROUBLE, onePerTapFor } from '@/components/loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 
 export interface LikeEndpoints {
   like: Endpoint<'article.addCommentLike' | 'find.addCommentLike'>;
