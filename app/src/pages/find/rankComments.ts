@@ -4,11 +4,11 @@
  */
 import type { AppContext } from '@/context';
 import { createReport } from '@/composables/report';
-import type { RankComment } from '@/api/schemas/find';
+import type { Comment } from '@/api/schemas/comment';
 import { createCommentSection, initialSectionState } from '@/composables/comments/section';
 
 export const initialCommentState = () => ({
-  ...initialSectionState<RankComment>(),
+  ...initialSectionState<Comment>(),
   isLogin: 0 as unknown,
 });
 
