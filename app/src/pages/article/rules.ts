@@ -33,7 +33,4 @@ export function tagLines(tagList: string | null | undefined): string[] {
     .map((t, i) => `${i + 1}、${t}`);
 }
 
-/** A reply's like count: the thread page's answers fill `like_count`, the others `like_num`. */
-export const replyLikes = (r: { like_count?: number; like_num?: number }) => r.like_count ?? r.like_num ?? 0;
-
-export { likedInList as likedByMe } from '@/composables/comments/rules';
+export { likedInList as likedByMe, replyLikes } from '@/composables/comments/rules';
