@@ -38,14 +38,24 @@ it.each([
   [encodeURIComponent(JSON.stringify({ id: 9, article_id: '12' })), { id: 9, article_id: 12 }],
   ['not json', null],
   [JSON.stringify({ article_id: 12 }), null],
+  [JSON.stringify({ id: 9, article_id: 0 }), null],
+  [JSON.stringify({ id: 9, article_id: 'x' }), null],
+  [JSON.stringify({ id: 1.5, article_id: 12 }), null],
+  ['null', null],
   [undefined, null],
 ])('the route item %j reads as %j', (raw, item) => expect(parseItem(raw)).toEqual(item));
 
-it('closes itself with an unreadable item', () => {
-  t = createTestContext();
-  createCommentDetailPage(t.ctx).onLoad({ item: '%%' });
-  expect(t.host.navigations).toEqual(['navigateBack 1']);
-});
+it.each(['article', 'find'] as const)(
+  'the %s thread says so and closes itself with an unreadable item',
+  (area) => {
+    t = createTestContext();
+    createCommentDetailPage(t.ctx, area).onLoad({ item: '%%' });
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论不存在']);
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+    expect(t.server.calls('article.getSecComment')).toHaveLength(0);
+    expect(t.server.calls('find.getRankDetailSecComment')).toHaveLength(0);
+  },
+);
 
 describe('reply pages', () => {
   it('25 replies: each page replaces the one before, and no fourth is asked for', async () => {
