@@ -35,9 +35,10 @@ const EXCEPTIONS = {
 const rule = (name, comment, from, to) => ({ name, comment, severity: 'error', from, to });
 const inLayer = (layer) => ({ path: layer, pathNot: TEST });
 
-// app layers, top to bottom: pages → components → context → api → platform/host/utils
+// app layers, top to bottom: pages → components → composables → context → api → platform/host/utils
 const APP_PAGES = '^app/src/pages/';
 const APP_COMPONENTS = '^app/src/components/';
+const APP_COMPOSABLES = '^app/src/composables/';
 const APP_CONTEXT = '^app/src/context\\.ts$';
 const APP_API = '^app/src/api/';
 const APP_BOTTOM = '^app/src/(platform|host|utils)/';
@@ -117,7 +118,16 @@ module.exports = {
       },
       {
         path: `^app/src/.+${CODE}`,
-        pathNot: allowedBelow(APP_COMPONENTS, APP_CONTEXT, APP_API, APP_BOTTOM),
+        pathNot: allowedBelow(APP_COMPONENTS, APP_COMPOSABLES, APP_CONTEXT, APP_API, APP_BOTTOM),
+      },
+    ),
+    rule(
+      'app-composables-below-components',
+      'page behaviour draws nothing: it knows no component or page',
+      inLayer(APP_COMPOSABLES),
+      {
+        path: `^app/src/.+${CODE}`,
+        pathNot: allowedBelow(APP_COMPOSABLES, APP_CONTEXT, APP_API, APP_BOTTOM),
       },
     ),
     rule(
@@ -128,6 +138,7 @@ module.exports = {
         path: `^app/src/.+${CODE}`,
         pathNot: allowedBelow(
           APP_COMPONENTS,
+          APP_COMPOSABLES,
           APP_CONTEXT,
           APP_API,
           APP_BOTTOM,

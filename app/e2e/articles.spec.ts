@@ -80,7 +80,7 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   await thread.locator('.reply-input textarea').fill('补充：检测报告一定要书面的');
   await thread.locator('.reply-send').click();
   await expect(thread.locator('.reply .text')).toHaveText('补充：检测报告一定要书面的');
-  await expect(thread.locator('.replies-head')).toHaveText('全部回复(1)');
+  await expect(thread.getByRole('heading', { name: /^全部回复/ })).toHaveText('全部回复(1)');
   await expect(thread.locator('.mask')).toHaveCount(0);
   await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-thread.png' });

@@ -52,9 +52,9 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   // own notes with their review labels, and no one else's
   const entries = c.locator('.entry');
   await expect(entries).toHaveCount(3);
-  await expect(c.locator('.entry', { hasText: '洗衣机漏水' }).locator('.entry-review')).toHaveText('待审核');
-  await expect(c.locator('.entry', { hasText: '冰箱异响' }).locator('.entry-review')).toHaveText('已拒绝');
-  await expect(c.locator('.entry', { hasText: '空调不制冷' }).locator('.entry-review')).toHaveCount(0);
+  await expect(c.locator('.entry', { hasText: '洗衣机漏水' }).locator('.card-badge')).toHaveText('待审核');
+  await expect(c.locator('.entry', { hasText: '冰箱异响' }).locator('.card-badge')).toHaveText('已拒绝');
+  await expect(c.locator('.entry', { hasText: '空调不制冷' }).locator('.card-badge')).toHaveCount(0);
   await expect(c.getByText('别人的笔记')).toHaveCount(0);
   // the welcome slides away after 6 s
   await expect(c.getByText('欢迎你来到澈衡~~')).toHaveCount(0, { timeout: 10_000 });
@@ -99,8 +99,8 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await shot(page, 'favourites');
   await c.getByRole('tab', { name: '赞过' }).click();
   const liked = c.locator('.entry', { hasText: '别人的笔记' });
-  await expect(liked.locator('.entry-like')).toHaveClass(/liked/);
-  await expect(liked.locator('.entry-like')).toHaveText('1');
+  await expect(liked.locator('.card-like')).toHaveClass(/liked/);
+  await expect(liked.locator('.card-like')).toHaveText('1');
   await shot(page, 'liked');
 
   // unlike and like again from the list
@@ -113,11 +113,11 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
 
   // the liked ranking is listed too; entries open their note or their ranking
-  await liked.locator('.entry-body').click();
+  await liked.locator('.card-upper').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${theirs}$`));
   await page.goBack();
-  await c.locator('.entry[data-source="ranking"] .entry-body').click();
+  await c.locator('.entry[data-source="ranking"] .card-upper').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
   await expect(page).toHaveURL(
     new RegExp(`/pages/find/finddetail\\?sub_id=${ranking.subcate_id}&rank_id=${ranking.id}$`),

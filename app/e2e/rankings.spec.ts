@@ -148,7 +148,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await thread.locator('.reply-input textarea').fill('第一条回复');
   await thread.getByRole('button', { name: '回复', exact: true }).click();
   await expect(thread.locator('[data-test="reply"]')).toHaveCount(1);
-  await expect(thread.locator('.all')).toHaveText('全部回复(1)');
+  await expect(thread.getByRole('heading', { name: /^全部回复/ })).toHaveText('全部回复(1)');
   await shot(page, 'comment-thread');
 });
 

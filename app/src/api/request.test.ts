@@ -4,7 +4,7 @@ import { httpError, networkError, ok, rawJson, rawText, refuse } from '@/testing
 import type { Answer } from '@/testing/server';
 import { api, ENDPOINT_KEYS, PATHS, type Endpoint } from './endpoints';
 import { checkEnvelope, reasonOf, type Outcome } from './request';
-import { pageCount } from '@/components/pagedList';
+import { pageCount } from '@/composables/pagedList';
 
 let t: TestContext;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { PAGE_SLOT } from '@/host/usePage';
 import { createTestContext, type TestContext } from '@/testing/context';
 import { ok, refuse } from '@/testing/server';
 import type { ArticleItem } from '@/api/schemas/article';
-import articleList from './articleList.vue';
+import articleList from './ArticleList.vue';
 import { authorName, cardPictures, cardTime, countText, hasPicture } from './articleList';
 
 const bare = (extra: Partial<ArticleItem> = {}): ArticleItem => ({

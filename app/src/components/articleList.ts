@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import type { ArticleItem } from '@/api/schemas/article';
 import { dateFormat } from '@/utils/date';
-import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 import { asset, media } from '@/utils/asset';
 
 /** The list holds a picture when its first entry is not empty. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { itemWidth, scrollCategoryId } from './categoryBar';
-import categoryBar from './categoryBar.vue';
+import categoryBar from './CategoryBar.vue';
 
 describe('category bar rules', () => {
   it.each([

@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { RankEntry } from '@/api/schemas/find';
-import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 import { TOKENS } from '@/utils/tokens';
 
 const MEDALS = ['static/find/one.png', 'static/find/two.png', 'static/find/three.png'];

@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import { dateFormat } from '@/utils/date';
-import { NETWORK_TROUBLE, onePerTapFor } from './loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 
 export type Card = DataOf<'article.index'>['list'][number];
 

@@ -1,5 +1,6 @@
 import { v, id, ignored, list, num, paged, text, texts } from '../schema';
 import type { Shapes } from './shape';
+import { comment } from './comment';
 
 /** A category of the home feed, the Discover page and the publish pickers. */
 export const category = v.object({ id: id(), name: text() });
@@ -65,36 +66,6 @@ export const articleDetail = v.object({
   comments_closed: v.optional(v.fallback(v.boolean(), false), false),
 });
 
-const commentUser = v.object({ id: num(), avatar: text(), nickname: text() });
-
-/** A reply inside a comment, in the article's list and on the thread page. */
-export const reply = v.object({
-  id: id(),
-  content: text(),
-  createtime: num(),
-  location: text(),
-  like_num: v.optional(num()),
-  /** the thread page's answers may carry the count under this name */
-  like_count: v.optional(num()),
-  user_comment_like: texts(),
-  user: v.optional(commentUser, { id: 0, avatar: '', nickname: '' }),
-  reply_id: num(),
-  user_reply: v.optional(v.nullable(v.object({ nickname: text() })), null),
-  reply_count: num(),
-});
-
-export const comment = v.object({
-  id: id(),
-  content: text(),
-  createtime: num(),
-  location: text(),
-  like_num: num(),
-  user_comment_like: texts(),
-  user: v.optional(commentUser, { id: 0, avatar: '', nickname: '' }),
-  reply_count: num(),
-  reply: list(reply),
-});
-
 export const hotWord = v.object({ id: v.optional(num()), content: text() });
 
 /** Answer shapes of the `article` endpoints. */
@@ -121,6 +92,5 @@ export const articleShapes = {
 export type Category = v.InferOutput<typeof category>;
 export type ArticleItem = v.InferOutput<typeof articleItem>;
 export type ArticleDetail = v.InferOutput<typeof articleDetail>;
-export type Comment = v.InferOutput<typeof comment>;
-export type Reply = v.InferOutput<typeof reply>;
+export type { Comment, Reply } from './comment';
 export type HotWord = v.InferOutput<typeof hotWord>;

@@ -1,5 +1,6 @@
 import { id, ignored, list, num, paged, text, texts, v } from '../schema';
 import type { Shapes } from './shape';
+import { comment } from './comment';
 
 /** Ranking entry of the Discover lists. */
 const entry = v.object({
@@ -86,32 +87,6 @@ export const chartRecord = v.object({
   health_report_list: v.optional(list(v.object({ level: text(), checked: v.optional(v.unknown()) }))),
 });
 
-const user = v.object({ id: v.optional(num()), avatar: text(), nickname: text() });
-const reply = v.object({
-  id: id(),
-  user: v.optional(user, { avatar: '', nickname: '' }),
-  content: text(),
-  reply_id: num(),
-  user_reply: v.optional(v.object({ nickname: text() }), { nickname: '' }),
-  like_num: num(),
-  like_count: num(),
-  user_comment_like: list(v.unknown()),
-  reply_count: num(),
-  createtime: num(),
-  location: text(),
-});
-const comment = v.object({
-  id: id(),
-  user: v.optional(user, { avatar: '', nickname: '' }),
-  content: text(),
-  createtime: num(),
-  location: text(),
-  like_num: num(),
-  user_comment_like: list(v.unknown()),
-  reply_count: num(),
-  reply: list(reply),
-});
-
 /** Answer shapes of the `find` endpoints. */
 export const findShapes = {
   'find.getList': v.object({ list: list(entry) }),
@@ -157,5 +132,3 @@ export const findShapes = {
 
 export type RankEntry = v.InferOutput<typeof entry>;
 export type ChartRecord = v.InferOutput<typeof chartRecord>;
-export type RankComment = v.InferOutput<typeof comment>;
-export type RankReply = v.InferOutput<typeof reply>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PAGE_SLOT } from '@/host/usePage';
 import { createTestContext } from '@/testing/context';
-import search from './search.vue';
+import search from './Search.vue';
 
 function mountBox(props: object = {}) {
   const t = createTestContext({ storage: { 'article-search': ['a', 'b'] } });

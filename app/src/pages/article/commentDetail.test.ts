@@ -34,24 +34,34 @@ async function open(count = 25) {
 }
 
 it.each([
-  [JSON.stringify({ id: 9, article_id: 12 }), { id: 9, article_id: '12' }],
-  [encodeURIComponent(JSON.stringify({ id: 9, article_id: '12' })), { id: 9, article_id: '12' }],
+  [JSON.stringify({ id: 9, article_id: 12 }), { id: 9, article_id: 12 }],
+  [encodeURIComponent(JSON.stringify({ id: 9, article_id: '12' })), { id: 9, article_id: 12 }],
   ['not json', null],
   [JSON.stringify({ article_id: 12 }), null],
+  [JSON.stringify({ id: 9, article_id: 0 }), null],
+  [JSON.stringify({ id: 9, article_id: 'x' }), null],
+  [JSON.stringify({ id: 1.5, article_id: 12 }), null],
+  ['null', null],
   [undefined, null],
 ])('the route item %j reads as %j', (raw, item) => expect(parseItem(raw)).toEqual(item));
 
-it('closes itself with an unreadable item', () => {
-  t = createTestContext();
-  createCommentDetailPage(t.ctx).onLoad({ item: '%%' });
-  expect(t.host.navigations).toEqual(['navigateBack 1']);
-});
+it.each(['article', 'find'] as const)(
+  'the %s thread says so and closes itself with an unreadable item',
+  (area) => {
+    t = createTestContext();
+    createCommentDetailPage(t.ctx, area).onLoad({ item: '%%' });
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论不存在']);
+    expect(t.host.navigations).toEqual(['navigateBack 1']);
+    expect(t.server.calls('article.getSecComment')).toHaveLength(0);
+    expect(t.server.calls('find.getRankDetailSecComment')).toHaveLength(0);
+  },
+);
 
 describe('reply pages', () => {
   it('25 replies: each page replaces the one before, and no fourth is asked for', async () => {
     const page = await open(25);
     expect(t.server.sent('article.getSecComment')[0]).toEqual({
-      article_id: '12',
+      article_id: 12,
       pid: 9,
       page: 1,
       page_size: 10,
@@ -99,17 +109,17 @@ describe('replying', () => {
     t.server.reply('article.addComment', ok(null, '回复成功'));
     page.chooseTarget(page.state.info.reply[1]);
     expect(page.placeholder).toBe('回复 用户2：');
-    page.setCommentContent(' 同意 ');
+    page.setContent(' 同意 ');
     page.send();
     await t.flush();
     expect(t.alerts).toEqual([{ message: '回复成功', kind: 'success' }]);
     expect(page.placeholder).toBe('回复 老王说事：');
-    page.setCommentContent('再补充一句');
+    page.setContent('再补充一句');
     page.send();
     await t.flush();
     expect(t.server.sent('article.addComment')).toEqual([
-      { article_id: '12', pid: 9, reply_id: 2, reply_user: 102, content: '同意' },
-      { article_id: '12', pid: 9, reply_id: 0, reply_user: 0, content: '再补充一句' },
+      { article_id: 12, pid: 9, reply_id: 2, reply_user: 102, content: '同意' },
+      { article_id: 12, pid: 9, reply_id: 0, reply_user: 0, content: '再补充一句' },
     ]);
     expect(page.state.commentContent).toBe('');
     expect(t.server.sent('article.getSecComment').map((d) => d.page)).toEqual([1, 1, 1]);
@@ -117,7 +127,7 @@ describe('replying', () => {
 
   it('refuses blanks without a request', async () => {
     const page = await open(3);
-    page.setCommentContent('   ');
+    page.setContent('   ');
     page.send();
     expect(t.alerts.map((a) => a.message)).toEqual(['回复内容不能为空']);
     expect(t.server.calls('article.addComment')).toHaveLength(0);
@@ -127,7 +137,7 @@ describe('replying', () => {
     const page = await open(3);
     t.server.reply('article.addComment', refuse('回复的评论不存在或已删除'));
     page.chooseTarget(page.state.info.reply[0]);
-    page.setCommentContent('你好');
+    page.setContent('你好');
     page.send();
     await t.flush();
     expect(t.alerts).toEqual([{ message: '回复的评论不存在或已删除', kind: 'warning' }]);

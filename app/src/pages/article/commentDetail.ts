@@ -1,9 +1,14 @@
-/** One first-level comment with a page of its replies, and the reply box. */
+/**
+ * A comment thread page, under an article or a ranking entry: one
+ * first-level comment with a page of its replies, and the reply box.
+ */
 import type { AppContext } from '@/context';
-import type { Comment, Reply } from '@/api/schemas/article';
-import { createThread } from '@/components/comments/thread';
-import { replyPlaceholder } from '@/components/comments/rules';
+import type { Comment, Reply } from '@/api/schemas/comment';
+import { createThread, type ThreadArea } from '@/composables/comments/thread';
+import { replyPlaceholder } from '@/composables/comments/rules';
 import type { Query } from '@/host/stack';
+
+export type { ThreadArea };
 
 const emptyComment = (): Comment => ({
   id: 0,
@@ -17,15 +22,23 @@ const emptyComment = (): Comment => ({
   reply: [],
 });
 
-/** The route's `item`: the comment and its article, as JSON (encoded once more by some callers). */
-export function parseItem(raw: unknown): { id: number; article_id: string } | null {
+const positive = (x: unknown) => {
+  const n = Number(x);
+  return Number.isInteger(n) && n > 0 ? n : null;
+};
+
+/**
+ * The route's `item`: the comment and what it is under, as JSON
+ * (`article_id` names the ranking entry too); some callers encode it once more.
+ */
+export function parseItem(raw: unknown): { id: number; article_id: number } | null {
   if (typeof raw !== 'string' || !raw) return null;
   for (const text of [raw, safeDecode(raw)]) {
     try {
-      const o = JSON.parse(text) as { id?: unknown; article_id?: unknown };
-      const id = Number(o.id);
-      if (Number.isInteger(id) && id > 0 && o.article_id != null)
-        return { id, article_id: String(o.article_id) };
+      const o = JSON.parse(text) as { id?: unknown; article_id?: unknown } | null;
+      const id = positive(o?.id);
+      const article_id = positive(o?.article_id);
+      if (id && article_id) return { id, article_id };
     } catch {
       // try the decoded form next
     }
@@ -40,17 +53,8 @@ const safeDecode = (s: string) => {
   }
 };
 
-export function createCommentDetailPage(ctx: AppContext) {
-  const thread = createThread(ctx, {
-    list: ctx.api.article.getSecComment,
-    add: ctx.api.article.addComment,
-    like: ctx.api.article.addCommentLike,
-    unlike: ctx.api.article.cancelCommentLike,
-    entryField: 'article_id',
-    entry: '' as string,
-    info: emptyComment(),
-    target: { reply: 'replyId', user: 'replyUser', name: 'replyName' },
-  });
+export function createCommentDetailPage(ctx: AppContext, area: ThreadArea = 'article') {
+  const thread = createThread(ctx, area, emptyComment());
   const state = thread.state;
 
   return {
@@ -59,10 +63,11 @@ export function createCommentDetailPage(ctx: AppContext) {
       const item = parseItem(query.item);
       if (!item) {
         ctx.log('[commentDetail] no comment in the route', query.item);
+        ctx.alert('评论不存在');
         ctx.host.navigateBack();
         return;
       }
-      thread.open(item);
+      thread.open(item.id, item.article_id);
     },
     onPullDownRefresh() {
       ctx.host.showLoading('刷新中');
@@ -79,7 +84,7 @@ export function createCommentDetailPage(ctx: AppContext) {
       return replyPlaceholder(state.replyId ? state.replyName : '', state.info.user.nickname);
     },
     /** "回复TA" on the comment (no argument) or on one of its replies. */
-    chooseTarget(reply?: Reply) {
+    chooseTarget(reply?: { id: number; user: Pick<Reply['user'], 'id' | 'nickname'> }) {
       if (reply) thread.choose(reply.id, reply.user.id, reply.user.nickname);
       else thread.choose(0, 0, state.info.user.nickname);
     },
@@ -89,8 +94,11 @@ export function createCommentDetailPage(ctx: AppContext) {
     deactivate() {
       thread.setActive(false);
     },
-    setCommentContent: thread.setContent,
+    setContent: thread.setContent,
     like: thread.like,
     send: thread.send,
   };
 }
+
+/** The same page under a ranking entry. */
+export const createRankCommentDetailPage = (ctx: AppContext) => createCommentDetailPage(ctx, 'find');

@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { ArticleItem, Category } from '@/api/schemas/article';
-import { createPagedList, endUnanswered, notShown, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, endUnanswered, notShown, pageCount, type PagedList } from '@/composables/pagedList';
 import { chooseCategory, scrollCategoryId } from '@/components/categoryBar';
 import { loginFlag, type LoginFlag } from './rules';
 import type { AppEvents } from '@/utils/events';

@@ -7,7 +7,7 @@ export type LoginFlag = string | number | boolean | null | undefined;
 export const loginFlag = (v: Stored | undefined): LoginFlag =>
   v !== null && typeof v === 'object' ? null : v;
 
-export { avatarOr, moreRepliesText, ownRepliesText, replyPrefix } from '@/components/comments/rules';
+export { avatarOr, moreRepliesText, ownRepliesText, replyPrefix } from '@/composables/comments/rules';
 
 export { AVATAR_FALLBACK as DEFAULT_AVATAR, placeText } from '@/utils/shown';
 export const LOGO = 'static/image/logo.png';
@@ -33,7 +33,4 @@ export function tagLines(tagList: string | null | undefined): string[] {
     .map((t, i) => `${i + 1}、${t}`);
 }
 
-/** A reply's like count: the thread page's answers fill `like_count`, the others `like_num`. */
-export const replyLikes = (r: { like_count?: number; like_num?: number }) => r.like_count ?? r.like_num ?? 0;
-
-export { likedInList as likedByMe } from '@/components/comments/rules';
+export { likedInList as likedByMe, replyLikes } from '@/composables/comments/rules';

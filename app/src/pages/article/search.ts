@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { ArticleItem, HotWord } from '@/api/schemas/article';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { createLoadTurns, hasNextPage } from '@/composables/pagedList';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 
 export const HISTORY_KEY = 'article-search';
 export const RESULT_PAGE_SIZE = 10;

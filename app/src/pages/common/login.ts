@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import type { DataOf } from '@/api/schemas';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
 import type { Query } from '@/host/stack';
-import { createCodeButton } from '@/components/verifyCode';
+import { createCodeButton } from '@/composables/verifyCode';
 import { afterQuery, afterSignIn, leaveSignIn, type After } from './afterSignIn';
 
-export { COUNTDOWN_S, verifyText } from '@/components/verifyCode';
+export { COUNTDOWN_S, verifyText } from '@/composables/verifyCode';
 import { capabilities } from '@/platform';
 
 export const HOME_TAB = '/pages/article/index';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
-import { createLoadState } from '@/components/loadState';
+import { createLoadState } from '@/composables/loadState';
 
 /** Which text an agreement page asks for, and the title it sets (none: the page table's title stays). */
 export interface AgreementChoice {

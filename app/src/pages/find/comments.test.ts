@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { networkError, ok, refuse } from '@/testing/server';
 import { createFinddetailPage } from './finddetail';
-import { createCommentDetailPage, readItem } from './commentDetail';
+import { createRankCommentDetailPage, parseItem } from '../article/commentDetail';
 import {
   heartOf,
   likedInThread,
   moreRepliesText as moreReplies,
   replyPrefix,
   threadItem,
-} from '@/components/comments/rules';
+} from '@/composables/comments/rules';
 
 const comment = (id: number, extra = {}) => ({
   id,
@@ -40,9 +40,9 @@ describe('comment display rules', () => {
     expect(heart([])).toEqual({ src: 'static/image/heart.png', action: 1 });
     expect(heart(['like'])).toEqual({ src: 'static/image/redheart.png', action: 2 });
     const url = '/pages/find/commentDetail?item=' + threadItem(8, 5);
-    expect(readItem(url.split('item=')[1])).toEqual({ id: 8, article_id: 5 });
-    expect(readItem(decodeURIComponent(url.split('item=')[1]))).toEqual({ id: 8, article_id: 5 });
-    expect(readItem('not json')).toBeNull();
+    expect(parseItem(url.split('item=')[1])).toEqual({ id: 8, article_id: 5 });
+    expect(parseItem(decodeURIComponent(url.split('item=')[1]))).toEqual({ id: 8, article_id: 5 });
+    expect(parseItem('not json')).toBeNull();
   });
 });
 
@@ -169,7 +169,7 @@ describe('comment thread page', () => {
       }),
     );
     t.server.reply('find.addRankDetailComment', ok());
-    const page = createCommentDetailPage(t.ctx);
+    const page = createRankCommentDetailPage(t.ctx);
     page.onLoad({ item: encodeURIComponent(JSON.stringify({ id: 8, article_id: 5 })) });
     return { ...t, page };
   }
@@ -190,31 +190,31 @@ describe('comment thread page', () => {
   it('a reply to a reply, then a second text without a target, answers the comment itself', async () => {
     const t = setup();
     await t.flush();
-    t.page.initAddReply('reply', 3, 103, 'r3');
-    expect(t.page.placeholder()).toBe('回复 r3：');
+    t.page.chooseTarget({ id: 3, user: { id: 103, nickname: 'r3' } });
+    expect(t.page.placeholder).toBe('回复 r3：');
     t.page.setContent('一');
-    t.page.addReply();
+    t.page.send();
     await t.flush();
     t.page.setContent('二');
-    t.page.addReply();
+    t.page.send();
     await t.flush();
     expect(t.server.sent('find.addRankDetailComment')).toEqual([
       { rankdetail_id: 5, pid: 8, reply_id: 3, reply_user: 103, content: '一' },
       { rankdetail_id: 5, pid: 8, reply_id: 0, reply_user: 0, content: '二' },
     ]);
     expect(t.alerts.at(-1)).toEqual({ message: '回复成功', kind: 'success' });
-    expect(t.page.placeholder()).toBe('回复 u8：');
+    expect(t.page.placeholder).toBe('回复 u8：');
     expect(t.page.state.page_index).toBe(2);
   });
 
   it('refuses an empty reply, and shows a refusal as a warning', async () => {
     const t = setup();
     await t.flush();
-    t.page.addReply();
+    t.page.send();
     expect(t.alerts).toEqual([{ message: '回复内容不能为空', kind: undefined }]);
     t.server.reply('find.addRankDetailComment', refuse('请先登录'));
     t.page.setContent('x');
-    t.page.addReply();
+    t.page.send();
     await t.flush();
     expect(t.alerts.at(-1)).toEqual({ message: '请先登录', kind: 'warning' });
     expect(t.page.state.commentContent).toBe('x');
@@ -223,16 +223,16 @@ describe('comment thread page', () => {
   it('the mask opens on focus and closes on a tap, keeping the target', async () => {
     const t = setup();
     await t.flush();
-    t.page.initAddReply('reply', 3, 103, 'r3');
-    t.page.closeMask();
+    t.page.chooseTarget({ id: 3, user: { id: 103, nickname: 'r3' } });
+    t.page.deactivate();
     expect(t.page.state.showAddReply).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.page.state.addReplyFocus).toBe(false);
-    t.page.onFocus();
+    t.page.activate();
     expect(t.page.state.showAddReply).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.page.state.addReplyFocus).toBe(true);
-    expect(t.page.state.reply_user).toBe(3);
+    expect(t.page.state.replyId).toBe(3);
   });
 
   it('a like reloads the thread from page 1', async () => {
@@ -241,7 +241,7 @@ describe('comment thread page', () => {
     await t.flush();
     t.page.onReachBottom();
     await t.flush();
-    t.page.commentLike(8, 2);
+    t.page.like(8, 2);
     await t.flush();
     expect(t.server.sent('find.getRankDetailSecComment').at(-1)!.page).toBe(1);
     expect(t.alerts.at(-1)).toEqual({ message: '已取消点赞', kind: 'success' });
@@ -249,7 +249,7 @@ describe('comment thread page', () => {
 
   it('a broken item goes back', () => {
     const t = createTestContext();
-    const page = createCommentDetailPage(t.ctx);
+    const page = createRankCommentDetailPage(t.ctx);
     page.onLoad({ item: '%7Bbroken' });
     expect(t.host.navigations).toEqual(['navigateBack 1']);
   });

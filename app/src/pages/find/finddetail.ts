@@ -9,8 +9,8 @@ import { reasonOf } from '@/api/request';
 import type { DataOf } from '@/api/schemas';
 import type { ChartRecord } from '@/api/schemas/find';
 import { asset } from '@/utils/asset';
-import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/components/loadState';
-import { shareToChat } from '@/components/share';
+import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/composables/loadState';
+import { shareToChat } from '@/composables/share';
 import { chipPeriod, dateTextSeconds, setRangedate, TIME_CHIPS } from './period';
 import {
   CHART_DATA_KEYS,

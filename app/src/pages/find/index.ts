@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { RankEntry } from '@/api/schemas/find';
-import { createPagedList, endUnanswered, notShown } from '@/components/pagedList';
+import { createPagedList, endUnanswered, notShown } from '@/composables/pagedList';
 import { chooseCategory, type Category } from '@/components/categoryBar';
 import type { Card } from '@/components/waterFall';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 
 export const FEED_SIZE = 20;
 

@@ -3,12 +3,12 @@
  * comment pop-up, likes.
  */
 import type { AppContext } from '@/context';
-import { createReport } from '@/components/report/report';
-import type { RankComment } from '@/api/schemas/find';
-import { createCommentSection, initialSectionState } from '@/components/comments/section';
+import { createReport } from '@/composables/report';
+import type { Comment } from '@/api/schemas/comment';
+import { createCommentSection, initialSectionState } from '@/composables/comments/section';
 
 export const initialCommentState = () => ({
-  ...initialSectionState<RankComment>(),
+  ...initialSectionState<Comment>(),
   isLogin: 0 as unknown,
 });
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import type { Query } from '@/host/stack';
-import { createLoadState } from '@/components/loadState';
+import { createLoadState } from '@/composables/loadState';
 
 export type LawyerInfo = DataOf<'lawyers.detail'>;
 

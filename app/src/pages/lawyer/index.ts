@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
-import { createPagedList, pageCount, type PagedList } from '@/components/pagedList';
+import { createPagedList, pageCount, type PagedList } from '@/composables/pagedList';
 
 export type LawyerCard = DataOf<'lawyers.getList'>['list'][number];
 

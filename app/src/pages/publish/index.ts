@@ -12,7 +12,7 @@ import { createCoverReview } from '@/components/coverReview';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import type { Query } from '@/host/stack';
 
 export const MAX_PICTURES = 9;

@@ -7,7 +7,7 @@ import type { AppContext } from '@/context';
 import type { Outcome } from '@/api/request';
 import { asRefusal } from '@/utils/refusal';
 import type { LetterGroup } from '@/api/schemas/publish';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 
 export const OTHER = '其他';
 export const TIP_PRODUCT = '请选择产品';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { LOGIN_URL } from '@/api/session';
-import { createCodeButton } from '@/components/verifyCode';
+import { createCodeButton } from '@/composables/verifyCode';
 
 /** How long "更换成功" stays before the app returns to the login page. */
 export const RELAUNCH_DELAY_MS = 2000;

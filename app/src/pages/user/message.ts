@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { CommentNotice, LikeNotice } from '@/api/schemas/user';
-import { createPagedList, endPage, type PagedList } from '@/components/pagedList';
+import { createPagedList, endPage, type PagedList } from '@/composables/pagedList';
 import { asset, media } from '@/utils/asset';
 
 export const MESSAGE_PAGE_SIZE = 10;

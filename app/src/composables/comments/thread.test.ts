@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/testing/context';
 import { ok } from '@/testing/server';
-import { createCommentDetailPage as articleThread } from '@/pages/article/commentDetail';
-import { createCommentDetailPage as rankThread } from '@/pages/find/commentDetail';
+import {
+  createCommentDetailPage as articleThread,
+  createRankCommentDetailPage as rankThread,
+} from '@/pages/article/commentDetail';
 import { createFinddetailPage } from '@/pages/find/finddetail';
 import { networkError } from '@/testing/server';
 
@@ -27,7 +29,7 @@ const threads = [
     open: (t: ReturnType<typeof createTestContext>) => {
       const p = articleThread(t.ctx);
       p.onLoad({ item });
-      return { state: p.state, write: p.setCommentContent, send: p.send, retry: p.retry };
+      return { state: p.state, write: p.setContent, send: p.send, retry: p.retry };
     },
   },
   {
@@ -37,7 +39,7 @@ const threads = [
     open: (t: ReturnType<typeof createTestContext>) => {
       const p = rankThread(t.ctx);
       p.onLoad({ item });
-      return { state: p.state, write: p.setContent, send: p.addReply, retry: p.retry };
+      return { state: p.state, write: p.setContent, send: p.send, retry: p.retry };
     },
   },
 ] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeOption, graphOption } from './GraphChart';
+import { changeOption, graphOption } from './graphChart';
 
 describe('relation graph option', () => {
   it('starts empty with the settings the user sees', () => {

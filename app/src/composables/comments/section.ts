@@ -7,9 +7,9 @@
 import type { AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
 import { sendCommentLike, type LikeEndpoints } from './like';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import { createLoadTurns, hasNextPage } from '@/composables/pagedList';
 import { threadItem } from './rules';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { reasonOf } from '@/api/request';
 
 export const COMMENT_PAGE_SIZE = 10;

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { NETWORK_TROUBLE } from '@/components/loadState';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 
 export const REPORT_REASONS = ['违法违规', '侵犯隐私', '虚假不实', '广告营销', '人身攻击', '其他'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Icon, List, Loading, PullRefresh } from 'vant';
-import pagedList from './pagedList.vue';
+import pagedList from '../components/PagedList.vue';
 import { createPagedList } from './pagedList';
 
 // happy-dom's window claims a scrollTop it leaves undefined; a phone's reads 0 at the top

@@ -1,51 +1,51 @@
 /**
  * A comment thread page: one first-level comment with a page of its replies
  * (each page replaces the one shown), the reply box with its target and
- * likes. The page names the state's reply-target fields; what else differs
- * between the areas comes in the description.
+ * likes, under an article or a ranking entry.
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import type { Endpoint } from '@/api/endpoints';
-import { sendCommentLike, type LikeEndpoints } from './like';
-import { createLoadState, NETWORK_TROUBLE, type LoadState } from '@/components/loadState';
-import { createLoadTurns, hasNextPage } from '@/components/pagedList';
+import type { Comment } from '@/api/schemas/comment';
+import { sendCommentLike } from './like';
+import { createLoadState, NETWORK_TROUBLE } from '@/composables/loadState';
+import { createLoadTurns, hasNextPage } from '@/composables/pagedList';
 import { FOCUS_DELAY_MS } from './section';
-import { createReport } from '@/components/report/report';
+import { createReport } from '@/composables/report';
 
 export const REPLY_PAGE_SIZE = 10;
 
-type ListKey = 'article.getSecComment' | 'find.getRankDetailSecComment';
-type AddKey = 'article.addComment' | 'find.addRankDetailComment';
+export type ThreadArea = 'article' | 'find';
 
-/** The state's names for the reply being answered: its id, its author's user id and nickname. */
-export interface TargetNames {
-  reply: string;
-  user: string;
-  name: string;
+/** What differs between a thread under an article and one under a ranking entry. */
+function describe(ctx: AppContext, area: ThreadArea) {
+  const { article, find } = ctx.api;
+  return area === 'article'
+    ? {
+        list: article.getSecComment,
+        add: article.addComment,
+        like: article.addCommentLike,
+        unlike: article.cancelCommentLike,
+        entryField: 'article_id' as const,
+        reportTarget: 'comment' as const,
+      }
+    : {
+        list: find.getRankDetailSecComment,
+        add: find.addRankDetailComment,
+        like: find.addCommentLike,
+        unlike: find.cancelCommentLike,
+        entryField: 'rankdetail_id' as const,
+        reportTarget: 'rank_comment' as const,
+      };
 }
-type Target<N extends TargetNames> = { [P in N['reply'] | N['user']]: number } & { [P in N['name']]: string };
 
-export interface ThreadDescription<I, E, N extends TargetNames> extends LikeEndpoints {
-  list: Endpoint<ListKey>;
-  add: Endpoint<AddKey>;
-  /** The request field naming what the comment is under. */
-  entryField: 'article_id' | 'rankdetail_id';
-  /** The entry id before the route is read. */
-  entry: E;
-  /** What `info` holds before the first answer. */
-  info: I;
-  target: N;
-}
-
-export function createThread<I extends { reply_count: number } | null, E, N extends TargetNames>(
-  ctx: AppContext,
-  d: ThreadDescription<I, E, N>,
-) {
-  const plain = {
+/** `info` is what the page shows before the comment has arrived. */
+export function createThread(ctx: AppContext, area: ThreadArea, info: Comment) {
+  const d = describe(ctx, area);
+  const state = reactive({
     id: 0,
-    article_id: d.entry,
-    info: d.info as I,
+    /** the article or ranking entry the comment is under */
+    entryId: 0,
+    info,
     page_index: 1,
     page_size: REPLY_PAGE_SIZE,
     hasMoreData: false,
@@ -54,32 +54,17 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
     addReplyFocus: false,
     commentContent: '',
     loading: false,
-  };
-  /** the comment itself: until it has arrived the page says why in its place */
-  const load_ = createLoadState();
-  // the page's own types stay as they are: nothing in the state is a ref to unwrap
-  const state: typeof plain & { load: LoadState } & Target<N> = reactive({
-    ...plain,
-    load: load_,
-    ...({ [d.target.reply]: 0, [d.target.user]: 0, [d.target.name]: '' } as Target<N>),
-  }) as unknown as typeof plain & { load: LoadState } & Target<N>;
-  // the target fields by their names, whatever the page calls them
-  const fields = state as unknown as Record<string, number | string>;
-  const target = {
-    get reply() {
-      return fields[d.target.reply] as number;
-    },
-    get user() {
-      return fields[d.target.user] as number;
-    },
-    get name() {
-      return fields[d.target.name] as string;
-    },
-    set(reply: number, user: number, name: string) {
-      fields[d.target.reply] = reply;
-      fields[d.target.user] = user;
-      fields[d.target.name] = name;
-    },
+    /** the reply being answered (0: the comment itself), its author and the author's name */
+    replyId: 0,
+    replyUser: 0,
+    replyName: '',
+    /** the comment itself: until it has arrived the page says why in its place */
+    load: createLoadState(),
+  });
+  const setTarget = (reply: number, user: number, name: string) => {
+    state.replyId = reply;
+    state.replyUser = user;
+    state.replyName = name;
   };
 
   const turns = createLoadTurns();
@@ -91,7 +76,7 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
     ctx.request({
       url: d.list,
       data: {
-        [d.entryField]: state.article_id as unknown as string | number,
+        [d.entryField]: state.entryId,
         pid: state.id,
         page,
         page_size: REPLY_PAGE_SIZE,
@@ -105,7 +90,7 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
           if (!state.load.ready) return state.load.refuse(res.msg);
           return ctx.alert(res.msg);
         }
-        const first = res.data.list[0] as unknown as I | undefined;
+        const first = res.data.list[0];
         // an answer without the comment leaves the page as it is
         if (!first) return;
         state.info = first;
@@ -150,16 +135,15 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
 
   return {
     state,
-    target,
     report,
     /** Reports the thread's comment or one of its replies. */
     reportEntry(id: number) {
-      report.open(d.entryField === 'article_id' ? 'comment' : 'rank_comment', id);
+      report.open(d.reportTarget, id);
     },
     /** Starts the page on the comment the route names. */
-    open(item: { id: number; article_id: E }) {
-      state.id = item.id;
-      state.article_id = item.article_id;
+    open(id: number, entryId: number) {
+      state.id = id;
+      state.entryId = entryId;
       load();
     },
     load,
@@ -169,9 +153,9 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
     },
     setActive,
     /** "回复TA": reply id 0 (and user 0) is the comment itself. */
-    choose(reply: number, user: number, name: string, focusNow = false) {
-      target.set(reply, user, name);
-      setActive(true, focusNow);
+    choose(reply: number, user: number, name: string) {
+      setTarget(reply, user, name);
+      setActive(true);
     },
     setContent(value: string) {
       state.commentContent = value.trim();
@@ -188,10 +172,10 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
       ctx.request({
         url: d.add,
         data: {
-          [d.entryField]: state.article_id as unknown as string | number,
+          [d.entryField]: state.entryId,
           pid: state.id,
-          reply_id: target.reply,
-          reply_user: target.user,
+          reply_id: state.replyId,
+          reply_user: state.replyUser,
           content,
         },
         method: 'POST',
@@ -199,7 +183,7 @@ export function createThread<I extends { reply_count: number } | null, E, N exte
         success(res) {
           if (res.code != 1) return ctx.alert(res.msg, 'warning');
           state.commentContent = '';
-          target.set(0, 0, '');
+          setTarget(0, 0, '');
           setActive(false, true);
           ctx.host.hideKeyboard();
           ctx.alert('回复成功', 'success');

@@ -1,7 +1,7 @@
 import type { AlertKind, AppContext } from '@/context';
 import type { Endpoint } from '@/api/endpoints';
 import { reasonOf } from '@/api/request';
-import { NETWORK_TROUBLE, onePerTapFor } from '@/components/loadState';
+import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
 
 export interface LikeEndpoints {
   like: Endpoint<'article.addCommentLike' | 'find.addCommentLike'>;

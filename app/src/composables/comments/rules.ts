@@ -11,6 +11,9 @@ export function replyPrefix(r: { reply_id?: number; user_reply?: { nickname?: st
   return name ? `回复@${name}:` : '：';
 }
 
+/** A reply's like count, under either of the names the answers use. */
+export const replyLikes = (r: { like_count?: number; like_num?: number }) => r.like_count ?? r.like_num ?? 0;
+
 /** The line under a comment's first reply, only when there is more to see. */
 export const moreRepliesText = (replies: number) => (replies > 1 ? `全部${replies}条回复 >` : '');
 
