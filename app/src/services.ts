@@ -1,6 +1,8 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
-import { createRequest } from './api/request';
+import { createRequest, requestHeaders } from './api/request';
+import { NETWORK_TIMEOUT_MS } from './api/config';
+import { createRunAhead, type CallRun, type RunWorker } from './api/runAhead';
 import { createPrefetching } from './api/prefetch';
 import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
@@ -21,6 +23,8 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   /** Sends a call before its page exists; the page's identical call takes the answer. */
   prefetch: ReturnType<typeof createPrefetching>['prefetch'];
   prefetchChain: ReturnType<typeof createPrefetching>['prefetchChain'];
+  /** Sends a run of calls one after another off the page's thread; false where that cannot be done. */
+  runAhead(run: CallRun): boolean;
 } {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
@@ -34,9 +38,19 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     confirm: feedback.confirm,
     navigateTo: (url) => o.host.navigateTo(url),
   });
+  const ahead = createRunAhead({
+    fetch: (...a) => fetch(...a),
+    clock: realClock,
+    startWorker: () =>
+      typeof Worker === 'undefined'
+        ? null
+        : (new Worker(new URL('./api/runAhead.worker.ts', import.meta.url), {
+            type: 'module',
+          }) as unknown as RunWorker),
+  });
   const early = createPrefetching({
     request: createRequest({
-      fetch: (...a) => fetch(...a),
+      fetch: ahead.fetch,
       storage: o.storage,
       clock: realClock,
       onSessionEnded: guard.ended,
@@ -53,6 +67,8 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     request: early.request,
     prefetch: early.prefetch,
     prefetchChain: early.prefetchChain,
+    runAhead: (run: CallRun) =>
+      ahead.start(run, requestHeaders(o.storage.get('accessToken')), NETWORK_TIMEOUT_MS),
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,
