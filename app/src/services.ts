@@ -3,6 +3,7 @@ import { api } from './api/endpoints';
 import { createRequest, requestHeaders } from './api/request';
 import { NETWORK_TIMEOUT_MS } from './api/config';
 import { createRunAhead, type CallRun, type RunWorker } from './api/runAhead';
+import RunAheadWorker from './api/runAhead.worker.ts?worker&inline';
 import { createPrefetching } from './api/prefetch';
 import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
@@ -41,12 +42,9 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   const ahead = createRunAhead({
     fetch: (...a) => fetch(...a),
     clock: realClock,
+    // built into the app: no fetch of its own to wait behind the first screen's files
     startWorker: () =>
-      typeof Worker === 'undefined'
-        ? null
-        : (new Worker(new URL('./api/runAhead.worker.ts', import.meta.url), {
-            type: 'module',
-          }) as unknown as RunWorker),
+      typeof Worker === 'undefined' ? null : (new RunAheadWorker() as unknown as RunWorker),
   });
   const early = createPrefetching({
     request: createRequest({
