@@ -66,7 +66,7 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     prefetch: early.prefetch,
     prefetchChain: early.prefetchChain,
     runAhead: (run: CallRun) =>
-      ahead.start(run, requestHeaders(o.storage.get('accessToken')), NETWORK_TIMEOUT_MS),
+      ahead.start(run, requestHeaders(o.storage.get('accessToken')), NETWORK_TIMEOUT_MS, location.href),
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,

@@ -124,7 +124,7 @@ function setUp(o: { worker?: boolean; now?: () => number } = {}) {
 describe('answers sent ahead, taken by the identical call', () => {
   it("hands each call the worker's answer, waiting for one still on its way, without asking again", async () => {
     const t = setUp();
-    expect(t.ahead.start(RUN, t.headers, 60_000)).toBe(true);
+    expect(t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/')).toBe(true);
     const info = t.ask(INFO);
     t.server.asked[0].answer(200, infoText);
     expect(await (await info).text()).toBe(infoText);
@@ -142,7 +142,7 @@ describe('answers sent ahead, taken by the identical call', () => {
     ['another token', chart(1, S, E), 'other'],
   ])('lets a call with %s go out as usual', async (_, call, token) => {
     const t = setUp();
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     t.server.asked[0].answer(200, infoText);
     await tick();
     const res = await t.ask(call, token);
@@ -151,7 +151,7 @@ describe('answers sent ahead, taken by the identical call', () => {
 
   it('hands an answer out once: the same call again goes out as usual', async () => {
     const t = setUp();
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     t.server.asked[0].answer(200, infoText);
     await (await t.ask(INFO)).text();
     expect(await (await t.ask(INFO)).text()).toBe(`own ${INFO.body}`);
@@ -159,7 +159,7 @@ describe('answers sent ahead, taken by the identical call', () => {
 
   it('sends a call itself when the worker got no answer for it, and after that the run is over', async () => {
     const t = setUp();
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     t.server.asked[0].answer(200, infoText);
     await (await t.ask(INFO)).text();
     const one = t.ask(chart(1, S, E));
@@ -170,7 +170,7 @@ describe('answers sent ahead, taken by the identical call', () => {
 
   it('sends the waiting calls itself when the worker stops', async () => {
     const t = setUp();
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     const info = t.ask(INFO);
     t.worker.onerror?.(new Error('worker script failed'));
     expect(await (await info).text()).toBe(`own ${INFO.body}`);
@@ -178,7 +178,7 @@ describe('answers sent ahead, taken by the identical call', () => {
 
   it('gives up waiting when the call is aborted (its time-out)', async () => {
     const t = setUp();
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     const controller = new AbortController();
     const info = t.ask(INFO, 'tok', controller.signal);
     controller.abort();
@@ -188,7 +188,7 @@ describe('answers sent ahead, taken by the identical call', () => {
   it('does not hand out an answer kept too long', async () => {
     let now = 1000;
     const t = setUp({ now: () => now });
-    t.ahead.start(RUN, t.headers, 60_000);
+    t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/');
     t.server.asked[0].answer(200, infoText);
     now += RUN_AHEAD_KEEP_MS + 1;
     expect(await (await t.ask(INFO)).text()).toBe(`own ${INFO.body}`);
@@ -196,7 +196,7 @@ describe('answers sent ahead, taken by the identical call', () => {
 
   it('sends nothing ahead where no worker can start', async () => {
     const t = setUp({ worker: false });
-    expect(t.ahead.start(RUN, t.headers, 60_000)).toBe(false);
+    expect(t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/')).toBe(false);
     expect(await (await t.ask(INFO)).text()).toBe(`own ${INFO.body}`);
   });
 });

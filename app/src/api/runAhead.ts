@@ -26,6 +26,8 @@ export interface CallRun {
 /** What the worker is given. */
 export interface RunStart {
   run: CallRun;
+  /** what the calls' addresses are read against: a worker built into the app has no address of its own */
+  base: string;
   headers: Record<string, string>;
   timeoutMs: number;
 }
@@ -158,7 +160,7 @@ export function createRunAhead(o: {
   };
 
   /** Starts `run` with the headers the request service would send; false when no worker could start. */
-  function start(run: CallRun, headers: Record<string, string>, timeoutMs: number): boolean {
+  function start(run: CallRun, headers: Record<string, string>, timeoutMs: number, base: string): boolean {
     let worker: RunWorker | null;
     try {
       worker = o.startWorker();
@@ -188,7 +190,7 @@ export function createRunAhead(o: {
       log('[request] the worker sending ahead stopped', e);
       end();
     };
-    worker.postMessage({ run, headers, timeoutMs });
+    worker.postMessage({ run, base, headers, timeoutMs });
     return true;
   }
 

@@ -2,14 +2,14 @@
 import { runCalls, type RunMessage, type RunStart } from './runAhead';
 
 self.onmessage = (e: MessageEvent<RunStart>) => {
-  const { run, headers, timeoutMs } = e.data;
+  const { run, base, headers, timeoutMs } = e.data;
   void runCalls(
     run,
     async (call) => {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        const res = await fetch(call.url, {
+        const res = await fetch(new URL(call.url, base), {
           method: 'POST',
           headers,
           body: call.body,
