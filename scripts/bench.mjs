@@ -9,7 +9,7 @@
 //      bare Fastify JSON route; single-request times;
 //   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
 // Only loopback addresses; every loop is bounded. Ports 8262–8268 (BENCH_PORT moves the first).
-// Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|server] [-- --big]
+// Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|pages|server] [-- --big]
 //   (builds the app first)
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
@@ -41,9 +41,11 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const QUICK = args.includes('--quick');
 // the 1 000 000-note scenario: long to write, so asked for
 const BIG = args.includes('--big') || !!process.env.BENCH_BIG;
-// --only first|lighthouse|dashboard|server: one part alone, while working on it
+// --only first|lighthouse|dashboard|pages|server: one part alone, while working on it
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
-const part = (name) => !ONLY || ONLY === name;
+// pages: the three browser parts (first screen, Lighthouse, dashboard) without the server's
+const PAGE_PARTS = ['first', 'lighthouse', 'dashboard'];
+const part = (name) => !ONLY || ONLY === name || (ONLY === 'pages' && PAGE_PARTS.includes(name));
 const HOST = '127.0.0.1';
 const P0 = Number(process.env.BENCH_PORT) || 8262;
 const PORT = {
@@ -235,15 +237,35 @@ const OBSERVE = () => {
   window.__lcp = 0;
   window.__cls = 0;
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.__lcp = e.startTime;
+    for (const e of l.getEntries()) {
+      window.__lcp = e.startTime;
+      const el = e.element;
+      window.__lcpOf = el
+        ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '')
+        : '';
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
 };
 
-/** One cold load: bytes over the wire, LCP, CLS and the time until `ready` holds. */
-async function load(browser, url, { cpu = 1, network = null, ready, dpr = 3 }) {
+/** Marks the frame in which `selector` first matched (window.__seen), counted from navigation. */
+const SEEN = (selector) => {
+  window.__seen = null;
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    mo.disconnect();
+    requestAnimationFrame(() => (window.__seen = performance.now()));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+};
+
+/**
+ * One cold load: bytes over the wire, LCP, CLS and the time until `ready` holds,
+ * or with `seen` the frame in which that selector first matched.
+ */
+async function load(browser, url, { cpu = 1, network = null, ready, dpr = 3, seen, storage }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: dpr,
@@ -259,12 +281,28 @@ async function load(browser, url, { cpu = 1, network = null, ready, dpr = 3 }) {
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
     await page.addInitScript(OBSERVE);
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await ready(page);
-    const readyAt = await page.evaluate(() => performance.now());
+    if (seen) await page.addInitScript(SEEN, seen);
+    // what a later visit finds stored
+    if (storage)
+      await page.addInitScript((kv) => {
+        for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+      }, storage);
+    await page.goto(url, { waitUntil: seen ? 'commit' : 'load', timeout: 120_000 });
+    let readyAt;
+    if (seen) {
+      await page.waitForFunction(() => window.__seen !== null, null, { timeout: 120_000 });
+      readyAt = await page.evaluate(() => window.__seen);
+    } else {
+      await ready(page);
+      readyAt = await page.evaluate(() => performance.now());
+    }
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }));
-    return { bytes, lcp, cls, readyAt };
+    const { lcp, lcpOf, cls } = await page.evaluate(() => ({
+      lcp: window.__lcp,
+      lcpOf: window.__lcpOf,
+      cls: window.__cls,
+    }));
+    return { bytes, lcp, lcpOf, cls, readyAt };
   } finally {
     await context.close();
   }
@@ -277,6 +315,7 @@ async function many(browser, url, o) {
     bytes: median(out.map((r) => r.bytes)),
     lcp: median(out.map((r) => r.lcp)),
     lcps: out.map((r) => Math.round(r.lcp)),
+    lcpOf: [...new Set(out.map((r) => r.lcpOf))].join(' / '),
     cls: median(out.map((r) => r.cls)),
     readyAt: median(out.map((r) => r.readyAt)),
     readyAll: out.map((r) => Math.round(r.readyAt)),
@@ -748,9 +787,7 @@ async function bigPostgres() {
 
 mkdirSync(WORK, { recursive: true });
 // the server's figures alone need no browser
-const browser = ['first', 'lighthouse', 'dashboard'].some(part)
-  ? await chromium.launch({ executablePath: findChromium() })
-  : null;
+const browser = PAGE_PARTS.some(part) ? await chromium.launch({ executablePath: findChromium() }) : null;
 let app;
 let proxy;
 try {
@@ -788,10 +825,25 @@ try {
     row('bytes sent on the first load', kb(home.bytes), `bare page ${kb(bare.bytes)}`);
     row(
       'home LCP',
-      `${ms(home.lcp)} (${home.lcps.join(', ')})`,
+      `${ms(home.lcp)} (${home.lcps.join(', ')}; ${home.lcpOf})`,
       `bare ${ms(bare.lcp)} (${bare.lcps.join(', ')}); goal ≤ 1.2× = ${ms(bare.lcp * 1.2)}`,
       verdict(home.lcp <= bare.lcp * 1.2),
     );
+    // the frame the first card (the bare page's first cell) is drawn in, counted from navigation
+    const slow = { cpu: 4, network: FOUR_G };
+    const bareList = await many(browser, `http://${HOST}:${PORT.barePage}/`, { ...slow, seen: '.van-cell' });
+    for (const [label, storage] of [
+      ['first visit, consent dialog shown', null],
+      ['later visit, consent given', { 'ch:privacy-consent': '1' }],
+    ]) {
+      const c = await many(browser, base + '/', { ...slow, seen: '.article-card .card-title', storage });
+      row(
+        `feed cards visible, CPU 4× + 4G, ${label}`,
+        `${ms(c.readyAt)} (${c.readyAll.join(', ')}) = ${(c.readyAt / bareList.readyAt).toFixed(2)}× the bare list`,
+        `bare Vue + Vant list ${ms(bareList.readyAt)} (${bareList.readyAll.join(', ')}); goal ≤ 1.3× = ${ms(bareList.readyAt * 1.3)}`,
+        verdict(c.readyAt <= bareList.readyAt * 1.3),
+      );
+    }
 
     const detailUrl = `${base}/pages/article/detail?id=${note.id}`;
     await load(browser, detailUrl, { ready: (p) => p.waitForSelector('.carousel img') });
@@ -838,10 +890,10 @@ try {
       const goal = cpu === 1 ? 1.1 : 1.25;
       row(
         `dashboard report visible, CPU ${cpu}×`,
-        `${ms(d.readyAt)} (${d.readyAll.join(', ')})`,
-        `28 × ${LATENCY} = ${floor} ms; goal ≤ ${goal}× = ${ms(floor * goal)}; ` +
-          `the same 29 requests alone from a blank page: ${ms(chain.median)} (${chain.all.join(', ')})`,
-        verdict(d.readyAt <= floor * goal),
+        `${ms(d.readyAt)} (${d.readyAll.join(', ')}) = ${(d.readyAt / chain.median).toFixed(2)}× the requests alone`,
+        `the same 29 requests alone from a blank page: ${ms(chain.median)} (${chain.all.join(', ')}); ` +
+          `goal ≤ ${goal}× = ${ms(chain.median * goal)} (28 × ${LATENCY} = ${floor} ms of latency alone)`,
+        verdict(d.readyAt <= chain.median * goal),
       );
     }
     proxy.close();

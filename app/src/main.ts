@@ -16,7 +16,7 @@ import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
 import { CAROUSEL_SIZES, firstDetailCalls, firstFeedCalls, firstSlide } from './pages/article/feed';
-import { prefetchDashboard } from './pages/find/chartCalls';
+import { dashboardRun, prefetchDashboard } from './pages/find/chartCalls';
 import { media, pictureSrcset } from './utils/asset';
 
 /** Starts a picture the first page will draw, choosing from its sizes as the page's img will. */
@@ -111,7 +111,13 @@ async function start() {
       : first?.route === 'pages/article/detail'
         ? firstDetailCalls(api, first.query.id)
         : [];
-  if (first?.route === 'pages/find/finddetail') prefetchDashboard(services.prefetchChain, api, first.query);
+  if (first?.route === 'pages/find/finddetail') {
+    // the whole chain runs in a worker while the page boots and draws; the launch's
+    // own early calls and the page's chain take its answers
+    const run = dashboardRun(api, first.query);
+    if (run) services.runAhead(run);
+    prefetchDashboard(services.prefetchChain, api, first.query);
+  }
   for (const [url, data] of early)
     services.prefetch(url, data, (res) => {
       // an article's first picture is its largest thing: asked for with its answer, not after its page has drawn

@@ -1,6 +1,9 @@
 /** The app's services, built once at start and shared by every page. */
 import { api } from './api/endpoints';
-import { createCall, createRequest } from './api/request';
+import { createCall, createRequest, requestHeaders } from './api/request';
+import { NETWORK_TIMEOUT_MS } from './api/config';
+import { createRunAhead, type CallRun, type RunWorker } from './api/runAhead';
+import RunAheadWorker from './api/runAhead.worker.ts?worker&inline';
 import { createPrefetching } from './api/prefetch';
 import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
@@ -21,6 +24,8 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   /** Sends a call before its page exists; the page's identical call takes the answer. */
   prefetch: ReturnType<typeof createPrefetching>['prefetch'];
   prefetchChain: ReturnType<typeof createPrefetching>['prefetchChain'];
+  /** Sends a run of calls one after another off the page's thread; false where that cannot be done. */
+  runAhead(run: CallRun): boolean;
 } {
   const log = (...a: unknown[]) => console.info(...a);
   const session = createSession(o.storage);
@@ -34,9 +39,16 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     confirm: feedback.confirm,
     navigateTo: (url) => o.host.navigateTo(url),
   });
+  const ahead = createRunAhead({
+    fetch: (...a) => fetch(...a),
+    clock: realClock,
+    // built into the app: no fetch of its own to wait behind the first screen's files
+    startWorker: () =>
+      typeof Worker === 'undefined' ? null : (new RunAheadWorker() as unknown as RunWorker),
+  });
   const early = createPrefetching({
     request: createRequest({
-      fetch: (...a) => fetch(...a),
+      fetch: ahead.fetch,
       storage: o.storage,
       clock: realClock,
       onSessionEnded: guard.ended,
@@ -54,6 +66,8 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
     call: createCall(early.request),
     prefetch: early.prefetch,
     prefetchChain: early.prefetchChain,
+    runAhead: (run: CallRun) =>
+      ahead.start(run, requestHeaders(o.storage.get('accessToken')), NETWORK_TIMEOUT_MS, location.href),
     initLogin: createInitLogin(session, (url) => o.host.navigateTo(url)),
     alert,
     session,

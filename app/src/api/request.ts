@@ -96,6 +96,19 @@ export function checkEnvelope<K extends EndpointKey>(
   return { ok: true, envelope: { code: 1, msg, data: result.output as DataOf<K> } };
 }
 
+/** The headers of every call, with the session's token when there is one. */
+export function requestHeaders(token: unknown): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (typeof token === 'string' && token) headers.token = token;
+  return headers;
+}
+
+/** A call's body as it goes over the wire. */
+export const requestBody = (data: Fields | undefined) => JSON.stringify(cleanFields(data));
+
 export function createRequest(deps: RequestDeps): Request {
   const log = deps.log ?? ((...a: unknown[]) => console.warn(...a));
   const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
@@ -128,18 +141,14 @@ export function createRequest(deps: RequestDeps): Request {
 
     const own = options.token !== undefined;
     const token = own ? options.token : deps.storage.get('accessToken');
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (typeof token === 'string' && token) headers.token = token;
+    const headers = requestHeaders(token);
 
     let sent: Promise<Response>;
     try {
       sent = deps.fetch(options.url, {
         method: options.method ?? 'POST',
         headers,
-        body: JSON.stringify(cleanFields(options.data)),
+        body: requestBody(options.data),
         signal: controller.signal,
       });
     } catch (e) {

@@ -103,7 +103,19 @@ export function installOverlayFocus(doc: Document = document): () => void {
       (focusables(t)[0] ?? (t as HTMLElement)).focus();
   }
 
-  const observer = new MutationObserver(sync);
+  // only changes that add, remove, show or hide a layer are looked at: reading the layers'
+  // boxes lays the page out, and a page taking answers one after another changes all the time
+  const touchesLayer = (n: Node) => n instanceof Element && (n.matches(LAYERS) || !!n.querySelector(LAYERS));
+  const observer = new MutationObserver((records) => {
+    if (
+      records.some((r) =>
+        r.type === 'attributes'
+          ? touchesLayer(r.target)
+          : [...r.addedNodes].some(touchesLayer) || [...r.removedNodes].some(touchesLayer),
+      )
+    )
+      sync();
+  });
   observer.observe(doc.body, {
     childList: true,
     subtree: true,

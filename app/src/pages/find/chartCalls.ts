@@ -3,8 +3,9 @@
  * the app's start uses it too, to run the chain while the page's code loads.
  */
 import type { api as Api } from '@/api/endpoints';
-import type { Envelope, Fields } from '@/api/request';
+import { requestBody, type Envelope, type Fields } from '@/api/request';
 import type { EarlyCall } from '@/api/prefetch';
+import type { CallRun } from '@/api/runAhead';
 import { dateTextSeconds } from './period';
 
 export const LAST_CHART = 28;
@@ -70,4 +71,33 @@ export function prefetchDashboard(
     };
     return [api.find.getChartData, chartFields(period, 1)];
   });
+}
+
+/**
+ * The same calls as one run for a worker to send: the basic information, then
+ * charts 1 to 28 over the whole period, each after the answer before. The
+ * page's chain takes the answers as they come; none is asked twice.
+ */
+export function dashboardRun(api: typeof Api, query: Record<string, string | undefined>): CallRun | null {
+  if (!query.sub_id || !query.rank_id) return null;
+  const ids = { sub_id: Number(query.sub_id), rank_id: Number(query.rank_id) };
+  // the period's seconds are filled in from the basic information's answer
+  const period: ChartQuery = {
+    ...ids,
+    start_time: 0,
+    end_time: 0,
+    people: '',
+    target_sub1: '',
+    target_sub2: '',
+    platform1: '',
+    platform2: '',
+  };
+  return {
+    first: { url: api.find.getChartInfo, body: requestBody(ids) },
+    then: Array.from({ length: LAST_CHART }, (_, i) => ({
+      url: api.find.getChartData,
+      body: requestBody(chartFields(period, i + 1)),
+    })),
+    dates: { start_time: 'start_time', end_time: 'end_time' },
+  };
 }

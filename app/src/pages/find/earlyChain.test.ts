@@ -4,7 +4,9 @@ import { networkError, ok, refuse } from '@/testing/server';
 import { api } from '@/api/endpoints';
 import { createPrefetching } from '@/api/prefetch';
 import { createFinddetailPage } from './finddetail';
-import { prefetchDashboard } from './chartCalls';
+import { requestBody } from '@/api/request';
+import { runCalls } from '@/api/runAhead';
+import { dashboardRun, prefetchDashboard } from './chartCalls';
 
 const INFO = { title: '报告', start_time: '2024-03-01', end_time: '2024-04-14', like: [], collect: [] };
 const utc = (d: string) => Date.parse(d + 'T00:00:00Z') / 1000;
@@ -173,5 +175,34 @@ describe('the title and introduction before the charts', () => {
     painted.shift()!();
     for (let i = 0; i < 10; i++) await t.flush();
     expect(t.server.calls('find.getChartData')).toHaveLength(0);
+  });
+});
+
+describe('the chain as one run for a worker', () => {
+  it('is, call for call and byte for byte, what the page sends itself', async () => {
+    const t = setup();
+    t.open();
+    await t.settle();
+    const own = [
+      [api.find.getChartInfo, requestBody(t.server.sent('find.getChartInfo')[0])],
+      ...t.server.sent('find.getChartData').map((d) => [api.find.getChartData, requestBody(d)]),
+    ];
+    expect(own).toHaveLength(29);
+    const run = dashboardRun(api, { sub_id: '3', rank_id: '5' })!;
+    const ahead: string[][] = [];
+    await runCalls(
+      run,
+      async (call) => {
+        ahead.push([call.url, call.body]);
+        const data = ahead.length === 1 ? INFO : { is_show: 1 };
+        return { status: 200, text: JSON.stringify({ code: 1, msg: '', data }) };
+      },
+      () => {},
+    );
+    expect(ahead).toEqual(own);
+  });
+
+  it('is not made for an entry without its ids', () => {
+    expect(dashboardRun(api, { sub_id: '3' })).toBeNull();
   });
 });

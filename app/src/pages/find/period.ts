@@ -8,17 +8,7 @@ export function setRangedate(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/**
- * A date text as Unix seconds: a plain "YYYY-MM-DD" is 00:00 UTC of that day,
- * a text with a time is local time. Unreadable text reads as 0.
- */
-export function dateTextSeconds(text: string): number {
-  const s = text.trim();
-  const ms = /^\d{4}-\d{1,2}-\d{1,2}$/.test(s)
-    ? Date.UTC(+s.split('-')[0], +s.split('-')[1] - 1, +s.split('-')[2])
-    : new Date(s.replace(' ', 'T')).getTime();
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
-}
+export { dateTextSeconds } from '@/utils/date';
 
 /** A date text as a local Date for the date picker (its days are local). */
 export function dateTextToDate(text: string): Date | undefined {

@@ -3,11 +3,21 @@
  * rendering at the chart's size on a 390-wide phone), then read back element
  * by element: what the user would see cut, covered or mixed up.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import { init, setPlatformAPI, use, type ECharts } from 'echarts/core';
+import { describe, expect, it } from 'vitest';
+import { use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
+import {
+  boxOnChart,
+  chartDrawer,
+  drawnElements,
+  measureTextAs,
+  overlap,
+  REPORT_WIDTH,
+  type Box,
+  type DrawnEl,
+} from '@/testing/drawnChart';
 import { chartOption } from './options';
 import type { ChartData, RingData } from './shape';
 
@@ -21,68 +31,32 @@ use([
   MarkLineComponent,
   TooltipComponent,
 ]);
+measureTextAs(0.6);
 
-// a Chinese character is as wide as the font is high, Latin text about 0.6 of it
-setPlatformAPI({
-  measureText: (text: string, font?: string) => {
-    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font ?? '')?.[1] ?? 12);
-    let width = 0;
-    for (const ch of text ?? '') width += ch.charCodeAt(0) > 0x2e80 ? size : size * 0.6;
-    return { width } as TextMetrics;
-  },
-});
-
-// the report is 750rpx less 2 × 30rpx wide, a chart 700rpx high
-const W = Math.round((390 * 690) / 750);
+// a chart is 700rpx high
+const W = REPORT_WIDTH;
 const H = Math.round((390 * 700) / 750);
 
-type Box = { x: number; y: number; width: number; height: number };
-interface El {
-  type: string;
-  style?: { text?: string };
-  invisible?: boolean;
-  parent?: El;
-  __hostTarget?: { type: string };
-  getBoundingRect(): Box & { clone(): Box & { applyTransform(m: unknown): void } };
-  getComputedTransform(): unknown;
-}
-
-let chart: ECharts | null = null;
-afterEach(() => {
-  chart?.dispose();
-  chart = null;
-});
-
+const drawOption = chartDrawer();
 function draw(key: string, data: unknown) {
   const option = chartOption(key, data);
   expect(option).not.toBeNull();
-  chart = init(null, null, { renderer: 'svg', ssr: true, width: W, height: H });
-  chart.setOption({ ...option!, animation: false });
-  return chart;
+  return drawOption(option!, W, H);
 }
 
 /** Every text drawn, its lines joined, with its box on the chart and whether it labels a slice. */
 function texts(c: ECharts) {
-  c.renderToSVGString();
-  const zr = c.getZr() as unknown as { storage: { getDisplayList(u: boolean): El[] } };
-  const byText = new Map<El, string[]>();
-  for (const el of zr.storage.getDisplayList(true))
+  const byText = new Map<DrawnEl, string[]>();
+  for (const el of drawnElements(c))
     if (el.type === 'tspan' && !el.invisible && el.parent && el.style?.text)
       byText.set(el.parent, [...(byText.get(el.parent) ?? []), el.style.text]);
-  return [...byText].map(([el, lines]) => {
-    const r = el.getBoundingRect().clone();
-    const m = el.getComputedTransform();
-    if (m) r.applyTransform(m);
-    return {
-      text: lines.join('\n'),
-      slice: el.__hostTarget?.type === 'sector',
-      box: { x: r.x, y: r.y, width: r.width, height: r.height },
-    };
-  });
+  return [...byText].map(([el, lines]) => ({
+    text: lines.join('\n'),
+    slice: el.__hostTarget?.type === 'sector',
+    box: boxOnChart(el),
+  }));
 }
 
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const inside = (a: Box) =>
   a.x >= -0.5 && a.y >= -0.5 && a.x + a.width <= W + 0.5 && a.y + a.height <= H + 0.5;
 

@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { init, registerMap, setPlatformAPI, use, type ECharts } from 'echarts/core';
+import { describe, expect, it } from 'vitest';
+import { registerMap, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { MapChart } from 'echarts/charts';
 import { LegendComponent, TooltipComponent } from 'echarts/components';
+import {
+  boxOnChart,
+  chartDrawer,
+  drawnElements,
+  measureTextAs,
+  overlap,
+  REPORT_WIDTH,
+} from '@/testing/drawnChart';
 import geo from './china.json';
 import {
   INSET_NAME,
@@ -39,54 +47,21 @@ describe('the region map data', () => {
 });
 
 use([SVGRenderer, MapChart, LegendComponent, TooltipComponent]);
-// a Chinese character is as wide as the font is high
-setPlatformAPI({
-  measureText: (text: string, font?: string) => {
-    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font ?? '')?.[1] ?? 12);
-    return { width: [...(text ?? '')].length * size } as TextMetrics;
-  },
-});
+measureTextAs(1);
 
-type Box = { x: number; y: number; width: number; height: number };
-interface El {
-  type: string;
-  style?: { text?: string };
-  invisible?: boolean;
-  ignore?: boolean;
-  parent?: El;
-  getBoundingRect(): Box & { clone(): Box & { applyTransform(m: unknown): void } };
-  getComputedTransform(): unknown;
-}
-
-let chart: ECharts | null = null;
-afterEach(() => {
-  chart?.dispose();
-  chart = null;
-});
-
+const drawOption = chartDrawer();
 /** The region names as drawn on the dashboard's map at phone size, with their boxes. */
 function drawnNames() {
   registerMap('china', forDrawing(geo as RegionGeo) as never);
   const data = {
     series: names.map((name) => ({ name, color: '#fde4e2', data: { name, value: 0 } })),
   } as unknown as Parameters<typeof mapOption>[0];
-  // the report is 750rpx less 2 × 30rpx wide, the map 400 px high
-  chart = init(null, null, { renderer: 'svg', ssr: true, width: Math.round((390 * 690) / 750), height: 400 });
-  chart.setOption({ ...mapOption(data, 'china', '全部信息'), animation: false });
-  chart.renderToSVGString();
-  const zr = chart.getZr() as unknown as { storage: { getDisplayList(u: boolean): El[] } };
-  return zr.storage
-    .getDisplayList(true)
+  // the map is 400 px high
+  const chart = drawOption(mapOption(data, 'china', '全部信息'), REPORT_WIDTH, 400);
+  return drawnElements(chart)
     .filter((el) => el.type === 'tspan' && !el.invisible && el.style?.text && names.includes(el.style.text))
-    .map((el) => {
-      const r = el.parent!.getBoundingRect().clone();
-      const m = el.parent!.getComputedTransform();
-      if (m) r.applyTransform(m);
-      return { name: el.style!.text!, box: { x: r.x, y: r.y, width: r.width, height: r.height } as Box };
-    });
+    .map((el) => ({ name: el.style!.text!, box: boxOnChart(el.parent!) }));
 }
-const meet = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('the region map as drawn on a phone', () => {
   it('no region name covers another', () => {
@@ -94,7 +69,7 @@ describe('the region map as drawn on a phone', () => {
     const meeting = drawn.flatMap((a, i) =>
       drawn
         .slice(i + 1)
-        .filter((b) => meet(a.box, b.box))
+        .filter((b) => overlap(a.box, b.box))
         .map((b) => `${a.name}/${b.name}`),
     );
     expect(meeting).toEqual([]);

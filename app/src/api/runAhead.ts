@@ -1,0 +1,198 @@
+/**
+ * A run of calls sent ahead by a worker: each call goes out as soon as the one
+ * before has answered, on a thread that no parsing or drawing on the page can
+ * hold up. The request service's own identical call (same address, body and
+ * token) takes the worker's answer instead of asking again and checks it like
+ * any other; anything else goes out as usual.
+ */
+import { dateTextSeconds } from '@/utils/date';
+import type { Clock } from '@/utils/clock';
+
+/** One call as it goes over the wire. */
+export interface WireCall {
+  url: string;
+  body: string;
+}
+
+export interface CallRun {
+  /** sent first */
+  first: WireCall;
+  /** sent one after another once `first` has answered with code 1, each after the answer before */
+  then: WireCall[];
+  /** fields of the later bodies taken from the first answer's data: field → key of a date text, sent as Unix seconds */
+  dates?: Record<string, string>;
+}
+
+/** What the worker is given. */
+export interface RunStart {
+  run: CallRun;
+  /** what the calls' addresses are read against: a worker built into the app has no address of its own */
+  base: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export type RunMessage =
+  | { kind: 'sent'; call: WireCall }
+  | { kind: 'answer'; call: WireCall; status: number; text: string; last: boolean }
+  | { kind: 'fail'; call: WireCall; error: string };
+
+type Answer = { status: number; text: string };
+
+/** The later calls, filled from the first answer; none when it is not a usable success. */
+function laterCalls(run: CallRun, first: Answer): WireCall[] {
+  let data: Record<string, unknown>;
+  try {
+    const body = JSON.parse(first.text) as { code?: unknown; data?: unknown };
+    if (body.code != 1 || typeof body.data !== 'object' || body.data === null) return [];
+    data = body.data as Record<string, unknown>;
+  } catch {
+    return [];
+  }
+  const dates = Object.entries(run.dates ?? {});
+  if (dates.some(([, key]) => typeof data[key] !== 'string')) return [];
+  return run.then.map((call) => {
+    if (!dates.length) return call;
+    const fields = JSON.parse(call.body) as Record<string, unknown>;
+    for (const [field, key] of dates) fields[field] = dateTextSeconds(data[key] as string);
+    return { url: call.url, body: JSON.stringify(fields) };
+  });
+}
+
+/**
+ * The run as the worker makes it. The next call is announced and sent before
+ * the answer that allowed it is passed on, so the page, which asks for it only
+ * after that answer, always finds it announced. No answer ends the run, as it
+ * ends the page's.
+ */
+export async function runCalls(
+  run: CallRun,
+  send: (call: WireCall) => Promise<Answer>,
+  post: (m: RunMessage) => void,
+) {
+  let call = run.first;
+  let queue: WireCall[] | null = null;
+  let sending = send(call);
+  for (;;) {
+    let answer: Answer;
+    try {
+      answer = await sending;
+    } catch (e) {
+      post({ kind: 'fail', call, error: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    const ok = answer.status >= 200 && answer.status < 300;
+    queue ??= ok ? laterCalls(run, answer) : [];
+    const next = ok ? queue.shift() : undefined;
+    if (next) {
+      post({ kind: 'sent', call: next });
+      sending = send(next);
+    }
+    post({ kind: 'answer', call, ...answer, last: !next });
+    if (!next) return;
+    call = next;
+  }
+}
+
+/** What the app needs of a worker. */
+export interface RunWorker {
+  postMessage(m: RunStart): void;
+  onmessage: ((e: { data: RunMessage }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  terminate(): void;
+}
+
+/** An answer not taken by then is not handed out: the page asks afresh. */
+export const RUN_AHEAD_KEEP_MS = 30_000;
+
+interface Entry {
+  at: number;
+  /** the worker's answer, null when it gave none (the call then goes out as usual) */
+  answer: Promise<Answer | null>;
+  settle(a: Answer | null): void;
+}
+
+const tokenOf = (headers: HeadersInit | undefined) =>
+  headers && !Array.isArray(headers) && !(headers instanceof Headers)
+    ? (headers as Record<string, string>).token
+    : undefined;
+
+export function createRunAhead(o: {
+  fetch: typeof fetch;
+  clock: Clock;
+  /** null where workers are not to be had: nothing is sent ahead */
+  startWorker: () => RunWorker | null;
+  log?: (...a: unknown[]) => void;
+}) {
+  const log = o.log ?? ((...a: unknown[]) => console.warn(...a));
+  const entries = new Map<string, Entry>();
+  const keyOf = (url: string, body: string, token: string | undefined) =>
+    JSON.stringify([url, body, token ?? '']);
+
+  function expect(call: WireCall, token: string | undefined) {
+    let settle!: Entry['settle'];
+    const answer = new Promise<Answer | null>((r) => (settle = r));
+    const entry: Entry = { at: o.clock.now(), answer, settle };
+    entries.set(keyOf(call.url, call.body, token), entry);
+    return entry;
+  }
+
+  /** A fetch that hands out the worker's answer to the identical call, once. */
+  const fetchAhead: typeof fetch = (input, init) => {
+    if (typeof input !== 'string' || typeof init?.body !== 'string') return o.fetch(input, init);
+    const key = keyOf(input, init.body, tokenOf(init.headers));
+    const entry = entries.get(key);
+    if (!entry) return o.fetch(input, init);
+    entries.delete(key);
+    if (o.clock.now() - entry.at > RUN_AHEAD_KEEP_MS) return o.fetch(input, init);
+    const signal = init.signal;
+    return new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+      if (signal?.aborted) return abort();
+      signal?.addEventListener('abort', abort, { once: true });
+      void entry.answer.then((a) => {
+        signal?.removeEventListener('abort', abort);
+        if (signal?.aborted) return;
+        if (!a) return o.fetch(input, init).then(resolve, reject);
+        resolve(new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } }));
+      });
+    });
+  };
+
+  /** Starts `run` with the headers the request service would send; false when no worker could start. */
+  function start(run: CallRun, headers: Record<string, string>, timeoutMs: number, base: string): boolean {
+    let worker: RunWorker | null;
+    try {
+      worker = o.startWorker();
+    } catch (e) {
+      log('[request] no worker to send ahead', e);
+      worker = null;
+    }
+    if (!worker) return false;
+    const token = headers.token;
+    // this run's calls, kept here too: one the page has taken still waits for its answer
+    const mine = new Map<string, Entry>();
+    const announce = (call: WireCall) => mine.set(keyOf(call.url, call.body, token), expect(call, token));
+    const settle = (call: WireCall, a: Answer | null) =>
+      mine.get(keyOf(call.url, call.body, token))?.settle(a);
+    const end = () => {
+      worker.terminate();
+      // whatever was announced and not answered goes out as usual
+      for (const e of mine.values()) e.settle(null);
+    };
+    announce(run.first);
+    worker.onmessage = ({ data: m }) => {
+      if (m.kind === 'sent') return void announce(m.call);
+      settle(m.call, m.kind === 'answer' ? { status: m.status, text: m.text } : null);
+      if (m.kind === 'fail' || m.last) end();
+    };
+    worker.onerror = (e) => {
+      log('[request] the worker sending ahead stopped', e);
+      end();
+    };
+    worker.postMessage({ run, base, headers, timeoutMs });
+    return true;
+  }
+
+  return { fetch: fetchAhead, start };
+}

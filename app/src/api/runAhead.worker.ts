@@ -1,0 +1,25 @@
+/** Sends a run of calls one after another, off the page's thread (runAhead.ts). */
+import { runCalls, type RunMessage, type RunStart } from './runAhead';
+
+self.onmessage = (e: MessageEvent<RunStart>) => {
+  const { run, base, headers, timeoutMs } = e.data;
+  void runCalls(
+    run,
+    async (call) => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const res = await fetch(new URL(call.url, base), {
+          method: 'POST',
+          headers,
+          body: call.body,
+          signal: controller.signal,
+        });
+        return { status: res.status, text: await res.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    (m: RunMessage) => self.postMessage(m),
+  );
+};
