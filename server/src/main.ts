@@ -70,13 +70,21 @@ const waiting = await waitingNotes(db);
 if (waiting) {
   say(`  search index: ${waiting} notes to add, in the background`);
   const started = Date.now();
-  syncCharIndex(db).then(
-    () =>
-      say(
-        `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
-      ),
-    (e: Error) => log.error(`search index: ${e.message}; the next search tries again`),
-  );
+  // how far it is, every few seconds, for whoever watches the start (and in /readyz)
+  const telling = setInterval(() => {
+    const p = charIndexProgress(db);
+    say(`  search index: ${p.done} of ${p.done + p.waiting} notes added`);
+  }, 10_000);
+  telling.unref();
+  syncCharIndex(db)
+    .finally(() => clearInterval(telling))
+    .then(
+      () =>
+        say(
+          `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        ),
+      (e: Error) => log.error(`search index: ${e.message}; the next search tries again`),
+    );
 }
 
 let closing = false;

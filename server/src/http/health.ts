@@ -2,11 +2,15 @@
  * For the load balancer and the orchestrator: `/healthz` answers while the
  * process runs; `/readyz` only once the database answers and every
  * migration has run, so no request reaches a process that cannot serve it.
+ * While the character index takes in notes written when the process was
+ * down, `/readyz` stays ready (search answers them meanwhile, more slowly)
+ * and says how far it is.
  */
 import { Migrator, sql, type Migration } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index.ts';
 import { migrations } from '../db/migrations/index.ts';
+import { charIndexProgress, waitingNotes } from '../search/index.ts';
 
 export async function readiness(db: DB): Promise<{ ready: boolean; reason?: string }> {
   try {
@@ -33,7 +37,13 @@ export function registerHealth(app: FastifyInstance, db: DB) {
     reply.header('cache-control', 'no-store').send({ ok: true }),
   );
   app.get('/readyz', quiet, async (_request, reply) => {
-    const r = await readiness(db);
+    const r: Record<string, unknown> = await readiness(db);
+    // read here, so every process of a shared database tells the same
+    const waiting = r.ready ? await waitingNotes(db).catch(() => 0) : 0;
+    if (waiting) {
+      const { done, running } = charIndexProgress(db);
+      r.charIndexProgress = { done, waiting, running };
+    }
     return reply
       .status(r.ready ? 200 : 503)
       .header('cache-control', 'no-store')
