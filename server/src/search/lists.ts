@@ -280,43 +280,48 @@ async function catchUp(db: DB, store: Store) {
   void prune(db, store);
 }
 
+/** Ids sent as one text: a row per id would cost more than the index read itself. */
+const idList = (q: { rows: { ids: string | null }[] }) => {
+  const text = q.rows[0]?.ids;
+  return text ? text.split(',').map(Number) : [];
+};
+
 /** The ids of the notes holding `word`, visible or not, from the index. */
 async function notesHolding(db: DB, word: string): Promise<number[]> {
-  const ids = (q: { rows: { id: number }[] }) => q.rows.map((r) => Number(r.id));
   if (isPostgres(db)) {
     // one and two characters: the characters and pairs of the notes' text; longer: the trigram indexes
     const narrow =
       [...word].length <= 2
         ? sql`article_grams(a.title || chr(10) || a.summary || chr(10) || a.content) @> ARRAY[lower(${word}::text)] AND `
         : sql``;
-    return ids(
-      await sql<{ id: number }>`SELECT a.id FROM articles AS a
-      WHERE ${narrow}${anyColumn(db, word)}`.execute(db),
+    return idList(
+      await sql<{ ids: string | null }>`SELECT string_agg(a.id::text, ',') AS ids FROM articles AS a
+        WHERE ${narrow}${anyColumn(db, word)}`.execute(db),
     );
   }
   const { long, short } = searchIndexQueries([word]);
   if (long)
-    return ids(
+    return idList(
       await sql<{
-        id: number;
-      }>`SELECT rowid AS id FROM articles_fts WHERE articles_fts MATCH ${long}`.execute(db),
+        ids: string | null;
+      }>`SELECT group_concat(rowid) AS ids FROM articles_fts WHERE articles_fts MATCH ${long}`.execute(db),
     );
-  const found = ids(
+  const found = idList(
     await sql<{
-      id: number;
-    }>`SELECT rowid AS id FROM articles_chars WHERE articles_chars MATCH ${short}`.execute(db),
+      ids: string | null;
+    }>`SELECT group_concat(rowid) AS ids FROM articles_chars WHERE articles_chars MATCH ${short}`.execute(db),
   );
   // notes the character index has not taken yet are tested one by one, a step at a time
   for (let after = 0; ;) {
-    const waiting = ids(
+    const waiting = (
       await sql<{ id: number }>`SELECT id FROM articles_chars_dirty WHERE id > ${after}
-        ORDER BY id LIMIT ${STEP}`.execute(db),
-    );
+        ORDER BY id LIMIT ${STEP}`.execute(db)
+    ).rows.map((r) => Number(r.id));
     if (!waiting.length) break;
     after = waiting[waiting.length - 1];
     found.push(
-      ...ids(
-        await sql<{ id: number }>`SELECT a.id FROM articles AS a
+      ...idList(
+        await sql<{ ids: string | null }>`SELECT group_concat(a.id) AS ids FROM articles AS a
           WHERE a.id IN (${sql.join(waiting)}) AND ${anyColumn(db, word)}`.execute(db),
       ),
     );
@@ -385,12 +390,15 @@ async function hiddenNotes(db: DB, store: Store) {
   return inTurn(store, async () => {
     if (store.hidden) return store.hidden;
     const hidden = new Bits();
-    // the partial index of these notes answers this without a walk over the others
-    for (const r of (
-      await sql<{ id: number }>`SELECT id FROM articles
-        WHERE NOT (status = 'published' AND state = 1)`.execute(db)
-    ).rows)
-      hidden.set(Number(r.id), true);
+    // their partial index answers this without a walk over the others (SQLite is told so)
+    const index = isPostgres(db) ? sql`` : sql`INDEXED BY articles_hidden`;
+    for (const id of idList(
+      await sql<{
+        ids: string | null;
+      }>`SELECT ${isPostgres(db) ? sql`string_agg(id::text, ',')` : sql`group_concat(id)`} AS ids
+        FROM articles ${index} WHERE NOT (status = 'published' AND state = 1)`.execute(db),
+    ))
+      hidden.set(id, true);
     return (store.hidden = hidden);
   });
 }
