@@ -1,9 +1,9 @@
 /**
  * What each search finds among the published notes, kept once for everyone.
  *
- * Per word, the set of notes holding it, as one bit per note id, taken from
- * the full-text index (one read of its ids, no join, no sort). A set of words
- * is the AND of its words' sets less the notes nobody may see, so its count
+ * Per set of words, the notes holding them all, as one bit per note id,
+ * taken from the full-text indexes (one read of ids per index, no join, no
+ * sort). Less the notes nobody may see, that is what it finds, so its count
  * is a popcount. Its pages come in the feed's order: few matches are put in
  * order once; many are found by walking the feed's own index from the newest
  * note, a bounded step at a time, keeping what was walked so the next page
@@ -27,7 +27,7 @@ const KEEP_CHANGES = 100_000;
 const FEW = 5000;
 /** notes of the feed's index looked at per statement, so one search never holds SQLite for long */
 const STEP = 4096;
-/** words kept: a bit per note each, 125 kB at a million notes */
+/** sets of words kept: a bit per note each, 125 kB at a million notes */
 const WORDS_KEPT = 100;
 /** page lists kept, and the ids kept over all of them */
 const LISTS_KEPT = 300;
@@ -137,12 +137,14 @@ interface Row {
   content: string;
 }
 const visibleRow = (r: Row) => r.status === 'published' && Number(r.state) === 1;
-const holds = (r: Row, word: string) => {
-  const w = folded(word);
-  return [r.title, r.summary, r.content].some((f) => folded(f ?? '').includes(w));
-};
+const holds = (r: Row, words: string[]) =>
+  words.every((word) => {
+    const w = folded(word);
+    return [r.title, r.summary, r.content].some((f) => folded(f ?? '').includes(w));
+  });
 
 interface WordEntry {
+  words: string[];
   bits: Bits;
   /** the computation under way; null once the set is the store's */
   making: Promise<Bits> | null;
@@ -253,7 +255,7 @@ function takeIntoList(list: ListEntry, changed: number[], rows: Map<number, Row>
         (Number(r.createtime) === list.cursor.createtime && Number(r.id) >= list.cursor.id)));
   const added = changed
     .map((id) => rows.get(id))
-    .filter((r): r is Row => !!r && visibleRow(r) && list.words.every((w) => holds(r, w)) && walked(r))
+    .filter((r): r is Row => !!r && visibleRow(r) && holds(r, list.words) && walked(r))
     .map((r) => ({ id: Number(r.id), createtime: Number(r.createtime) }));
   return applyChanges(list.found, new Set(changed), added);
 }
@@ -268,7 +270,8 @@ async function catchUp(db: DB, store: Store) {
   for (const id of changed) {
     const r = rows.get(id);
     store.hidden?.set(id, !!r && !visibleRow(r));
-    for (const [word, entry] of store.words) if (!entry.making) entry.bits.set(id, !!r && holds(r, word));
+    for (const entry of store.words.values())
+      if (!entry.making) entry.bits.set(id, !!r && holds(r, entry.words));
   }
   for (const list of store.lists.values()) {
     if (list.making) continue;
@@ -286,63 +289,79 @@ const idList = (q: { rows: { ids: string | null }[] }) => {
   return text ? text.split(',').map(Number) : [];
 };
 
-/** The ids of the notes holding `word`, visible or not, from the index. */
-async function notesHolding(db: DB, word: string): Promise<number[]> {
+/** The ids of the notes holding every word, visible or not, from the indexes. */
+async function notesHolding(db: DB, words: string[]): Promise<number[]> {
   if (isPostgres(db)) {
     // one and two characters: the characters and pairs of the notes' text; longer: the trigram indexes
-    const narrow =
+    const each = words.map((word) =>
       [...word].length <= 2
-        ? sql`article_grams(a.title || chr(10) || a.summary || chr(10) || a.content) @> ARRAY[lower(${word}::text)] AND `
-        : sql``;
+        ? sql`article_grams(a.title || chr(10) || a.summary || chr(10) || a.content) @> ARRAY[lower(${word}::text)] AND ${anyColumn(db, word)}`
+        : anyColumn(db, word),
+    );
     return idList(
       await sql<{ ids: string | null }>`SELECT string_agg(a.id::text, ',') AS ids FROM articles AS a
-        WHERE ${narrow}${anyColumn(db, word)}`.execute(db),
+        WHERE ${sql.join(each, sql` AND `)}`.execute(db),
     );
   }
-  const { long, short } = searchIndexQueries([word]);
-  if (long)
-    return idList(
-      await sql<{
-        ids: string | null;
-      }>`SELECT group_concat(rowid) AS ids FROM articles_fts WHERE articles_fts MATCH ${long}`.execute(db),
-    );
+  // each index takes all of its words at once
+  const { long, short } = searchIndexQueries(words);
+  const byTrigrams = long
+    ? idList(
+        await sql<{
+          ids: string | null;
+        }>`SELECT group_concat(rowid) AS ids FROM articles_fts WHERE articles_fts MATCH ${long}`.execute(db),
+      )
+    : [];
+  if (!short) return byTrigrams;
+  const both = long ? new Set(byTrigrams) : null;
+  // notes the character index has not taken (again) yet: read first, so a note indexed meanwhile
+  // is still among them; the index's word on them may be of their old text
+  const waiting: number[] = [];
+  for (let after = 0; ;) {
+    const step = (
+      await sql<{ id: number }>`SELECT id FROM articles_chars_dirty WHERE id > ${after}
+        ORDER BY id LIMIT ${STEP}`.execute(db)
+    ).rows.map((r) => Number(r.id));
+    if (!step.length) break;
+    waiting.push(...step);
+    after = step[step.length - 1];
+  }
+  const unsure = new Set(waiting);
   const found = idList(
     await sql<{
       ids: string | null;
     }>`SELECT group_concat(rowid) AS ids FROM articles_chars WHERE articles_chars MATCH ${short}`.execute(db),
-  );
-  // notes the character index has not taken yet are tested one by one, a step at a time
-  for (let after = 0; ;) {
-    const waiting = (
-      await sql<{ id: number }>`SELECT id FROM articles_chars_dirty WHERE id > ${after}
-        ORDER BY id LIMIT ${STEP}`.execute(db)
-    ).rows.map((r) => Number(r.id));
-    if (!waiting.length) break;
-    after = waiting[waiting.length - 1];
+  ).filter((id) => !unsure.has(id) && (!both || both.has(id)));
+  // those are tested one by one, a step at a time
+  for (let i = 0; i < waiting.length; i += STEP) {
+    await yieldTurn();
     found.push(
       ...idList(
         await sql<{ ids: string | null }>`SELECT group_concat(a.id) AS ids FROM articles AS a
-          WHERE a.id IN (${sql.join(waiting)}) AND ${anyColumn(db, word)}`.execute(db),
+          WHERE a.id IN (${sql.join(waiting.slice(i, i + STEP))}) AND ${sql.join(
+            words.map((w) => anyColumn(db, w)),
+            sql` AND `,
+          )}`.execute(db),
       ),
     );
-    await yieldTurn();
   }
   return found;
 }
 
-/** The kept set of a word, made when missing. */
-async function wordBits(db: DB, store: Store, word: string): Promise<Bits> {
+/** The kept set of what the words find together, made when missing. */
+async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
+  const word = JSON.stringify(words);
   const kept = store.words.get(word);
   if (kept) {
     store.words.delete(word);
     store.words.set(word, kept);
     return kept.making ?? kept.bits;
   }
-  const entry: WordEntry = { bits: new Bits(), making: null };
+  const entry: WordEntry = { words, bits: new Bits(), making: null };
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
     const bits = new Bits();
-    for (const id of await notesHolding(db, word)) bits.set(id, true);
+    for (const id of await notesHolding(db, words)) bits.set(id, true);
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
@@ -352,7 +371,7 @@ async function wordBits(db: DB, store: Store, word: string): Promise<Bits> {
         const rows = await rowsOf(db, changed);
         for (const id of changed) {
           const r = rows.get(id);
-          bits.set(id, !!r && holds(r, word));
+          bits.set(id, !!r && holds(r, words));
         }
       }
       entry.bits = bits;
@@ -373,14 +392,14 @@ async function wordBits(db: DB, store: Store, word: string): Promise<Bits> {
   }
 }
 
-/** A word's set goes, and the lists that walk by it. */
-function forgetWord(store: Store, word: string) {
-  store.words.delete(word);
-  for (const [key, list] of store.lists)
-    if (list.words.includes(word)) {
-      store.lists.delete(key);
-      store.ids -= list.found.ids.length;
-    }
+/** A set goes, and the list that walks by it. */
+function forgetWord(store: Store, key: string) {
+  store.words.delete(key);
+  const list = store.lists.get(key);
+  if (list) {
+    store.lists.delete(key);
+    store.ids -= list.found.ids.length;
+  }
 }
 
 class Retry extends Error {}
@@ -408,7 +427,7 @@ async function setsOf(db: DB, store: Store, words: string[]) {
   for (;;)
     try {
       return {
-        sets: await Promise.all(words.map((w) => wordBits(db, store, w))),
+        sets: [await wordBits(db, store, words)],
         hidden: await hiddenNotes(db, store),
       };
     } catch (e) {
