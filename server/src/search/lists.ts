@@ -23,9 +23,13 @@ import { anyColumn, searchIndexQueries } from './index.ts';
 const MAX_CHANGES = 2000;
 /** changes older than this many stamps are no use to anyone and are dropped */
 const KEEP_CHANGES = 100_000;
-/** a set of words matching at most this many notes is put in order whole */
-const FEW = 5000;
-/** notes of the feed's index looked at per statement, so one search never holds SQLite for long */
+export const searchSteps = {
+  /** a set of words matching at most this many notes is put in order whole */
+  few: 5000,
+  /** notes of the feed's index looked at per statement, so one search never holds SQLite for long */
+  walk: 4096,
+};
+/** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
 const WORDS_KEPT = 100;
@@ -455,7 +459,7 @@ async function listOf(db: DB, store: Store, words: string[]): Promise<ListEntry>
     const { sets, hidden } = await setsOf(db, store, words);
     return inTurn(store, async () => {
       const count = countOf(sets, hidden);
-      if (count <= FEW) {
+      if (count <= searchSteps.few) {
         // few: put in order once, from the notes themselves
         const ids = idsOf(sets, hidden);
         const rows: { id: number; createtime: number }[] = [];
@@ -496,7 +500,7 @@ async function walkStep(db: DB, store: Store, list: ListEntry, sets: Bits[], hid
   const rows = (
     await sql<{ id: number; createtime: number }>`SELECT id, createtime FROM articles
       WHERE status = 'published' AND state = 1 ${after}
-      ORDER BY createtime DESC, id DESC LIMIT ${STEP}`.execute(db)
+      ORDER BY createtime DESC, id DESC LIMIT ${searchSteps.walk}`.execute(db)
   ).rows;
   const ids: number[] = [];
   const times: number[] = [];
@@ -519,7 +523,7 @@ async function walkStep(db: DB, store: Store, list: ListEntry, sets: Bits[], hid
   }
   const last = rows[rows.length - 1];
   if (last) list.cursor = { createtime: Number(last.createtime), id: Number(last.id) };
-  if (rows.length < STEP) list.whole = true;
+  if (rows.length < searchSteps.walk) list.whole = true;
 }
 
 export interface Matches {
@@ -550,6 +554,11 @@ export async function sharedMatches(db: DB, words: string[], end: number): Promi
       head: { ids: list.found.ids.subarray(0, end), times: list.found.times.subarray(0, end) },
     };
   }
+}
+
+/** Everything kept for `db` is dropped (for a change of the steps). */
+export function forgetSearches(db: DB) {
+  stores.delete(db);
 }
 
 function trim(store: Store, keep: string) {
