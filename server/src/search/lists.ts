@@ -288,10 +288,21 @@ async function catchUp(db: DB, store: Store) {
 }
 
 /** Ids sent as one text: a row per id would cost more than the index read itself. */
-const idList = (q: { rows: { ids: string | null }[] }) => {
-  const text = q.rows[0]?.ids;
-  return text ? text.split(',').map(Number) : [];
-};
+function idList(q: { rows: { ids: string | null }[] }) {
+  const text = q.rows[0]?.ids ?? '';
+  const ids: number[] = [];
+  // read digit by digit: no string per id
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 44) {
+      ids.push(n);
+      n = 0;
+    } else n = n * 10 + c - 48;
+  }
+  if (text) ids.push(n);
+  return ids;
+}
 
 /** The ids of the notes holding every word, visible or not, from the indexes. */
 async function notesHolding(db: DB, words: string[]): Promise<number[]> {
@@ -468,9 +479,8 @@ async function listOf(db: DB, store: Store, words: string[]): Promise<ListEntry>
             ...(await db
               .selectFrom('articles')
               .select(['id', 'createtime'])
+              // by id alone: the hidden notes are out already, and SQLite would walk the feed's index instead
               .where('id', 'in', ids.slice(i, i + 500))
-              .where('status', '=', 'published')
-              .where('state', '=', 1)
               .execute()),
           );
         list.found = applyChanges(list.found, new Set(), rows);
