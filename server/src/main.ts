@@ -20,8 +20,10 @@ const env = process.argv.includes('--development')
 const config = loadConfig(env);
 // a production server writes JSON lines only, for the log collector; a laptop's start reads as text
 const log = pino(loggerOptions(process.env.LOG_LEVEL ?? (config.dev ? 'warn' : 'info')));
+// the start lines (listening, the search index's progress) are written whatever LOG_LEVEL holds back
+const starting = log.child({}, { level: 'info' });
 const say = (text: string, fields: object = {}) =>
-  config.dev ? console.log(text) : log.info(fields, text.trim());
+  config.dev ? console.log(text) : starting.info(fields, text.trim());
 if (config.dev)
   console.log('  澈衡 server: development mode, on this machine only (sign-in codes are printed here)');
 else {
