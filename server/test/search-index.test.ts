@@ -121,4 +121,3 @@ describe.skipIf(onPostgres)('readiness while the character index catches up', ()
     expect(await search('耳')).toEqual(['等待索引的耳机']);
   });
 });
-
