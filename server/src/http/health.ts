@@ -10,7 +10,6 @@ import { Migrator, sql, type Migration } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index.ts';
 import { migrations } from '../db/migrations/index.ts';
-import { charIndexProgress, waitingNotes } from '../search/index.ts';
 
 export async function readiness(db: DB): Promise<{ ready: boolean; reason?: string }> {
   try {
@@ -31,19 +30,22 @@ export async function readiness(db: DB): Promise<{ ready: boolean; reason?: stri
   return { ready: true };
 }
 
-export function registerHealth(app: FastifyInstance, db: DB) {
+/**
+ * `more` adds what the process is still doing without being any less ready
+ * (the character index catching up), read per check.
+ */
+export function registerHealth(
+  app: FastifyInstance,
+  db: DB,
+  more: () => Promise<Record<string, unknown>> = async () => ({}),
+) {
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ ok: true }),
   );
   app.get('/readyz', quiet, async (_request, reply) => {
     const r: Record<string, unknown> = await readiness(db);
-    // read here, so every process of a shared database tells the same
-    const waiting = r.ready ? await waitingNotes(db).catch(() => 0) : 0;
-    if (waiting) {
-      const { done, running } = charIndexProgress(db);
-      r.charIndexProgress = { done, waiting, running };
-    }
+    if (r.ready) Object.assign(r, await more().catch(() => ({})));
     return reply
       .status(r.ready ? 200 : 503)
       .header('cache-control', 'no-store')
