@@ -29,7 +29,12 @@ export const SEARCHES = WORDS.slice(0, 30)
 /** Words no run has asked for: the first search of each is timed. */
 export const NEW_WORDS = ['虚假宣传', '价格欺诈', '自动续费', '漏水 异响', '掉'];
 
-const spaced = (t) => [...t].join(' ');
+/** The text as the server's character index takes it (server/src/search/index.ts `spaced`). */
+const spaced = (t) =>
+  Array.from(
+    t.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+    (c) => 'x' + c.codePointAt(0).toString(36),
+  ).join(' ');
 
 /** The SQL of `n` words picked per row, `k` naming the row so each gets its own. */
 function pick(n, wordSql, k) {
@@ -112,43 +117,92 @@ export function growSqlite(file, log) {
 
 const s = (t) => (t / 1000).toFixed(1) + ' s';
 
-/** PostgreSQL: the same, by generate_series; the trigram indexes follow by themselves. */
+/**
+ * PostgreSQL: the same, set by set. The texts come from a table of random
+ * texts made once from the words (not an array built per row); the indexes
+ * and triggers of the notes are set aside during the bulk write and made
+ * again after it, the last tenth written through them.
+ */
 export async function growPostgres(url, log) {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
     const t0 = performance.now();
-    const words = `ARRAY[${WORDS.map((w) => `'${w}'`).join(',')}]`;
-    const word = (expr) => `(${words})[1 + (${expr})]`;
-    const pickPg = (n) =>
-      Array.from({ length: n }, () => word(`floor(random() * ${WORDS.length})::int + k * 0`)).join(' || ');
     const users = (await c.query('SELECT min(id) AS lo, count(*) AS n FROM users')).rows[0];
     const now = Math.floor(Date.now() / 1000);
+    const TEXTS = 100_000;
+    await c.query('CREATE TEMP TABLE w (i int PRIMARY KEY, t text)');
+    await c.query('INSERT INTO w SELECT i - 1, t FROM unnest($1::text[]) WITH ORDINALITY AS u(t, i)', [
+      WORDS,
+    ]);
+    // n random words per text, for TEXTS texts: one aggregate over a join, no per-row arrays
+    const texts = async (name, n) => {
+      await c.query(`CREATE TEMP TABLE ${name} (i int PRIMARY KEY, t text)`);
+      await c.query(`INSERT INTO ${name}
+        SELECT s.i, string_agg(w.t, '' ORDER BY s.j) FROM
+          (SELECT i, j, floor(random() * ${WORDS.length})::int AS r
+             FROM generate_series(0, ${TEXTS - 1}) AS i, generate_series(1::bigint, ${n}) AS j) AS s
+          JOIN w ON w.i = s.r GROUP BY s.i`);
+    };
+    await texts('titles', 3);
+    await texts('bodies', 12);
+    await texts('remarks', 3);
     const notesSql = (
       n,
-    ) => `INSERT INTO articles (user_id, source, cate_id, pid, cate_name, catesec_name, title,
-        summary, content, img_list, tag_list, status, state, auth, createtime, updatetime)
-      SELECT ${users.lo} + floor(random() * ${users.n})::int + k * 0, 'user', 0, 0, '', '', ${pickPg(3)}, '',
-        ${pickPg(12)}, '', '', 'published', 1, '', ${now} - floor(random() * 31536000)::int, ${now}
-      FROM generate_series(1, ${n}) AS k`;
-    await c.query(notesSql(BIG_NOTES - LATE));
+      salt,
+    ) => `INSERT INTO articles (user_id, source, cate_id, pid, cate_name, catesec_name,
+        title, summary, content, img_list, tag_list, status, state, auth, createtime, updatetime)
+      SELECT ${users.lo} + (k * 7 + ${salt}) % ${users.n}, 'user', 0, 0, '', '', t.t, '', b.t, '', '',
+        'published', 1, '', ${now} - floor(random() * 31536000)::int, ${now}
+      FROM generate_series(1::bigint, ${n}) AS k
+        JOIN titles t ON t.i = (k * 7919 + ${salt}) % ${TEXTS}
+        JOIN bodies b ON b.i = (k * 104729 + ${salt}) % ${TEXTS}`;
+    // the tables' own indexes are made after the bulk write, not row by row
+    const indexesOf = async (table) =>
+      (
+        await c.query(
+          `SELECT indexname, indexdef FROM pg_indexes WHERE tablename = $1
+            AND indexname NOT IN (SELECT conname FROM pg_constraint)`,
+          [table],
+        )
+      ).rows;
+    const indexes = await indexesOf('articles');
+    for (const i of indexes) await c.query(`DROP INDEX ${i.indexname}`);
+    await c.query('ALTER TABLE articles DISABLE TRIGGER USER');
+    await c.query(notesSql(BIG_NOTES - LATE, 1));
+    await c.query('ALTER TABLE articles ENABLE TRIGGER USER');
+    const t1 = performance.now();
+    for (const i of indexes) await c.query(i.indexdef);
+    await c.query('UPDATE articles_stamp SET stamp = stamp + 1 WHERE id = 1');
+    const t2 = performance.now();
     const maxId = Number((await c.query('SELECT max(id) AS m FROM articles')).rows[0].m);
-    // the counts are made once after the bulk write, not by a trigger per row
-    await c.query('ALTER TABLE article_comments DISABLE TRIGGER USER');
+    // the counts are made once after the bulk write, not by a trigger per row; the bench's own
+    // cluster lets its superuser skip the reference checks of rows it makes consistent itself
+    const commentIndexes = await indexesOf('article_comments');
+    for (const i of commentIndexes) await c.query(`DROP INDEX ${i.indexname}`);
+    await c.query('SET session_replication_role = replica');
     await c.query(`INSERT INTO article_comments (article_id, pid, reply_id, reply_user, user_id, content, location,
         like_num, createtime)
-      SELECT ${maxId}, 0, 0, 0, ${users.lo}, ${pickPg(4)}, '', 0, ${now} - k FROM generate_series(1, ${THREAD}) AS k`);
+      SELECT ${maxId}, 0, 0, 0, ${users.lo}, r.t, '', 0, ${now} - k
+      FROM generate_series(1::bigint, ${THREAD}) AS k JOIN remarks r ON r.i = k % ${TEXTS}`);
     await c.query(`INSERT INTO article_comments (article_id, pid, reply_id, reply_user, user_id, content, location,
         like_num, createtime)
-      SELECT 1 + floor(random() * ${maxId - 1})::int + k * 0, 0, 0, 0, ${users.lo} + floor(random() * ${users.n})::int,
-        ${pickPg(3)}, '', 0, ${now} - floor(random() * 2592000)::int FROM generate_series(1, ${BIG_COMMENTS - THREAD}) AS k`);
-    await c.query('ALTER TABLE article_comments ENABLE TRIGGER USER');
+      SELECT 1 + floor(random() * ${maxId - 1})::int, 0, 0, 0, ${users.lo} + k % ${users.n},
+        r.t, '', 0, ${now} - floor(random() * 2592000)::int
+      FROM generate_series(1::bigint, ${BIG_COMMENTS - THREAD}) AS k JOIN remarks r ON r.i = (k * 7919) % ${TEXTS}`);
+    await c.query('SET session_replication_role = DEFAULT');
+    for (const i of commentIndexes) await c.query(i.indexdef);
     await c.query(`UPDATE articles a SET comment_num = n, top_comment_num = top FROM (SELECT article_id, count(*) AS n,
       count(*) FILTER (WHERE pid = 0) AS top FROM article_comments GROUP BY article_id) c WHERE c.article_id = a.id`);
-    await c.query(notesSql(LATE));
+    const t3 = performance.now();
+    // written while the server is down, through the triggers and indexes, as any SQL client would
+    await c.query(notesSql(LATE, 2));
+    const t4 = performance.now();
     await c.query('VACUUM ANALYZE');
     log(
-      `  wrote ${BIG_NOTES} notes and ${BIG_COMMENTS} comments on PostgreSQL in ${s(performance.now() - t0)}`,
+      `  PostgreSQL: wrote ${BIG_NOTES - LATE} notes in ${s(t1 - t0)}, their indexes in ${s(t2 - t1)}, ` +
+        `${BIG_COMMENTS} comments in ${s(t3 - t2)}; ${LATE} more notes through the triggers in ${s(t4 - t3)}; ` +
+        `vacuum ${s(performance.now() - t4)}`,
     );
     return { thread: maxId };
   } finally {

@@ -15,6 +15,7 @@ import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
 import { registerHealth } from './http/health.ts';
+import { charIndexProgress, waitingNotes } from './search/index.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
 import { withCopies } from './pictures.ts';
 import { closeViews } from './counters/views.ts';
@@ -87,7 +88,13 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   app.decorate('adminRoutes', registerAdmin(app, deps).routes);
   // described from the same declarations that check every request
   app.get('/api/openapi.json', () => openApiDocument(api.routes));
-  registerHealth(app, deps.db);
+  registerHealth(app, deps.db, async () => {
+    // read from the database, so every process of a shared one tells the same
+    const waiting = await waitingNotes(deps.db);
+    if (!waiting) return {};
+    const { done, running } = charIndexProgress(deps.db);
+    return { charIndexProgress: { done, waiting, running } };
+  });
 
   return app;
 }

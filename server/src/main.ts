@@ -20,8 +20,10 @@ const env = process.argv.includes('--development')
 const config = loadConfig(env);
 // a production server writes JSON lines only, for the log collector; a laptop's start reads as text
 const log = pino(loggerOptions(process.env.LOG_LEVEL ?? (config.dev ? 'warn' : 'info')));
+// the start lines (listening, the search index's progress) are written whatever LOG_LEVEL holds back
+const starting = log.child({}, { level: 'info' });
 const say = (text: string, fields: object = {}) =>
-  config.dev ? console.log(text) : log.info(fields, text.trim());
+  config.dev ? console.log(text) : starting.info(fields, text.trim());
 if (config.dev)
   console.log('  澈衡 server: development mode, on this machine only (sign-in codes are printed here)');
 else {
@@ -70,13 +72,21 @@ const waiting = await waitingNotes(db);
 if (waiting) {
   say(`  search index: ${waiting} notes to add, in the background`);
   const started = Date.now();
-  syncCharIndex(db).then(
-    () =>
-      say(
-        `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
-      ),
-    (e: Error) => log.error(`search index: ${e.message}; the next search tries again`),
-  );
+  // how far it is, every few seconds, for whoever watches the start (and in /readyz)
+  const telling = setInterval(() => {
+    const p = charIndexProgress(db);
+    say(`  search index: ${p.done} of ${p.done + p.waiting} notes added`);
+  }, 10_000);
+  telling.unref();
+  syncCharIndex(db)
+    .finally(() => clearInterval(telling))
+    .then(
+      () =>
+        say(
+          `  search index: up to date (${charIndexProgress(db).done} notes in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        ),
+      (e: Error) => log.error(`search index: ${e.message}; the next search tries again`),
+    );
 }
 
 let closing = false;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
-import { searchIndexQueries } from '../src/search/index.ts';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
+import { searchIndexQueries, spaced, syncCharIndex } from '../src/search/index.ts';
 
 let s: TestServer;
 beforeAll(async () => (s = await startServer({ seed: false })));
@@ -83,16 +83,41 @@ describe('what a search matches', () => {
     ['a quote', '"', []],
     ['markup in the body', '<b>', ['电视']],
     ['a part across words of the text: none', '15屏', []],
+    ['two characters with a mark between them: none', 'ab', []],
+    ['two characters across a space: none', '调5', []],
   ])('%s: %s', async (_, content, titles) => {
     expect(await search(content)).toEqual(titles);
   });
 });
 
 it.each([
-  [['手机'], null, '"手 机"'],
-  [['质量问题', 'ab'], '"质量问题"', '"a b"'],
+  [['手机'], null, `"${spaced('手机')}"`],
+  [['质量问题', 'ab'], '"质量问题"', `"${spaced('ab')}"`],
   [['a"b"c'], '"a""b""c"', null],
-  [['%x', '。'], null, null],
+  [['%x', '。'], null, `"${spaced('%x')}" AND "${spaced('。')}"`],
 ])('index queries of %j: %s / %s', (words, long, short) => {
   expect(searchIndexQueries(words)).toEqual({ long, short });
+});
+
+describe.skipIf(onPostgres)('readiness while the character index catches up', () => {
+  const ready = async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/readyz' });
+    expect(r.statusCode).toBe(200);
+    return r.json();
+  };
+
+  it('stays ready, says how many notes wait, and finds them meanwhile', async () => {
+    await syncCharIndex(s.db);
+    expect(await ready()).toEqual({ ready: true });
+    await note('等待索引的耳机', '左耳无声');
+    await note('等待索引的音箱', '杂音');
+    expect(await ready()).toEqual({
+      ready: true,
+      charIndexProgress: { done: expect.any(Number), waiting: 2, running: false },
+    });
+    expect(await search('耳')).toEqual(['等待索引的耳机']);
+    await syncCharIndex(s.db);
+    expect(await ready()).toEqual({ ready: true });
+    expect(await search('耳')).toEqual(['等待索引的耳机']);
+  });
 });

@@ -1,12 +1,14 @@
 /**
  * Search over many generated notes answers exactly what a plain scan of the
  * same notes finds, in the feed's order and with the same count: for visitors
- * and for an author with notes waiting for review, and while some notes are
- * still waiting for the character index.
+ * and for an author with notes waiting for review, while some notes are still
+ * waiting for the character index, and whether a word's matches are put in
+ * order whole or found by walking the feed a few notes at a time.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.ts';
 import { syncCharIndex } from '../src/search/index.ts';
+import { forgetSearches, searchSteps } from '../src/search/lists.ts';
 
 const VOCAB = [
   '售后',
@@ -116,7 +118,13 @@ async function searched(content: string, page: number, token?: string) {
 const WORDS = [
   '发',
   '货',
+  'g',
+  'P',
   '，',
+  '，。',
+  '后退',
+  '。售',
+  '机 iphone',
   '售后',
   '5g',
   '漏光',
@@ -128,7 +136,21 @@ const WORDS = [
   '不存在的词',
 ];
 
-describe('search over many notes', () => {
+const STEPS = { few: searchSteps.few, walk: searchSteps.walk };
+describe.each([
+  ['put in order whole', STEPS],
+  // every list walked, in steps small enough that a page takes several
+  ['walked down the feed', { few: 0, walk: 7 }],
+])('search over many notes, %s', (_, steps) => {
+  beforeAll(() => {
+    Object.assign(searchSteps, steps);
+    forgetSearches(s.db);
+  });
+  afterAll(() => {
+    Object.assign(searchSteps, STEPS);
+    forgetSearches(s.db);
+  });
+
   it.each(WORDS)('finds what a scan finds for %s', async (content) => {
     for (const [token, userId] of [
       [undefined, null],
@@ -194,7 +216,8 @@ describe('search over many notes', () => {
     ],
   ])('takes in %s without making the kept lists again', async (_, change) => {
     const words = ['售后', '发', '鼓包', '发 售后'];
-    for (const w of words) await searched(w, 1);
+    // a page no earlier test asked for, so the kept sets are made now, not answered from a kept page
+    for (const w of words) await searched(w, 5);
     const target = bruteForce('售后', null)[3];
     await change(target);
     await reload();
@@ -210,8 +233,12 @@ describe('search over many notes', () => {
         ).toEqual(expected.slice((page - 1) * 20, page * 20));
       }
     }
-    // only the changed note was tested: no statement walked every match again
-    expect(statements.slice(from).filter((q) => /order by a\.createtime desc/i.test(q))).toEqual([]);
+    // only the changed note was tested: no statement asked an index again or put every match in order
+    expect(
+      statements
+        .slice(from)
+        .filter((q) => /match|string_agg|group_concat|order by a\.createtime desc/i.test(q)),
+    ).toEqual([]);
   });
 
   it('finds the same once the waiting notes are indexed', async () => {

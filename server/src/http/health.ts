@@ -2,6 +2,9 @@
  * For the load balancer and the orchestrator: `/healthz` answers while the
  * process runs; `/readyz` only once the database answers and every
  * migration has run, so no request reaches a process that cannot serve it.
+ * While the character index takes in notes written when the process was
+ * down, `/readyz` stays ready (search answers them meanwhile, more slowly)
+ * and says how far it is.
  */
 import { Migrator, sql, type Migration } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -27,13 +30,22 @@ export async function readiness(db: DB): Promise<{ ready: boolean; reason?: stri
   return { ready: true };
 }
 
-export function registerHealth(app: FastifyInstance, db: DB) {
+/**
+ * `more` adds what the process is still doing without being any less ready
+ * (the character index catching up), read per check.
+ */
+export function registerHealth(
+  app: FastifyInstance,
+  db: DB,
+  more: () => Promise<Record<string, unknown>> = async () => ({}),
+) {
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ ok: true }),
   );
   app.get('/readyz', quiet, async (_request, reply) => {
-    const r = await readiness(db);
+    const r: Record<string, unknown> = await readiness(db);
+    if (r.ready) Object.assign(r, await more().catch(() => ({})));
     return reply
       .status(r.ready ? 200 : 503)
       .header('cache-control', 'no-store')

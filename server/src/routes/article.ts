@@ -2,13 +2,13 @@ import { sql, type Selectable } from 'kysely';
 import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { isPostgres, likeText } from '../db/dialect.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
 import { pictureSizes } from '../pictures.ts';
-import { indexInBackground, searchIndexQueries } from '../search/index.ts';
-import { keptList } from '../search/lists.ts';
+import { anyColumn, indexInBackground } from '../search/index.ts';
+import { sharedMatches } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
@@ -25,123 +25,42 @@ const NOT_FOUND = '文章不存在或已下架';
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** A LIKE pattern that matches `text` literally anywhere. */
-const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
 /**
  * A search page. What the words find among the published notes is the same
- * for everyone, so its ordered list is made once per set of words and kept
- * (one computation however many wait for it); a signed-in user's own notes
- * still waiting for review are added to it per request, as are their likes.
+ * for everyone and kept once per set of words (search/lists.ts); a signed-in
+ * user's own notes still waiting for review are added to it per request, as
+ * are their likes.
  */
 async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
-  const anyColumn = (word: string) => {
-    const p = containing(word);
-    return sql`(${likeText(db, sql.ref('a.title'), p)} OR ${likeText(db, sql.ref('a.summary'), p)} OR ${likeText(db, sql.ref('a.content'), p)})`;
-  };
   const searched = `search:${JSON.stringify(words)}`;
   return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async () => {
-    const shared = (
-      await keptList(db, searched, {
-        all: () => publicMatches(db, words, anyColumn),
-        among: (ids) => publicMatchesAmong(db, ids, words, anyColumn),
-      })
-    ).ids;
-    const own = userId === null ? [] : await ownWaitingMatches(db, userId, words, anyColumn);
-    if (!own.length)
-      return { ids: [...shared.subarray((page - 1) * pageSize, page * pageSize)], count: shared.length };
-    return { ids: await mergedPage(db, shared, own, page, pageSize), count: shared.length + own.length };
+    const end = page * pageSize;
+    if (!isPostgres(db)) indexSoon(db);
+    // the first `end` of the shared list can hold the page, whatever the user's notes push down
+    const { count, head } = await sharedMatches(db, words, end);
+    const own = userId === null ? [] : await ownWaitingMatches(db, userId, words);
+    if (!own.length) return { ids: [...head.ids.subarray((page - 1) * pageSize, end)], count };
+    const all = [...head.ids].map((id, i) => ({ id, createtime: head.times[i] })).concat(own);
+    all.sort((x, y) => y.createtime - x.createtime || y.id - x.id);
+    return { ids: all.slice((page - 1) * pageSize, end).map((r) => r.id), count: count + own.length };
   });
 }
 
-type AnyColumn = (word: string) => ReturnType<typeof sql>;
-
 /** The user's own notes waiting for review that hold every word: few, tested word by word. */
-async function ownWaitingMatches(db: DB, userId: number, words: string[], anyColumn: AnyColumn) {
+async function ownWaitingMatches(db: DB, userId: number, words: string[]) {
   const where = sql.join(
-    [sql`a.user_id = ${userId}`, sql`a.status = 'published'`, sql`a.state = 0`, ...words.map(anyColumn)],
+    [
+      sql`a.user_id = ${userId}`,
+      sql`a.status = 'published'`,
+      sql`a.state = 0`,
+      ...words.map((w) => anyColumn(db, w)),
+    ],
     sql` AND `,
   );
   return (
     await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
       WHERE ${where}`.execute(db)
   ).rows.map((r) => ({ id: Number(r.id), createtime: Number(r.createtime) }));
-}
-
-/** A page of the shared list with the user's own notes put in their places (newest first). */
-async function mergedPage(
-  db: DB,
-  shared: Int32Array,
-  own: { id: number; createtime: number }[],
-  page: number,
-  pageSize: number,
-) {
-  const end = page * pageSize;
-  // the first `end` of the shared list can hold the page, whatever the user's notes push down
-  const head = [...shared.subarray(0, end)];
-  const times = new Map<number, number>();
-  for (let i = 0; i < head.length; i += 500)
-    for (const r of await db
-      .selectFrom('articles')
-      .select(['id', 'createtime'])
-      .where('id', 'in', head.slice(i, i + 500))
-      .execute())
-      times.set(r.id, Number(r.createtime));
-  const all = [...head.map((id) => ({ id, createtime: times.get(id) ?? 0 })), ...own];
-  all.sort((x, y) => y.createtime - x.createtime || y.id - x.id);
-  return all.slice((page - 1) * pageSize, end).map((r) => r.id);
-}
-
-/**
- * The published, approved notes holding every word, newest first. On SQLite
- * the full-text index leads (the notes it finds are few next to all notes),
- * then the exact test for short words, which the character index alone cannot
- * settle (it skips punctuation); notes the character index has not taken yet
- * are tested word by word. On PostgreSQL the trigram indexes serve the
- * word-by-word test itself.
- */
-async function publicMatches(db: DB, words: string[], anyColumn: AnyColumn) {
-  const { long, short } = searchIndexQueries(words);
-  const visible = sql`a.status = 'published' AND a.state = 1`;
-  if ((!long && !short) || isPostgres(db))
-    return (
-      await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM articles AS a
-        WHERE ${sql.join([visible, ...words.map(anyColumn)], sql` AND `)}
-        ORDER BY a.createtime DESC, a.id DESC`.execute(db)
-    ).rows;
-  if (short) indexSoon(db);
-  const chars = sql`(SELECT rowid AS id FROM articles_chars WHERE articles_chars MATCH ${short}
-    UNION SELECT id FROM articles_chars_dirty)`;
-  const where = sql.join(
-    [
-      visible,
-      ...(long && short ? [sql`a.id IN ${chars}`] : []),
-      ...words.filter((w) => [...w].length < 3).map(anyColumn),
-    ],
-    sql` AND `,
-  );
-  // CROSS JOIN keeps the index first, instead of a walk over every note in feed order
-  const from = long
-    ? sql`articles_fts CROSS JOIN articles AS a ON a.id = articles_fts.rowid AND articles_fts MATCH ${long}`
-    : sql`${chars} AS hit CROSS JOIN articles AS a ON a.id = hit.id`;
-  return (
-    await sql<{ id: number; createtime: number }>`SELECT a.id, a.createtime FROM ${from} WHERE ${where}
-      ORDER BY a.createtime DESC, a.id DESC`.execute(db)
-  ).rows;
-}
-
-/** Which of some changed notes the words find, tested word by word, as the index would. */
-async function publicMatchesAmong(db: DB, ids: number[], words: string[], anyColumn: AnyColumn) {
-  const where = sql.join(
-    [sql`a.id IN (${sql.join(ids)})`, sql`a.status = 'published' AND a.state = 1`, ...words.map(anyColumn)],
-    sql` AND `,
-  );
-  return (
-    await sql<{
-      id: number;
-      createtime: number;
-    }>`SELECT a.id, a.createtime FROM articles AS a WHERE ${where}`.execute(db)
-  ).rows;
 }
 
 /** Notes waiting for the character index are taken by a background run, started at most once a second. */

@@ -9,9 +9,19 @@
  */
 import { sql } from 'kysely';
 import { isPostgres, type DB } from '../db/index.ts';
+import { likeText } from '../db/dialect.ts';
 
-/** "手机 5G" → "手 机   5 G": each character a separate word for the tokenizer. */
-export const spaced = (text: string) => [...text].join(' ');
+/**
+ * The text as the index of single characters takes it: each character a word
+ * of its own, named by its code (ASCII letters in one case), so that every
+ * character counts, punctuation and spaces included, and a phrase of them
+ * matches exactly where the characters stand side by side.
+ */
+export const spaced = (text: string) =>
+  Array.from(
+    text.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+    (c) => 'x' + c.codePointAt(0)!.toString(36),
+  ).join(' ');
 
 /** Notes per transaction: short enough that requests between them do not notice. */
 const CHUNK = 200;
@@ -104,17 +114,24 @@ export function indexInBackground(db: DB, log: (message: string) => void = () =>
 
 /**
  * Full-text queries for the search words: words of 3 characters or more go to
- * the trigram index; shorter ones, made of letters and digits only, to the
- * index of single characters as a phrase. Other short words have no index and
- * are left to the exact test alone.
+ * the trigram index, shorter ones to the index of single characters as a
+ * phrase. Both find exactly the notes holding the word.
  */
 export function searchIndexQueries(words: string[]) {
   const long: string[] = [];
   const short: string[] = [];
   for (const w of words) {
-    const chars = [...w];
-    if (chars.length >= 3) long.push('"' + w.replace(/"/g, '""') + '"');
-    else if (chars.every((c) => /^[\p{L}\p{N}]$/u.test(c))) short.push('"' + chars.join(' ') + '"');
+    if ([...w].length >= 3) long.push('"' + w.replace(/"/g, '""') + '"');
+    else short.push('"' + spaced(w) + '"');
   }
   return { long: long.join(' AND ') || null, short: short.join(' AND ') || null };
 }
+
+/** LIKE's pattern for a text anywhere, its wildcards taken literally. */
+export const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+/** A note's title, summary or body holds `word` (ASCII letters in any case). */
+export const anyColumn = (db: DB, word: string) => {
+  const p = containing(word);
+  return sql<boolean>`(${likeText(db, sql.ref('a.title'), p)} OR ${likeText(db, sql.ref('a.summary'), p)} OR ${likeText(db, sql.ref('a.content'), p)})`;
+};

@@ -1,21 +1,95 @@
 /**
- * The ordered lists of what each set of search words finds among the
- * published notes, kept once for everyone. A note change touches only the
- * lists it belongs to: when the notes' stamp has moved, a list reads which
- * notes changed since it was made (articles_changes), tests those alone and
- * puts them in or out. One computation per list at a time, however many
- * requests wait for it. Lists are kept within a budget of ids, the least
- * recently used going first.
+ * What each search finds among the published notes, kept once for everyone.
+ *
+ * Per set of words, the notes holding them all, as one bit per note id,
+ * taken from the full-text indexes (one read of ids per index, no join, no
+ * sort). Less the notes nobody may see, that is what it finds, so its count
+ * is a popcount. Its pages come in the feed's order: few matches are put in
+ * order once; many are found by walking the feed's own index from the newest
+ * note, a bounded step at a time, keeping what was walked so the next page
+ * goes on from there. Nothing builds the ordered list of every match.
+ *
+ * A note change touches only what it changes: when the notes' stamp has
+ * moved, the changed notes (articles_changes) are read once and each kept set
+ * and page list takes them in. One computation per missing key, however many
+ * requests wait for it; everything that changes what is kept runs one at a
+ * time per database, so a change and a computation never cross.
  */
 import { sql } from 'kysely';
-import type { DB } from '../db/index.ts';
+import { isPostgres, type DB } from '../db/index.ts';
+import { notesStamp } from '../db/kept.ts';
+import { anyColumn, searchIndexQueries } from './index.ts';
 
-/** ids kept over all lists, 8 bytes each: room for some 40 common words at a million notes */
-const BUDGET = 8_000_000;
-/** more changes than this since a list was made: it is made again */
+/** more changes than this since the kept sets were made: they are made again */
 const MAX_CHANGES = 2000;
-/** changes older than this many stamps are no use to any list and are dropped */
+/** changes older than this many stamps are no use to anyone and are dropped */
 const KEEP_CHANGES = 100_000;
+export const searchSteps = {
+  /** a set of words matching at most this many notes is put in order whole */
+  few: 5000,
+  /** notes of the feed's index looked at per statement, so one search never holds SQLite for long */
+  walk: 4096,
+};
+/** ids read per statement from the queue of the character index */
+const STEP = 4096;
+/** sets of words kept: a bit per note each, 125 kB at a million notes */
+const WORDS_KEPT = 100;
+/** page lists kept, and the ids kept over all of them */
+const LISTS_KEPT = 300;
+const IDS_KEPT = 2_000_000;
+
+/** One bit per note id. */
+export class Bits {
+  words = new Uint32Array(0);
+
+  has(id: number) {
+    const i = id >>> 5;
+    return i < this.words.length && (this.words[i] & (1 << (id & 31))) !== 0;
+  }
+
+  set(id: number, on: boolean) {
+    const i = id >>> 5;
+    if (i >= this.words.length) {
+      if (!on) return;
+      const grown = new Uint32Array(Math.max(i + 1, this.words.length * 1.25) | 0);
+      grown.set(this.words);
+      this.words = grown;
+    }
+    if (on) this.words[i] |= 1 << (id & 31);
+    else this.words[i] &= ~(1 << (id & 31));
+  }
+}
+
+const ones = (v: number) => {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+};
+
+/** Each 32-bit word of "in every set, not hidden", in id order. */
+function eachWord(sets: Bits[], hidden: Bits, visit: (i: number, word: number) => void) {
+  const n = Math.min(...sets.map((b) => b.words.length));
+  for (let i = 0; i < n; i++) {
+    let w = sets[0].words[i];
+    for (let k = 1; k < sets.length && w; k++) w &= sets[k].words[i];
+    if (w && i < hidden.words.length) w &= ~hidden.words[i];
+    if (w) visit(i, w >>> 0);
+  }
+}
+
+export function countOf(sets: Bits[], hidden: Bits) {
+  let n = 0;
+  eachWord(sets, hidden, (_, w) => (n += ones(w)));
+  return n;
+}
+
+function idsOf(sets: Bits[], hidden: Bits) {
+  const ids: number[] = [];
+  eachWord(sets, hidden, (i, w) => {
+    for (let b = 0; b < 32; b++) if (w & (1 << b)) ids.push(i * 32 + b);
+  });
+  return ids;
+}
 
 export interface Found {
   ids: Int32Array;
@@ -23,44 +97,7 @@ export interface Found {
   times: Uint32Array;
 }
 
-export interface ListSource {
-  /** every match, newest first */
-  all(): Promise<{ id: number; createtime: number }[]>;
-  /** the matches among these notes, in any order */
-  among(ids: number[]): Promise<{ id: number; createtime: number }[]>;
-}
-
-interface Entry {
-  stamp: number;
-  found: Found;
-  /** the update or computation under way */
-  busy: Promise<Found> | null;
-}
-
-interface Store {
-  entries: Map<string, Entry>;
-  size: number;
-  pruned: number;
-}
-const stores = new WeakMap<DB, Store>();
-
-const stampOf = async (db: DB) =>
-  Number(
-    (await sql<{ stamp: number }>`SELECT stamp FROM articles_stamp WHERE id = 1`.execute(db)).rows[0]
-      ?.stamp ?? 0,
-  );
-
-function toFound(rows: { id: number; createtime: number }[]): Found {
-  const ids = new Int32Array(rows.length);
-  const times = new Uint32Array(rows.length);
-  rows.forEach((r, i) => {
-    ids[i] = Number(r.id);
-    times[i] = Number(r.createtime);
-  });
-  return { ids, times };
-}
-
-/** `found` without the `gone` notes, with `added` in their places. */
+/** `found` without the `gone` notes, with `added` in their places (newest first). */
 export function applyChanges(
   found: Found,
   gone: Set<number>,
@@ -92,85 +129,457 @@ export function applyChanges(
   return { ids: ids.subarray(0, k), times: times.subarray(0, k) };
 }
 
-async function update(db: DB, store: Store, entry: Entry, source: ListSource): Promise<Found> {
-  const stamp = await stampOf(db);
-  if (stamp === entry.stamp) return entry.found;
-  // every change written since the list's stamp was read, some twice: testing a note again is harmless
-  const changed = [
+/** ASCII letters in one case, as LIKE compares them. */
+const folded = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+interface Row {
+  id: number;
+  status: string;
+  state: number;
+  createtime: number;
+  title: string;
+  summary: string;
+  content: string;
+}
+const visibleRow = (r: Row) => r.status === 'published' && Number(r.state) === 1;
+const holds = (r: Row, words: string[]) =>
+  words.every((word) => {
+    const w = folded(word);
+    return [r.title, r.summary, r.content].some((f) => folded(f ?? '').includes(w));
+  });
+
+interface WordEntry {
+  words: string[];
+  bits: Bits;
+  /** the computation under way; null once the set is the store's */
+  making: Promise<Bits> | null;
+}
+
+interface ListEntry {
+  words: string[];
+  /** matches found so far, newest first */
+  found: Found;
+  /** the last note of the feed's order looked at; null before the first step */
+  cursor: { createtime: number; id: number } | null;
+  /** every match is in `found` */
+  whole: boolean;
+  making: Promise<ListEntry> | null;
+}
+
+interface Store {
+  /** the notes' stamp everything kept is up to date with (-1: nothing yet) */
+  stamp: number;
+  /** moves when everything kept is dropped: a computation begun before is not kept */
+  generation: number;
+  /** notes that are not published and approved */
+  hidden: Bits | null;
+  words: Map<string, WordEntry>;
+  lists: Map<string, ListEntry>;
+  ids: number;
+  /** the tail of the queue of work that changes what is kept */
+  queue: Promise<unknown>;
+  pruned: number;
+}
+const stores = new WeakMap<DB, Store>();
+
+function storeOf(db: DB) {
+  let s = stores.get(db);
+  if (!s)
+    stores.set(
+      db,
+      (s = {
+        stamp: -1,
+        generation: 0,
+        hidden: null,
+        words: new Map(),
+        lists: new Map(),
+        ids: 0,
+        queue: Promise.resolve(),
+        pruned: Date.now(),
+      }),
+    );
+  return s;
+}
+
+/** Runs `job` after every job queued before it. */
+function inTurn<T>(store: Store, job: () => Promise<T>): Promise<T> {
+  const run = store.queue.then(job);
+  store.queue = run.catch(() => {});
+  return run;
+}
+
+const yieldTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+async function rowsOf(db: DB, ids: number[]) {
+  const rows = new Map<number, Row>();
+  for (let i = 0; i < ids.length; i += 500)
+    for (const r of await db
+      .selectFrom('articles')
+      .select(['id', 'status', 'state', 'createtime', 'title', 'summary', 'content'])
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute())
+      rows.set(Number(r.id), r as Row);
+  return rows;
+}
+
+function dropAll(store: Store, stamp: number) {
+  store.stamp = stamp;
+  store.generation++;
+  store.hidden = null;
+  store.words.clear();
+  store.lists.clear();
+  store.ids = 0;
+}
+
+/** The changed notes since `from`, or null when there are too many to take in one by one. */
+async function changedSince(db: DB, from: number, to: number) {
+  if (to - from > KEEP_CHANGES) return null;
+  const ids = [
     ...new Set(
       (
         await sql<{ article_id: number }>`SELECT article_id FROM articles_changes
-          WHERE at >= ${entry.stamp} LIMIT ${MAX_CHANGES + 1}`.execute(db)
+          WHERE at >= ${from} LIMIT ${MAX_CHANGES + 1}`.execute(db)
       ).rows.map((r) => Number(r.article_id)),
     ),
   ];
-  let found: Found;
-  // too many changes, or some already dropped from the table: made again
-  if (changed.length > MAX_CHANGES || stamp - entry.stamp > KEEP_CHANGES) found = toFound(await source.all());
-  else {
-    const matches: { id: number; createtime: number }[] = [];
-    for (let i = 0; i < changed.length; i += 500)
-      matches.push(...(await source.among(changed.slice(i, i + 500))));
-    found = applyChanges(entry.found, new Set(changed), matches);
+  return ids.length > MAX_CHANGES ? null : ids;
+}
+
+/** Puts changed notes in or out of a page list, where its walk has been. */
+function takeIntoList(list: ListEntry, changed: number[], rows: Map<number, Row>) {
+  const walked = (r: Row) =>
+    list.whole ||
+    (list.cursor !== null &&
+      (Number(r.createtime) > list.cursor.createtime ||
+        (Number(r.createtime) === list.cursor.createtime && Number(r.id) >= list.cursor.id)));
+  const added = changed
+    .map((id) => rows.get(id))
+    .filter((r): r is Row => !!r && visibleRow(r) && holds(r, list.words) && walked(r))
+    .map((r) => ({ id: Number(r.id), createtime: Number(r.createtime) }));
+  return applyChanges(list.found, new Set(changed), added);
+}
+
+/** Brings everything kept up to date with the notes (in turn). */
+async function catchUp(db: DB, store: Store) {
+  const stamp = await notesStamp(db);
+  if (stamp === store.stamp) return;
+  const changed = store.stamp < 0 ? null : await changedSince(db, store.stamp, stamp);
+  if (!changed) return dropAll(store, stamp);
+  const rows = await rowsOf(db, changed);
+  for (const id of changed) {
+    const r = rows.get(id);
+    store.hidden?.set(id, !!r && !visibleRow(r));
+    for (const entry of store.words.values())
+      if (!entry.making) entry.bits.set(id, !!r && holds(r, entry.words));
   }
-  store.size += found.ids.length - entry.found.ids.length;
-  entry.found = found;
-  entry.stamp = stamp;
+  for (const list of store.lists.values()) {
+    if (list.making) continue;
+    const before = list.found.ids.length;
+    list.found = takeIntoList(list, changed, rows);
+    store.ids += list.found.ids.length - before;
+  }
+  store.stamp = stamp;
+  void prune(db, store);
+}
+
+/** Ids sent as one text: a row per id would cost more than the index read itself. */
+function idList(q: { rows: { ids: string | null }[] }) {
+  const text = q.rows[0]?.ids ?? '';
+  const ids: number[] = [];
+  // read digit by digit: no string per id
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 44) {
+      ids.push(n);
+      n = 0;
+    } else n = n * 10 + c - 48;
+  }
+  if (text) ids.push(n);
+  return ids;
+}
+
+/** The ids of the notes holding every word, visible or not, from the indexes. */
+async function notesHolding(db: DB, words: string[]): Promise<number[]> {
+  if (isPostgres(db)) {
+    // one and two characters: the characters and pairs of the notes' text; longer: the trigram indexes
+    const each = words.map((word) =>
+      [...word].length <= 2
+        ? sql`article_grams(a.title || chr(10) || a.summary || chr(10) || a.content) @> ARRAY[lower(${word}::text)] AND ${anyColumn(db, word)}`
+        : anyColumn(db, word),
+    );
+    return idList(
+      await sql<{ ids: string | null }>`SELECT string_agg(a.id::text, ',') AS ids FROM articles AS a
+        WHERE ${sql.join(each, sql` AND `)}`.execute(db),
+    );
+  }
+  // each index takes all of its words at once
+  const { long, short } = searchIndexQueries(words);
+  const byTrigrams = long
+    ? idList(
+        await sql<{
+          ids: string | null;
+        }>`SELECT group_concat(rowid) AS ids FROM articles_fts WHERE articles_fts MATCH ${long}`.execute(db),
+      )
+    : [];
+  if (!short) return byTrigrams;
+  const both = long ? new Set(byTrigrams) : null;
+  // notes the character index has not taken (again) yet: read first, so a note indexed meanwhile
+  // is still among them; the index's word on them may be of their old text
+  const waiting: number[] = [];
+  for (let after = 0; ;) {
+    const step = (
+      await sql<{ id: number }>`SELECT id FROM articles_chars_dirty WHERE id > ${after}
+        ORDER BY id LIMIT ${STEP}`.execute(db)
+    ).rows.map((r) => Number(r.id));
+    if (!step.length) break;
+    waiting.push(...step);
+    after = step[step.length - 1];
+  }
+  const unsure = new Set(waiting);
+  const found = idList(
+    await sql<{
+      ids: string | null;
+    }>`SELECT group_concat(rowid) AS ids FROM articles_chars WHERE articles_chars MATCH ${short}`.execute(db),
+  ).filter((id) => !unsure.has(id) && (!both || both.has(id)));
+  // those are tested one by one, a step at a time
+  for (let i = 0; i < waiting.length; i += STEP) {
+    await yieldTurn();
+    found.push(
+      ...idList(
+        await sql<{ ids: string | null }>`SELECT group_concat(a.id) AS ids FROM articles AS a
+          WHERE a.id IN (${sql.join(waiting.slice(i, i + STEP))}) AND ${sql.join(
+            words.map((w) => anyColumn(db, w)),
+            sql` AND `,
+          )}`.execute(db),
+      ),
+    );
+  }
   return found;
 }
 
-/** The kept list of `key`, brought up to date with the notes. */
-export async function keptList(db: DB, key: string, source: ListSource): Promise<Found> {
-  let store = stores.get(db);
-  if (!store) stores.set(db, (store = { entries: new Map(), size: 0, pruned: Date.now() }));
-  const entry = store.entries.get(key);
-  if (entry) {
-    store.entries.delete(key);
-    store.entries.set(key, entry);
-    // whoever comes while it is being brought up to date waits for that, then looks again
-    while (entry.busy) await entry.busy;
-    const e = entry;
-    e.busy = update(db, store, e, source).finally(() => (e.busy = null));
-    return e.busy;
+/** The kept set of what the words find together, made when missing. */
+async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
+  const word = JSON.stringify(words);
+  const kept = store.words.get(word);
+  if (kept) {
+    store.words.delete(word);
+    store.words.set(word, kept);
+    return kept.making ?? kept.bits;
   }
-  // the stamp first: a change while the list is made is taken in next time
-  const made = (async () => {
-    const stamp = await stampOf(db);
-    return { stamp, found: toFound(await source.all()) };
+  const entry: WordEntry = { words, bits: new Bits(), making: null };
+  const from = { stamp: store.stamp, generation: store.generation };
+  entry.making = (async () => {
+    const bits = new Bits();
+    for (const id of await notesHolding(db, words)) bits.set(id, true);
+    // in turn: changes written while the index was read are taken in before it is kept
+    return inTurn(store, async () => {
+      if (store.generation !== from.generation) throw new Retry();
+      if (from.stamp !== store.stamp) {
+        const changed = await changedSince(db, from.stamp, store.stamp);
+        if (!changed) throw new Retry();
+        const rows = await rowsOf(db, changed);
+        for (const id of changed) {
+          const r = rows.get(id);
+          bits.set(id, !!r && holds(r, words));
+        }
+      }
+      entry.bits = bits;
+      entry.making = null;
+      return bits;
+    });
   })();
-  const e: Entry = { stamp: -1, found: { ids: new Int32Array(0), times: new Uint32Array(0) }, busy: null };
-  e.busy = made.then(({ stamp, found }) => {
-    e.stamp = stamp;
-    e.found = found;
-    store.size += found.ids.length;
-    return found;
-  });
-  store.entries.set(key, e);
-  try {
-    return await e.busy;
-  } catch (err) {
-    if (store.entries.get(key) === e) store.entries.delete(key);
-    throw err;
-  } finally {
-    e.busy = null;
-    trim(store, key);
-    void prune(db, store);
+  store.words.set(word, entry);
+  if (store.words.size > WORDS_KEPT) {
+    const [oldest] = store.words.keys();
+    if (oldest !== word) forgetWord(store, oldest);
   }
+  try {
+    return await entry.making;
+  } catch (e) {
+    if (store.words.get(word) === entry) store.words.delete(word);
+    throw e;
+  }
+}
+
+/** A set goes, and the list that walks by it. */
+function forgetWord(store: Store, key: string) {
+  store.words.delete(key);
+  const list = store.lists.get(key);
+  if (list) {
+    store.lists.delete(key);
+    store.ids -= list.found.ids.length;
+  }
+}
+
+class Retry extends Error {}
+
+async function hiddenNotes(db: DB, store: Store) {
+  if (store.hidden) return store.hidden;
+  return inTurn(store, async () => {
+    if (store.hidden) return store.hidden;
+    const hidden = new Bits();
+    // their partial index answers this without a walk over the others (SQLite is told so)
+    const index = isPostgres(db) ? sql`` : sql`INDEXED BY articles_hidden`;
+    for (const id of idList(
+      await sql<{
+        ids: string | null;
+      }>`SELECT ${isPostgres(db) ? sql`string_agg(id::text, ',')` : sql`group_concat(id)`} AS ids
+        FROM articles ${index} WHERE NOT (status = 'published' AND state = 1)`.execute(db),
+    ))
+      hidden.set(id, true);
+    return (store.hidden = hidden);
+  });
+}
+
+/** The kept sets of these words and of the hidden notes, brought up to date. */
+async function setsOf(db: DB, store: Store, words: string[]) {
+  for (;;)
+    try {
+      return {
+        sets: [await wordBits(db, store, words)],
+        hidden: await hiddenNotes(db, store),
+      };
+    } catch (e) {
+      // everything kept was dropped meanwhile: made again
+      if (!(e instanceof Retry)) throw e;
+    }
+}
+
+async function listOf(db: DB, store: Store, words: string[]): Promise<ListEntry> {
+  const key = JSON.stringify(words);
+  const kept = store.lists.get(key);
+  if (kept) {
+    store.lists.delete(key);
+    store.lists.set(key, kept);
+    return kept.making ?? kept;
+  }
+  const list: ListEntry = {
+    words,
+    found: { ids: new Int32Array(0), times: new Uint32Array(0) },
+    cursor: null,
+    whole: false,
+    making: null,
+  };
+  list.making = (async () => {
+    const { sets, hidden } = await setsOf(db, store, words);
+    return inTurn(store, async () => {
+      const count = countOf(sets, hidden);
+      if (count <= searchSteps.few) {
+        // few: put in order once, from the notes themselves
+        const ids = idsOf(sets, hidden);
+        const rows: { id: number; createtime: number }[] = [];
+        for (let i = 0; i < ids.length; i += 500)
+          rows.push(
+            ...(await db
+              .selectFrom('articles')
+              .select(['id', 'createtime'])
+              // by id alone: the hidden notes are out already, and SQLite would walk the feed's index instead
+              .where('id', 'in', ids.slice(i, i + 500))
+              .execute()),
+          );
+        list.found = applyChanges(list.found, new Set(), rows);
+        list.whole = true;
+        store.ids += list.found.ids.length;
+      }
+      list.making = null;
+      return list;
+    });
+  })();
+  store.lists.set(key, list);
+  try {
+    return await list.making;
+  } catch (e) {
+    if (store.lists.get(key) === list) store.lists.delete(key);
+    throw e;
+  } finally {
+    trim(store, key);
+  }
+}
+
+/** One step of a list's walk down the feed's index (in turn). */
+async function walkStep(db: DB, store: Store, list: ListEntry, sets: Bits[], hidden: Bits) {
+  if (list.whole) return;
+  const c = list.cursor;
+  const after = c ? sql`AND (createtime, id) < (${c.createtime}, ${c.id})` : sql``;
+  const rows = (
+    await sql<{ id: number; createtime: number }>`SELECT id, createtime FROM articles
+      WHERE status = 'published' AND state = 1 ${after}
+      ORDER BY createtime DESC, id DESC LIMIT ${searchSteps.walk}`.execute(db)
+  ).rows;
+  const ids: number[] = [];
+  const times: number[] = [];
+  for (const r of rows) {
+    const id = Number(r.id);
+    if (!hidden.has(id) && sets.every((b) => b.has(id))) {
+      ids.push(id);
+      times.push(Number(r.createtime));
+    }
+  }
+  if (ids.length) {
+    const n = list.found.ids.length;
+    const grown: Found = { ids: new Int32Array(n + ids.length), times: new Uint32Array(n + ids.length) };
+    grown.ids.set(list.found.ids);
+    grown.times.set(list.found.times);
+    grown.ids.set(ids, n);
+    grown.times.set(times, n);
+    list.found = grown;
+    store.ids += ids.length;
+  }
+  const last = rows[rows.length - 1];
+  if (last) list.cursor = { createtime: Number(last.createtime), id: Number(last.id) };
+  if (rows.length < searchSteps.walk) list.whole = true;
+}
+
+export interface Matches {
+  /** published, approved notes holding every word */
+  count: number;
+  /** the first `end` of them in the feed's order (fewer at the end), with their createtime */
+  head: Found;
+}
+
+/** What `words` find among the published notes: their count, and the head of their list up to `end`. */
+export async function sharedMatches(db: DB, words: string[], end: number): Promise<Matches> {
+  const store = storeOf(db);
+  const stamp = await notesStamp(db);
+  if (stamp !== store.stamp) await inTurn(store, () => catchUp(db, store));
+  for (;;) {
+    const list = await listOf(db, store, words);
+    const { sets, hidden } = await setsOf(db, store, words);
+    // a step at a time, each in turn, so other searches and changes go between them
+    while (!list.whole && list.found.ids.length < end) {
+      await inTurn(store, () => walkStep(db, store, list, sets, hidden));
+      await yieldTurn();
+    }
+    // dropped meanwhile (too many changes at once): looked up again
+    if (store.lists.get(JSON.stringify(words)) !== list) continue;
+    trim(store, JSON.stringify(words));
+    return {
+      count: countOf(sets, hidden),
+      head: { ids: list.found.ids.subarray(0, end), times: list.found.times.subarray(0, end) },
+    };
+  }
+}
+
+/** Everything kept for `db` is dropped (for a change of the steps). */
+export function forgetSearches(db: DB) {
+  stores.delete(db);
 }
 
 function trim(store: Store, keep: string) {
-  for (const [key, entry] of store.entries) {
-    if (store.size <= BUDGET) break;
-    if (key === keep || entry.busy) continue;
-    store.entries.delete(key);
-    store.size -= entry.found.ids.length;
+  for (const [key, list] of store.lists) {
+    if (store.ids <= IDS_KEPT && store.lists.size <= LISTS_KEPT) break;
+    if (key === keep || list.making) continue;
+    store.lists.delete(key);
+    store.ids -= list.found.ids.length;
   }
 }
 
-/** Drops changes no list can still need, at most once a minute. */
+/** Drops changes no kept set can still need, at most once a minute. */
 async function prune(db: DB, store: Store) {
   if (Date.now() - store.pruned < 60_000) return;
   store.pruned = Date.now();
-  const stamp = await stampOf(db);
-  await sql`DELETE FROM articles_changes WHERE at < ${stamp - KEEP_CHANGES}`.execute(db).catch(() => {});
+  await sql`DELETE FROM articles_changes WHERE at < ${store.stamp - KEEP_CHANGES}`
+    .execute(db)
+    .catch(() => {});
 }

@@ -15,6 +15,7 @@ import * as moderation from './011-moderation.ts';
 import * as consentWithdrawal from './011-consent-withdrawal.ts';
 import * as speedChanges from './011-speed-changes.ts';
 import * as feedCounts from './012-feed-counts.ts';
+import * as searchScale from './012-search-scale.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '011-consent-withdrawal': consentWithdrawal,
   '011-speed-changes': speedChanges,
   '012-feed-counts': feedCounts,
+  '012-search-scale': searchScale,
 };
