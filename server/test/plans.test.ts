@@ -87,14 +87,17 @@ describe.skipIf(onPostgres)('query plans', () => {
     'searches %s through the full-text index',
     async (content) => {
       const plans = await plansOf('article/search', { content, page: 1, page_size: 10 });
-      const plan = ordered(plans, /order by a.createtime desc/i);
-      // the index leads (a short word's with the notes still waiting for it): the notes it found
-      // are looked up by key, not walked in feed order
-      expect(plan).toMatch(
-        /^(SCAN articles_(fts|chars) VIRTUAL TABLE INDEX|CO-ROUTINE hit\n(MERGE \(UNION\)|COMPOUND QUERY)\n[\s\S]*SCAN articles_chars VIRTUAL TABLE INDEX)/,
-      );
-      expect(plan).toContain('SEARCH a USING INTEGER PRIMARY KEY');
-      for (const p of plans) expect(p.plan).not.toMatch(/^SCAN (a|articles)\b/m);
+      // the matches come from the full-text index as ids: no join, no sort, no walk in feed order
+      const matched = plans.filter((p) => /\bMATCH\b/.test(p.sql));
+      expect(matched.length).toBeGreaterThan(0);
+      for (const p of matched) expect(p.plan).toMatch(/^SCAN articles_(fts|chars) VIRTUAL TABLE INDEX/);
+      for (const p of plans) {
+        expect(p.plan).not.toContain('USE TEMP B-TREE FOR ORDER BY');
+        // the notes nobody may see are read through their own small index, every other note by key
+        expect(p.plan.replace(/^SCAN articles USING INDEX articles_hidden$/m, '')).not.toMatch(
+          /^SCAN (a|articles)\b/m,
+        );
+      }
     },
   );
 
