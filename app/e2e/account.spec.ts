@@ -1,39 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { settled, signIn, tab, visiblePage, toast } from './support';
-
-const dataDir = () => process.env.E2E_DATA_DIR!;
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(dataDir(), 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-
-/** A number no other test in this run uses. */
-const freshMobile = (prefix: string) => prefix + String(Date.now()).slice(-8);
-
-/** The code the development server wrote for the number (its SMS stand-in). */
-async function smsCode(mobile: string): Promise<string> {
-  const file = join(dataDir(), 'dev-sms.log');
-  let code = '';
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return '';
-      const lines = readFileSync(file, 'utf8').trim().split('\n');
-      const hit = lines
-        .map((l) => JSON.parse(l))
-        .filter((l) => l.mobile === mobile && l.type === 'mobilelogin');
-      code = hit.at(-1)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
+import { freshMobile, settled, signIn, smsCode, tab, visiblePage, toast, withDb } from './support';
 
 const title = (page: Page) => visiblePage(page).locator('.title-text');
 

@@ -1,9 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addNote, createSession, signIn, tab, toast, visiblePage, withDb } from './support';
-
-/** A number no other test in this run uses. */
-let serial = 0;
-const freshMobile = () => '136' + String(Date.now() + serial++).slice(-8);
+import { addNote, createSession, freshMobile, signIn, tab, toast, visiblePage, withDb } from './support';
 
 /** A call to the API as the holder of `token`, the way the phone makes it. */
 async function call(request: APIRequestContext, path: string, token: string, data: object) {

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import { query, signIn, tab, visiblePage } from './support';
 import { drawPicture, layout, type Truth } from '../../scripts/ocr/pictures.mjs';
 import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
@@ -11,14 +9,6 @@ import type { ReadPicture } from '../src/platform/reader/types';
 const READ_WAIT = 90_000; // the full reading of a big screenshot, on a shared machine
 test.describe.configure({ timeout: 240_000 });
 
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const d = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return d.prepare(sql).all(...args) as T[];
-  } finally {
-    d.close();
-  }
-};
 const workerFile = () => readdirSync('app/dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f))!;
 const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
 

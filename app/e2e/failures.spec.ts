@@ -1,8 +1,5 @@
-import { READ_WAIT } from './support';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import { freshMobile, READ_WAIT, signIn, smsCode, tab, visiblePage } from './support';
 
 // the whole phone screen, so the screenshots show each failure as the user meets it
 test.use({ viewport: { width: 390, height: 844 } });
@@ -280,7 +277,7 @@ test.describe('nothing typed is lost', () => {
 test('signing in: a lost code request says so and keeps the number; back from the real-name page leads home', async ({
   page,
 }) => {
-  const mobile = '136' + String(Date.now()).slice(-8);
+  const mobile = freshMobile('136');
   await page.goto('/pages/common/login');
   const login = visiblePage(page);
   await login.getByRole('tab', { name: '手机登录' }).click();
@@ -295,20 +292,7 @@ test('signing in: a lost code request says so and keeps the number; back from th
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
 
-  const file = join(process.env.E2E_DATA_DIR!, 'dev-sms.log');
-  let code = '';
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return '';
-      const hit = readFileSync(file, 'utf8')
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l))
-        .filter((l) => l.mobile === mobile && l.type === 'mobilelogin');
-      return (code = hit.at(-1)?.code ?? '');
-    })
-    .toMatch(/^\d{6}$/);
-  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
   await login.getByRole('button', { name: '手机号登录' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
   await visiblePage(page).locator('.title-back').click();
@@ -318,7 +302,7 @@ test('signing in: a lost code request says so and keeps the number; back from th
 
 test('a double tap on the like of an article sends one like and says so once', async ({ page }) => {
   // a new reader each run, who has not liked the article yet
-  await signIn(page, '135' + String(Date.now()).slice(-8));
+  await signIn(page, freshMobile('135'));
   const likes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/article/addArticleLike')) likes.push(r.url());

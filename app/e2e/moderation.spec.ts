@@ -6,7 +6,7 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generate } from 'otplib';
-import { consentGiven, expectAccessible, signIn, visiblePage } from './support';
+import { consentGiven, drawnPicture, expectAccessible, signIn, visiblePage } from './support';
 
 // this project's server keeps its own database; set in the worker only, as the runner that
 // collects every spec passes its environment on to the other projects' workers
@@ -87,26 +87,9 @@ async function appAs(browser: Browser, mobile: string, nickname: string) {
   return { page, ...who };
 }
 
-/** A small real JPEG from the browser's own encoder. */
-async function receipt(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 160;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2c3e50';
-    g.fillRect(0, 0, 240, 160);
-    g.fillStyle = '#fff';
-    g.font = '28px sans-serif';
-    g.fillText('小票 ¥899', 30, 90);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const x of bytes) s += String.fromCharCode(x);
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
+/** A small real JPEG of a receipt. */
+const receipt = (page: Page) =>
+  drawnPicture(page, { fill: '#2c3e50', width: 240, height: 160, text: '小票 ¥899' });
 
 async function publishInApp(page: Page, title: string) {
   await page.goto('/');

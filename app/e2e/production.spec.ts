@@ -4,10 +4,9 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { keepSession, visiblePage } from './support';
+import { createSession, freshMobile, keepSession, visiblePage, withDb as withSomeDb } from './support';
 import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from '../src/platform/handover';
 
 const base = () => join(process.env.E2E_DATA_DIR!, 'production');
@@ -30,35 +29,14 @@ interface PushCall {
 }
 const pushes = () => control<PushCall[]>('/push');
 
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(base(), 'data', 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-
-let numbers = 0;
-/** A number no other test in this run uses. */
-const freshMobile = (prefix: string) =>
-  prefix + String(Date.now()).slice(-6) + String(++numbers).padStart(2, '0');
+/** This server's own database. */
+const dbFile = () => join(base(), 'data', 'cheheng.sqlite');
+const withDb = <T>(fn: (db: Database.Database) => T) => withSomeDb(fn, dbFile());
 
 /** An account with a session, written as the server writes them; the token for the browser or the API. */
 function account(mobile: string, nickname: string) {
-  return withDb((db) => {
-    const now = Math.floor(Date.now() / 1000);
-    const { id } = db
-      .prepare(
-        'insert into users (mobile, nickname, cartid, guide, createtime) values (?, ?, 1, 1, ?) returning id',
-      )
-      .get(mobile, nickname, now) as { id: number };
-    const token = randomBytes(32).toString('base64url');
-    db.prepare(
-      'insert into sessions (token_hash, user_id, device, ip, createtime, last_seen) values (?, ?, ?, ?, ?, ?)',
-    ).run(createHash('sha256').update(token).digest('hex'), id, 'e2e', '127.0.0.1', now, now);
-    return { id, token, mobile };
-  });
+  const { userId, token } = createSession(mobile, { nickname }, dbFile());
+  return { id: userId, token, mobile };
 }
 
 function noteOf(userId: number, title: string) {

@@ -1,10 +1,9 @@
 import { READ_WAIT } from './support';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clean } from '@cheheng/picture-cleaner';
-import { createSession, signIn, toast, visiblePage } from './support';
+import { createSession, drawnPicture, query, signIn, toast, visiblePage, withDb } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,8 +12,7 @@ const shot = (page: Page, name: string) =>
 
 /** A published note by `userId` with one comment by `commenterId`; answers the note's id. */
 function noteWithComment(userId: number, commenterId: number, comment: string): number {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
+  return withDb((db) => {
     const now = Math.floor(Date.now() / 1000);
     const { id } = db
       .prepare(
@@ -26,44 +24,12 @@ function noteWithComment(userId: number, commenterId: number, comment: string): 
       'insert into article_comments (article_id, user_id, content, createtime) values (?, ?, ?, ?)',
     ).run(id, commenterId, comment, now);
     return id;
-  } finally {
-    db.close();
-  }
+  });
 }
 
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-};
-
-/** A real PNG from the browser's own encoder, wider than high so the crop has something to cut. */
-async function picture(page: Page, colour: string, width = 360, height = 240): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c;
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#fff';
-      g.beginPath();
-      g.arc(w / 2, h / 2, h / 3, 0, Math.PI * 2);
-      g.fill();
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    },
-    [colour, width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
+/** A real PNG, wider than high so the crop has something to cut. */
+const picture = (page: Page, colour: string, width = 360, height = 240) =>
+  drawnPicture(page, { fill: colour, width, height, type: 'image/png' });
 
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 

@@ -1,6 +1,5 @@
 import { READ_WAIT } from './support';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -8,6 +7,8 @@ import {
   answers,
   countAnswers,
   cspViolations,
+  drawnPicture,
+  query,
   settled,
   signIn,
   tab,
@@ -15,35 +16,9 @@ import {
   watchCsp,
 } from './support';
 
-const db = () => new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const d = db();
-  try {
-    return d.prepare(sql).all(...args) as T[];
-  } finally {
-    d.close();
-  }
-};
-
 /** A real JPEG from the browser's own encoder, with an Exif block holding a GPS position put in. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = '#fff';
-    g.font = '40px sans-serif';
-    g.fillText('小票 ¥199', 40, 130);
-    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, colour);
-  const jpeg = Buffer.from(base64, 'base64');
+  const jpeg = await drawnPicture(page, { fill: colour, text: '小票 ¥199' });
   const tiff = Buffer.concat([
     Buffer.from('MM\0\x2a\0\0\0\x08\0\x01', 'latin1'),
     Buffer.from([0x01, 0x0f, 0, 2, 0, 0, 0, 20, 0, 0, 0, 26, 0, 0, 0, 0]),

@@ -1,18 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { signIn, smsCode, tab, toast, visiblePage } from './support';
+import { freshMobile, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
 
 const SHOTS = '/work/wt/safety-shots';
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-const freshMobile = (prefix: string) => prefix + String(Date.now()).slice(-8);
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('ch:' + k), key);
 /** Opens a page the way a tap in the user centre does. */

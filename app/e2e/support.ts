@@ -14,8 +14,9 @@ const dbFile = () => join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite');
 export function createSession(
   mobile: string,
   fields: { nickname?: string; cartid?: number; guide?: number } = {},
+  file = dbFile(),
 ) {
-  const db = new Database(dbFile());
+  const db = new Database(file);
   try {
     const now = Math.floor(Date.now() / 1000);
     let row = db.prepare('select id from users where mobile = ?').get(mobile) as { id: number } | undefined;
@@ -37,14 +38,30 @@ export function createSession(
   }
 }
 
-export const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(dbFile());
+/** Runs `fn` on the test server's database (or the one at `file`), closed again after. */
+export const withDb = <T>(fn: (db: Database.Database) => T, file = dbFile()): T => {
+  const db = new Database(file);
   try {
     return fn(db);
   } finally {
     db.close();
   }
 };
+
+/** The rows of a read-only query on the test server's database. */
+export const query = <T>(sql: string, ...args: unknown[]): T[] => {
+  const db = new Database(dbFile(), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+};
+
+let numbers = 0;
+/** A mobile number no other test in this run uses, starting with `prefix`. */
+export const freshMobile = (prefix = '136') =>
+  prefix + String(Date.now()).slice(-6) + String(++numbers % 100).padStart(2, '0');
 
 /** A published note of the user, in the given review state: a test's own, which no other test changes. */
 export function addNote(
@@ -159,6 +176,42 @@ export async function answered(page: Page, path: string, before: number) {
     ([p, n]) => ((window as unknown as { __answers: Record<string, number> }).__answers[p] ?? 0) > n,
     [path, before] as const,
   );
+}
+
+/**
+ * A real picture from the browser's own encoder: a `fill` background with a white
+ * `text` written on it, or a white disc in the middle when there is no text.
+ */
+export async function drawnPicture(
+  page: Page,
+  o: { fill: string; width?: number; height?: number; text?: string; type?: 'image/jpeg' | 'image/png' },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ fill, width = 320, height = 240, text, type = 'image/jpeg' }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      if (text) {
+        g.font = `${Math.round(height / 6)}px sans-serif`;
+        g.fillText(text, width / 8, height * 0.55);
+      } else {
+        g.beginPath();
+        g.arc(width / 2, height / 2, height / 3, 0, Math.PI * 2);
+        g.fill();
+      }
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), type, 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    o,
+  );
+  return Buffer.from(base64, 'base64');
 }
 
 /** Records what the page's content security policy blocks. Call before the page loads. */
