@@ -1,7 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, settled, signIn, smsCode, tab, visiblePage, toast, withDb } from './support';
+import {
+  freshMobile,
+  pageOf,
+  pageTitle,
+  settled,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
-const title = (page: Page) => visiblePage(page).locator('.title-text');
+const title = (page: Page) => pageTitle(page);
 
 test('a new user signs in by SMS, skips the real-name page and lands signed in on the home tab', async ({
   page,
@@ -9,7 +20,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   const mobile = freshMobile('137');
   // signed out, the home feed offers the sign-in
   await page.goto('/');
-  const home = page.locator('.page-frame[data-route="pages/article/index"]');
+  const home = pageOf(page, 'pages/article/index');
   const bar = home.locator('.home-login');
   await expect(bar.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/road-signin-bar.png' });

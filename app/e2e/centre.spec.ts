@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addNote, createSession, freshMobile, signIn, tab, toast, visiblePage, withDb } from './support';
+import {
+  addNote,
+  createSession,
+  freshMobile,
+  pageOf,
+  signIn,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
 /** A call to the API as the holder of `token`, the way the phone makes it. */
 async function call(request: APIRequestContext, path: string, token: string, data: object) {
@@ -9,7 +19,7 @@ async function call(request: APIRequestContext, path: string, token: string, dat
   return body;
 }
 
-const centre = (page: Page) => page.locator('.page-frame[data-route="pages/user/index"]');
+const centre = (page: Page) => pageOf(page, 'pages/user/index');
 const shot = (page: Page, name: string) => page.screenshot({ path: `.reports/screens/centre-${name}.png` });
 
 test('the user centre: the profile, the bio, the three tabs and their hearts', async ({ page, request }) => {

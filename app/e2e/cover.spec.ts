@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { query, signIn, tab, visiblePage } from './support';
+import { pageOf, query, signIn, tab, visiblePage } from './support';
 import { drawPicture, layout, type Truth } from '../../scripts/ocr/pictures.mjs';
 import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
@@ -10,7 +10,7 @@ const READ_WAIT = 90_000; // the full reading of a big screenshot, on a shared m
 test.describe.configure({ timeout: 240_000 });
 
 const workerFile = () => readdirSync('app/dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f))!;
-const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
 
 /** An order screenshot with its personal details at known places. */
 async function orderShot(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { query, scrollThroughReport } from './support';
+import { pageOf, query, scrollThroughReport } from './support';
 
 const anEntry = () =>
   query<{ id: number; subcate_id: number }>(
@@ -30,7 +30,7 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
     (r) => r.url().includes('rank/getChartData') && r.request().postDataJSON().chart_id === 28,
   );
   await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
-  const dash = page.locator('.page-frame[data-route="pages/find/finddetail"]');
+  const dash = pageOf(page, 'pages/find/finddetail');
   await expect(dash.locator('.top .title')).not.toBeEmpty();
   await expect(dash.locator('.dash-head .head-back')).toBeVisible();
   await last;

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { freshMobile, READ_WAIT, signIn, smsCode, tab, visiblePage } from './support';
+import { freshMobile, pageOf, READ_WAIT, signIn, smsCode, tab, visiblePage } from './support';
 
 // the whole phone screen, so the screenshots show each failure as the user meets it
 test.use({ viewport: { width: 390, height: 844 } });
@@ -189,7 +189,7 @@ test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
 });
 
 test.describe('nothing typed is lost', () => {
-  const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+  const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',

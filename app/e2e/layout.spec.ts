@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pageOf } from './support';
 
-const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
+const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const box = async (l: Locator) => (await l.boundingBox())!;
 
 /** Scrolls the feed until its end shows "没有更多了". */

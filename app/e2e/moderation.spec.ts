@@ -6,7 +6,7 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generate } from 'otplib';
-import { consentGiven, drawnPicture, expectAccessible, signIn, visiblePage } from './support';
+import { consentGiven, drawnPicture, expectAccessible, pageOf, signIn, visiblePage } from './support';
 
 // this project's server keeps its own database; set in the worker only, as the runner that
 // collects every spec passes its environment on to the other projects' workers
@@ -94,7 +94,7 @@ const receipt = (page: Page) =>
 async function publishInApp(page: Page, title: string) {
   await page.goto('/');
   await page.locator('[data-tab="发布"]').click();
-  const p = page.locator('.page-frame[data-route="pages/publish/index"]');
+  const p = pageOf(page, 'pages/publish/index');
   await p.getByText('选择产品 >').click();
   const panel = page.locator('.index-picker:visible');
   await panel.getByRole('button', { name: '家用电器' }).click();

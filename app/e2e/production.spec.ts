@@ -6,7 +6,14 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSession, freshMobile, keepSession, visiblePage, withDb as withSomeDb } from './support';
+import {
+  createSession,
+  freshMobile,
+  frontPage,
+  keepSession,
+  visiblePage,
+  withDb as withSomeDb,
+} from './support';
 import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from '../src/platform/handover';
 
 const base = () => join(process.env.E2E_DATA_DIR!, 'production');
@@ -101,7 +108,7 @@ async function wechatSignIn(page: Page, openid: string, nickname: string) {
   expect(exchanges).toEqual([expect.objectContaining({ platform: 'Wechat', code })]);
 }
 
-const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+const detail = (page: Page) => frontPage(page, 'pages/article/detail');
 
 // the last one stops the SMS double: they run in order
 test.describe.configure({ mode: 'serial' });

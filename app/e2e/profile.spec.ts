@@ -1,9 +1,18 @@
-import { READ_WAIT } from './support';
+import {
+  createSession,
+  drawnPicture,
+  pageOf,
+  pageTitle,
+  query,
+  READ_WAIT,
+  signIn,
+  toast,
+  withDb,
+} from './support';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clean } from '@cheheng/picture-cleaner';
-import { createSession, drawnPicture, query, signIn, toast, visiblePage, withDb } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -31,7 +40,7 @@ function noteWithComment(userId: number, commenterId: number, comment: string): 
 const picture = (page: Page, colour: string, width = 360, height = 240) =>
   drawnPicture(page, { fill: colour, width, height, type: 'image/png' });
 
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
+const screen = (page: Page, route: string) => pageOf(page, route);
 
 test('a privacy switch is saved, stays after reopening, and bounces back when a save is refused', async ({
   page,
@@ -39,7 +48,7 @@ test('a privacy switch is saved, stays after reopening, and bounces back when a 
   const { userId } = await signIn(page, '13966600001');
   await page.goto('/pages/user/privacy?id=1');
   const p = screen(page, 'pages/user/privacy');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('隐私设置');
+  await expect(pageTitle(page)).toHaveText('隐私设置');
   const comments = p.getByRole('switch', { name: '开启评论' });
   await expect(comments).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'privacy');
@@ -67,7 +76,7 @@ test('a privacy switch is saved, stays after reopening, and bounces back when a 
 
   // the notification set
   await page.goto('/pages/user/privacy?id=2');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('通知设置');
+  await expect(pageTitle(page)).toHaveText('通知设置');
   await expect(p.getByRole('switch', { name: '收藏和点赞' })).toHaveAttribute('aria-checked', 'true');
   await expect(p.getByRole('switch', { name: '评论' })).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'privacy-notices');
@@ -88,7 +97,7 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
   const { userId } = await signIn(page, '13966600002', { nickname: '老用户' });
   await page.goto('/pages/user/edit');
   const p = screen(page, 'pages/user/edit');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('编辑资料');
+  await expect(pageTitle(page)).toHaveText('编辑资料');
   await expect(p.getByLabel('昵称')).toHaveValue('老用户');
   await shot(page, 'edit');
 
@@ -183,7 +192,7 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
   const { userId } = await signIn(page, '13966600003');
   await page.goto('/pages/user/feedback');
   const p = screen(page, 'pages/user/feedback');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('意见反馈');
+  await expect(pageTitle(page)).toHaveText('意见反馈');
   await shot(page, 'feedback');
 
   const send = p.getByRole('button', { name: '提交' });

@@ -1,20 +1,21 @@
-import { READ_WAIT } from './support';
-import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   answered,
   answers,
   countAnswers,
   cspViolations,
   drawnPicture,
+  pageOf,
   query,
+  READ_WAIT,
   settled,
   signIn,
   tab,
   visiblePage,
   watchCsp,
 } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A real JPEG from the browser's own encoder, with an Exif block holding a GPS position put in. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
@@ -32,7 +33,7 @@ async function photo(page: Page, colour: string): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
-const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
 
 test('a new user is guided once, picks product, brand and tags, uploads evidence, saves a draft and publishes it', async ({
   page,

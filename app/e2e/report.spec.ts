@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { signIn, toast, visiblePage } from './support';
+import { frontPage, pageOf, signIn, toast, visiblePage } from './support';
 
-const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
-const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+const feed = (page: Page) => pageOf(page, 'pages/article/index');
+const detail = (page: Page) => frontPage(page, 'pages/article/detail');
 const sheet = (page: Page) => page.getByRole('dialog', { name: '举报' });
 
 test('a reader reports a comment with the keyboard and a note by tapping; a second report of the same note is not sent', async ({
@@ -108,7 +108,7 @@ test('the author alone reads why a note was refused, and mends it on the publish
   await other.close();
 
   await line.getByRole('button', { name: '修改后重新发布' }).click();
-  const publish = visiblePage(page).and(page.locator('[data-route="pages/publish/index"]'));
+  const publish = frontPage(page, 'pages/publish/index');
   await expect(publish.getByLabel('标题', { exact: true })).toHaveValue('空调漏水没人管');
   await page.screenshot({ path: '.reports/screens/report-mend.png' });
   await expect(publish.getByText('存草稿')).toHaveCount(0);

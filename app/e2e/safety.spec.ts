@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
+import { freshMobile, pageOf, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
 
 const SHOTS = '/work/wt/safety-shots';
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
@@ -103,7 +103,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   await page.goForward();
   await expect(page).toHaveURL(/\/pages\/common\/login$/);
   expect(await route(page)).toBe('pages/common/login');
-  await expect(page.locator('.page-frame')).toHaveCount(1);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/pages\/common\/login$/);
   expect(await route(page)).toBe('pages/common/login');
@@ -124,7 +124,7 @@ test('an expired session brings the sign-in back once and returns the user to th
       .run(Math.floor(Date.now() / 1000) - 31 * 86400, userId),
   );
   await page.goto('/');
-  const home = page.locator('.page-frame[data-route="pages/article/index"]');
+  const home = pageOf(page, 'pages/article/index');
   await expect(dialog(page)).toContainText('登录已失效，请重新登录');
   await expect(dialog(page)).toHaveCount(1);
   await shot(page, 'session-ended-dialog');

@@ -123,9 +123,19 @@ export async function signIn(
   return { token, userId };
 }
 
-/** The page the user sees now. */
-export const visiblePage = (page: Page) => page.locator('.page-frame:not(.hidden)');
-export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text}"]`);
+/** The page the user sees now (the pages kept behind it are hidden from assistive technology too). */
+export const visiblePage = (page: Page) => page.locator('[data-route][aria-hidden="false"]');
+/** The page of `route`, in front or kept behind. */
+export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+/** The page of `route` while it is the one in front. */
+export const frontPage = (page: Page, route: string) => visiblePage(page).and(pageOf(page, route));
+/** A tab of the bottom bar. */
+export const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true });
+/** The title in the bar of the page in front. */
+export const pageTitle = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
+/** A note's card in a list, by (part of) its text. */
+export const card = (scope: Locator, text: string | RegExp) =>
+  scope.getByRole('article').filter({ hasText: text });
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
