@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  codeButton,
   freshMobile,
   pageOf,
   pageTitle,
@@ -33,7 +34,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   await login.getByRole('tab', { name: '手机登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect(login.locator('.code-button')).toHaveText(/^(60|59|58)秒后重新获取$/);
+  await expect(codeButton(login)).toHaveText(/^(60|59|58)秒后重新获取$/);
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
   await page.screenshot({ path: '.reports/screens/login-sms.png' });
   await login.getByRole('button', { name: '手机号登录' }).click();

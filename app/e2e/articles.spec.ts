@@ -1,15 +1,25 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addNote, card, frontPage, pageOf, signIn, toast, visiblePage } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addNote,
+  backButton,
+  card,
+  comments,
+  frontPage,
+  likeButton,
+  LIKED,
+  pageOf,
+  sendComment,
+  signIn,
+  toast,
+  visiblePage,
+} from './support';
 
 const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const detail = (page: Page) => frontPage(page, 'pages/article/detail');
 /** The category line of the feed's first card. */
 const firstCategory = (page: Page) => feed(page).getByRole('article').first().getByText(/^# /);
 const menu = (page: Page) => feed(page).getByRole('group', { name: '全部分类' });
-const back = (page: Page) => visiblePage(page).getByRole('button', { name: '返回', exact: true }).click();
-/** The like button of a card or of the article on its page; its name says whether it is liked. */
-const likeOf = (scope: Locator) => scope.getByRole('button', { name: /^(取消点赞|点赞) / });
-const LIKED = /^取消点赞 /;
+const back = (page: Page) => backButton(visiblePage(page)).click();
 
 test('a signed-out reader browses the feed, changes category, opens an article and comes back', async ({
   page,
@@ -57,27 +67,22 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   const note = card(feed(page), title);
   await expect(note).toBeVisible();
   await expect(feed(page).getByRole('button', { name: '立即登录' })).toHaveCount(0);
-  await expect(likeOf(note)).not.toHaveAccessibleName(LIKED);
-  await expect(likeOf(note)).toHaveText(String(likes));
+  await expect(likeButton(note)).not.toHaveAccessibleName(LIKED);
+  await expect(likeButton(note)).toHaveText(String(likes));
 
   await note.getByRole('link').click();
   const article = detail(page).getByRole('article');
-  await likeOf(article).click();
-  await expect(likeOf(article)).toHaveAccessibleName(LIKED);
-  await expect(likeOf(article)).toHaveText(String(likes + 1));
+  await likeButton(article).click();
+  await expect(likeButton(article)).toHaveAccessibleName(LIKED);
+  await expect(likeButton(article)).toHaveText(String(likes + 1));
   await back(page);
-  await expect(likeOf(note)).toHaveAccessibleName(LIKED);
-  await expect(likeOf(note)).toHaveText(String(likes + 1));
+  await expect(likeButton(note)).toHaveAccessibleName(LIKED);
+  await expect(likeButton(note)).toHaveText(String(likes + 1));
 
   await note.getByRole('link').click();
-  await detail(page).getByRole('button', { name: '发表评论' }).click();
   const words = '外包装也要保留，售后检测时有用 ' + Date.now();
-  await page.getByLabel('评论内容').fill(words);
-  await page
-    .getByRole('dialog', { name: '发表评论' })
-    .getByRole('button', { name: '发布', exact: true })
-    .click();
-  const mine = detail(page).getByRole('list', { name: '评论列表' }).getByRole('listitem').first();
+  await sendComment(page, words);
+  const mine = comments(detail(page)).first();
   await expect(mine.getByText(words, { exact: true })).toBeVisible();
   await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-detail-comment.png' });

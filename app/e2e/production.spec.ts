@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  codeButton,
   createSession,
   freshMobile,
   frontPage,
@@ -80,7 +81,7 @@ async function smsSignIn(page: Page, mobile: string) {
   await login.getByRole('tab', { name: '手机登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
+  await expect(codeButton(login)).toHaveText(/秒后重新获取$/);
   let code = '';
   await expect
     .poll(async () => (code = await control<string>('/sms/code', 'POST', { mobile })))

@@ -133,12 +133,52 @@ export const frontPage = (page: Page, route: string) => visiblePage(page).and(pa
 export const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true });
 /** The title in the bar of the page in front. */
 export const pageTitle = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
+/** Writes a comment on the article page in front and sends it. */
+export async function sendComment(page: Page, words: string) {
+  await visiblePage(page).getByRole('button', { name: '发表评论' }).click();
+  await page.getByLabel('评论内容').fill(words);
+  await page
+    .getByRole('dialog', { name: '发表评论' })
+    .getByRole('button', { name: '发布', exact: true })
+    .click();
+}
+/** The comments under an article. */
+export const comments = (scope: Locator) =>
+  scope.getByRole('list', { name: '评论列表' }).getByRole('listitem');
+
+/** The publish page's product or brand panel, whichever is open. */
+export const pickerPanel = (page: Page) => page.getByRole('dialog', { name: /^选择(产品|品牌)$/ });
+/** The publish page's panel of situation tags. */
+export const tagPanel = (page: Page) => page.getByRole('dialog', { name: '选择情况描述' });
+/** The first-visit guide of the publish page, at `step` or at any step. */
+export const guideStep = (page: Page, step?: number) =>
+  page.getByRole('dialog', { name: step ? new RegExp(`^第${step}步`) : /^第\d+步/ });
+/** Where the publish page takes its evidence pictures. */
+export const pictureInput = (scope: Locator) => scope.locator('[data-guide="evidence"] input[type=file]');
+// the uploader draws its tiles and their busy or failed cover without roles or names
+/** The picture tiles of the publish page. */
+export const pictureTiles = (scope: Locator) => scope.locator('.van-uploader__preview');
+/** The cover over a tile while its picture is read or sent, or when that failed. */
+export const tileCover = (scope: Locator) => scope.locator('.van-uploader__mask');
+
+/** The favourite and share buttons of an article's or a dashboard's top bar. */
+export const barActions = (scope: Locator) => scope.getByRole('button', { name: /^(取消收藏|收藏|分享) / });
+/** The back button a page draws in its own top bar. */
+export const backButton = (scope: Locator) => scope.getByRole('button', { name: '返回', exact: true });
+/** The like button of a note's card or of the article on its page; its name says whether it is liked. */
+export const likeButton = (scope: Locator) => scope.getByRole('button', { name: /^(取消点赞|点赞) / });
+export const LIKED = /^取消点赞 /;
+/** The button that sends a verification code; it counts down once one is sent. */
+export const codeButton = (scope: Locator) =>
+  scope.getByRole('button', { name: /^(获取验证码|\d+秒后重新获取)$/ });
 /** A note's card in a list, by (part of) its text. */
 export const card = (scope: Locator, text: string | RegExp) =>
   scope.getByRole('article').filter({ hasText: text });
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
+/** The loading indicator (its words reach a screen reader through the page's own live region). */
+export const loadingToast = (page: Page) => page.locator('.van-toast--loading');
 
 /**
  * Every finite animation and transition on the page has ended (pop-ups slid in,
