@@ -22,10 +22,9 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   // signed out, the home feed offers the sign-in
   await page.goto('/');
   const home = pageOf(page, 'pages/article/index');
-  const bar = home.locator('.home-login');
-  await expect(bar.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
+  await expect(home.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/road-signin-bar.png' });
-  await bar.getByRole('button', { name: '立即登录' }).click();
+  await home.getByRole('button', { name: '立即登录' }).click();
   const login = visiblePage(page);
   await expect(login).toHaveAttribute('data-route', 'pages/common/login');
   await expect(login.getByText('欢迎登录澈衡app!')).toBeVisible();
@@ -52,7 +51,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   // signed in: the home feed offers no sign-in
   await expect(home.getByText('Hi，登录可以获得更多权限哦~')).toHaveCount(0);
   await expect(home.getByRole('button', { name: '立即登录' })).toHaveCount(0);
-  await expect(home.locator('.article-card').first()).toBeVisible();
+  await expect(home.getByRole('article').first()).toBeVisible();
   await page.screenshot({ path: '.reports/screens/road-signed-in-home.png' });
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('ch:accessToken'))) ?? '""');
   expect(token.length).toBeGreaterThan(20);

@@ -151,7 +151,7 @@ test('another user likes my note: the bell shows the dot and the messages page l
 
   const m = visiblePage(page);
   await expect(m).toHaveAttribute('data-route', 'pages/user/message');
-  await expect(m.locator('.title-text')).toHaveText('消息');
+  await expect(m.getByRole('heading', { level: 1 })).toHaveText('消息');
   const item = m.locator('.item', { hasText: '热心网友' });
   await expect(item).toContainText('喜欢了你的文章');
   await expect(item.locator('.time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -60,7 +60,7 @@ test('不同意 leaves the app for reading without push, and the next start asks
   await page.goto('/?native=android');
   await dialog(page).getByRole('button', { name: '不同意' }).click();
   await expect(dialog(page)).toBeHidden();
-  const card = visiblePage(page).locator('.article-card .card-upper').first();
+  const card = visiblePage(page).getByRole('article').first().getByRole('link');
   await expect(card).toBeVisible();
   await card.click();
   await expect(visiblePage(page).locator('.detail')).toBeVisible();

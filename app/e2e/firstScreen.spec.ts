@@ -14,7 +14,7 @@ test('the first screen asks for its feed once, early, and draws pictures from th
     if (path.startsWith('/uploads/') && r.resourceType() === 'image') pictures.push(path);
   });
   await page.goto('/');
-  await expect(feed(page).locator('.article-card').first()).toBeVisible();
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
   await expect(feed(page).locator('.card-pic img').first()).toHaveJSProperty('complete', true);
   expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
   expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);

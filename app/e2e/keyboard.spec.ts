@@ -43,7 +43,7 @@ async function tabThrough(page: Page, n: number) {
 
 test('home: every action is reached by Tab, and each shows its ring', async ({ page }) => {
   await page.goto('/');
-  await expect(visiblePage(page).locator('.article-card').first()).toBeVisible();
+  await expect(visiblePage(page).getByRole('article').first()).toBeVisible();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // from the top to the end of the page: the search, the categories, the cards, the tab bar
   const seen = await tabThrough(page, 200);
@@ -60,7 +60,7 @@ test('home: every action is reached by Tab, and each shows its ring', async ({ p
 
 test('the ring is drawn around the focused control', async ({ page }) => {
   await page.goto('/');
-  await expect(visiblePage(page).locator('.article-card').first()).toBeVisible();
+  await expect(visiblePage(page).getByRole('article').first()).toBeVisible();
   await page.keyboard.press('Tab');
   const box = await page.evaluate(() => {
     const r = document.activeElement!.getBoundingClientRect();
@@ -85,7 +85,7 @@ test('article detail: the comment box takes the focus, keeps it, closes on Escap
 }) => {
   await signIn(page, '13977771001');
   await page.goto('/');
-  await visiblePage(page).locator('.article-card').first().click();
+  await visiblePage(page).getByRole('article').first().click();
   const detail = visiblePage(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/article/detail');
   const entry = detail.getByRole('button', { name: '发表评论' });

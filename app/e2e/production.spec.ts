@@ -12,6 +12,9 @@ import {
   freshMobile,
   frontPage,
   keepSession,
+  likeButton,
+  LIKED,
+  pageOf,
   visiblePage,
   withDb as withSomeDb,
 } from './support';
@@ -185,10 +188,10 @@ test.describe('push notifications', () => {
     await control('/push/reset', 'POST');
 
     await openSignedIn(page, b.token, `/pages/article/detail?id=${note}`);
-    const like = detail(page).locator('.like-btn');
-    await expect(detail(page).locator('.title')).toHaveText('空调不制冷，商家拒绝退款');
+    const like = likeButton(detail(page).getByRole('article'));
+    await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText('空调不制冷，商家拒绝退款');
     await like.click();
-    await expect(like).toHaveClass(/on/);
+    await expect(like).toHaveAccessibleName(LIKED);
     await expect.poll(async () => (await pushes()).length).toBe(1);
     const [call] = await pushes();
     expect(call.audience).toEqual({ alias: [a.mobile] });
@@ -237,9 +240,7 @@ test.describe('the SMS gateway down', () => {
 
     // the feed, a note and WeChat still work
     await page.goto('/');
-    await expect(
-      page.locator('.page-frame[data-route="pages/article/index"] .article-card').first(),
-    ).toBeVisible();
+    await expect(pageOf(page, 'pages/article/index').getByRole('article').first()).toBeVisible();
     await wechatSignIn(page, 'e2e-' + freshMobile('wx'), '微信用户乙');
     const r = await (await fetch(`${test.info().project.use.baseURL}/readyz`)).json();
     expect(r).toEqual({ ready: true });

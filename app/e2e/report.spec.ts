@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { frontPage, pageOf, signIn, toast, visiblePage } from './support';
+import { comments, frontPage, pageOf, sendComment, signIn, toast, visiblePage } from './support';
 
 const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const detail = (page: Page) => frontPage(page, 'pages/article/detail');
@@ -13,12 +13,10 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
   // the comment is someone else's: reporting one's own is refused
   await signIn(page, '13911115001', { nickname: '留言的人' });
   await page.goto('/');
-  await feed(page).locator('.article-card .card-upper').first().click();
-  await detail(page).locator('.comment-entry').click();
+  await feed(page).getByRole('article').first().getByRole('link').click();
   const words = '这家店的客服电话打不通 ' + Date.now();
-  await page.locator('.composer-box textarea').fill(words);
-  await page.locator('.composer-send').click();
-  await expect(detail(page).locator('.comment .c-text').first()).toHaveText(words);
+  await sendComment(page, words);
+  await expect(comments(detail(page)).first().getByText(words, { exact: true })).toBeVisible();
   const address = page.url();
 
   // the second sign-in's script runs after the first one's on every load, so its token wins
@@ -64,7 +62,7 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
 
 test('a signed-out reader who taps 举报 is taken to the login page', async ({ page }) => {
   await page.goto('/');
-  await feed(page).locator('.article-card .card-upper').first().click();
+  await feed(page).getByRole('article').first().getByRole('link').click();
   await detail(page).getByRole('button', { name: '举报', exact: true }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, pageOf, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
+import { freshMobile, likeButton, pageOf, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
 
 const SHOTS = '/work/wt/safety-shots';
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
@@ -41,7 +41,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
 
   await open(page, '/pages/user/setting');
   const settings = visiblePage(page);
-  await expect(settings.locator('.title-text')).toHaveText('我的设置');
+  await expect(settings.getByRole('heading', { level: 1 })).toHaveText('我的设置');
   await expect(settings.locator('.row-label')).toHaveText([
     '编辑资料',
     '账号与安全',
@@ -63,7 +63,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
 
   await safety.getByRole('button', { name: '登录设备信息' }).click();
   const devices = visiblePage(page);
-  await expect(devices.locator('.title-text')).toHaveText('登陆设备信息');
+  await expect(devices.getByRole('heading', { level: 1 })).toHaveText('登陆设备信息');
   const mine = devices.locator('.device').filter({ hasText: '本机' });
   await expect(mine).toHaveCount(1);
   await expect(mine.locator('.device-brand')).toContainText('Apple iPhone');
@@ -133,10 +133,10 @@ test('an expired session brings the sign-in back once and returns the user to th
   await expect(home.getByRole('button', { name: '立即登录' })).toBeVisible();
   expect(await stored(page, 'isLogin')).toBeNull();
 
-  await home.locator('.article-card').first().click();
+  await home.getByRole('article').first().click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   const articleUrl = page.url();
-  await visiblePage(page).locator('.like-btn').click();
+  await likeButton(visiblePage(page).getByRole('article')).click();
   await expect(dialog(page)).toContainText('请先登录');
   await dialog(page).getByRole('button', { name: '去登录' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
@@ -144,7 +144,7 @@ test('an expired session brings the sign-in back once and returns the user to th
 
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   expect(page.url()).toBe(articleUrl);
-  await visiblePage(page).locator('.like-btn').click();
+  await likeButton(visiblePage(page).getByRole('article')).click();
   await expect(toast(page)).toHaveText('点赞成功');
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
