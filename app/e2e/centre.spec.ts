@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addNote,
+  card,
   createSession,
   freshMobile,
   pageOf,
@@ -56,11 +57,12 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();
 
   // own notes with their review labels, and no one else's
-  const entries = c.locator('.entry');
+  const entries = c.getByRole('article');
+  const review = (title: string) => card(c, title).getByText(/^(待审核|已拒绝)$/);
   await expect(entries).toHaveCount(3);
-  await expect(c.locator('.entry', { hasText: '洗衣机漏水' }).locator('.entry-review')).toHaveText('待审核');
-  await expect(c.locator('.entry', { hasText: '冰箱异响' }).locator('.entry-review')).toHaveText('已拒绝');
-  await expect(c.locator('.entry', { hasText: '空调不制冷' }).locator('.entry-review')).toHaveCount(0);
+  await expect(review('洗衣机漏水')).toHaveText('待审核');
+  await expect(review('冰箱异响')).toHaveText('已拒绝');
+  await expect(review('空调不制冷')).toHaveCount(0);
   await expect(c.getByText('别人的笔记')).toHaveCount(0);
   // the welcome slides away after 6 s
   await expect(c.getByText('欢迎你来到澈衡~~')).toHaveCount(0, { timeout: 10_000 });
@@ -68,7 +70,7 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
 
   // the bio, in place
   await c.locator('.profile-bio').click();
-  const popup = page.locator('.bio-popup');
+  const popup = page.getByRole('dialog', { name: '填写简介' });
   await expect(popup.getByText('填写简介')).toBeVisible();
   await expect(popup.getByPlaceholder('请输入介绍')).toBeFocused();
   await popup.getByRole('button', { name: '确认' }).click();
@@ -88,10 +90,10 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await c.getByRole('tab', { name: '收藏' }).click();
   await expect(c.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
   await expect(entries).toHaveCount(2);
-  await expect(c.locator('.entry[data-source="article"]')).toContainText('别人的笔记');
-  await expect(c.locator('.entry[data-source="article"]')).toContainText('别的作者');
+  await expect(c.locator('article[data-source="article"]')).toContainText('别人的笔记');
+  await expect(c.locator('article[data-source="article"]')).toContainText('别的作者');
   // a favourite ranking likes through the ranking's vote
-  const rank = c.locator('.entry[data-source="ranking"]');
+  const rank = c.locator('article[data-source="ranking"]');
   await expect(rank).toContainText(ranking.rank_name);
   await rank.getByRole('button', { name: '点赞' }).click();
   await expect(rank.getByRole('button', { name: '取消点赞' })).toHaveText(String(ranking.like_num + 1));
@@ -104,9 +106,9 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   ).toEqual({ n: 1 });
   await shot(page, 'favourites');
   await c.getByRole('tab', { name: '赞过' }).click();
-  const liked = c.locator('.entry', { hasText: '别人的笔记' });
-  await expect(liked.locator('.entry-like')).toHaveClass(/liked/);
-  await expect(liked.locator('.entry-like')).toHaveText('1');
+  const liked = card(c, '别人的笔记');
+  await expect(liked.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
   await shot(page, 'liked');
 
   // unlike and like again from the list
@@ -119,11 +121,11 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
 
   // the liked ranking is listed too; entries open their note or their ranking
-  await liked.locator('.entry-body').click();
+  await liked.getByRole('heading').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${theirs}$`));
   await page.goBack();
-  await c.locator('.entry[data-source="ranking"] .entry-body').click();
+  await rank.getByRole('heading').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
   await expect(page).toHaveURL(
     new RegExp(`/pages/find/finddetail\\?sub_id=${ranking.subcate_id}&rank_id=${ranking.id}$`),
@@ -219,7 +221,7 @@ test('a list that cannot be loaded offers a retry', async ({ page }) => {
   await shot(page, 'failed');
   down = false;
   await c.getByRole('button', { name: '重新加载' }).click();
-  await expect(c.locator('.entry', { hasText: '重试后出现的笔记' })).toBeVisible();
+  await expect(card(c, '重试后出现的笔记')).toBeVisible();
 });
 
 test('signed out, 我的 offers the sign-in', async ({ page }) => {

@@ -4,7 +4,7 @@
  * allowed and give it back; reduced motion stops what moves by itself.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { NOTHING_STORED, signIn, visiblePage } from './support';
+import { guideStep, NOTHING_STORED, signIn, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -100,7 +100,7 @@ test('article detail: the comment box takes the focus, keeps it, closes on Escap
 
   await entry.focus();
   await page.keyboard.press('Enter');
-  const composer = page.locator('.van-popup:visible').filter({ has: page.locator('textarea') });
+  const composer = page.getByRole('dialog', { name: '发表评论' });
   await expect(composer).toBeVisible();
   await expect.poll(async () => (await focused(page)).inLayer).toBe(true);
   for (const s of await tabThrough(page, 6)) expect(s.inLayer, s.name).toBe(true);
@@ -122,14 +122,14 @@ test('publish, first visit: the guide is a labelled dialog with a real button th
   await shot(page, 'publish-guide');
   // the guide asks for its steps: Escape does not end it
   await page.keyboard.press('Escape');
-  await expect(page.locator('.guide-layer[data-step="1"]')).toBeVisible();
+  await expect(guideStep(page, 1)).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: /第2步/ })).toBeVisible();
   await expect(page.getByRole('button', { name: '下一步' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: '我知道了' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.locator('.guide-layer')).toHaveCount(0);
+  await expect(guideStep(page)).toHaveCount(0);
   // then the form itself is reached
   const names = (await tabThrough(page, 12)).map((s) => s.name);
   expect(

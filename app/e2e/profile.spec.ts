@@ -3,9 +3,11 @@ import {
   drawnPicture,
   pageOf,
   pageTitle,
+  pictureTiles,
   query,
   READ_WAIT,
   signIn,
+  tileCover,
   toast,
   withDb,
 } from './support';
@@ -208,8 +210,8 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
     mimeType: 'image/png',
     buffer: await picture(page, '#27ae60', 240, 420),
   });
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await expect(pictureTiles(p)).toHaveCount(1);
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await shot(page, 'feedback-filled');
 
   // a refused send keeps the text and the screenshot
@@ -219,14 +221,14 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
   await send.click();
   await expect(toast(page)).toHaveText('提交太频繁，请稍后再试');
   await expect(text).toHaveValue('打开文章详情页后返回，首页列表回到了顶部');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+  await expect(pictureTiles(p)).toHaveCount(1);
   await shot(page, 'feedback-refused');
   await page.unroute('**/api/user/addFeedback');
 
   await send.click();
   await expect(toast(page)).toHaveText('反馈成功');
   await expect(text).toHaveValue('');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(0);
+  await expect(pictureTiles(p)).toHaveCount(0);
   const rows = query<{ content: string; img_list: string }>(
     'select content, img_list from feedback where user_id = ?',
     userId,

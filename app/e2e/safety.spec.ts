@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, likeButton, pageOf, signIn, smsCode, tab, toast, visiblePage, withDb } from './support';
+import {
+  codeButton,
+  freshMobile,
+  likeButton,
+  pageOf,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
 const SHOTS = '/work/wt/safety-shots';
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
@@ -171,7 +182,7 @@ test('the number change page counts down after sending a code to the new number'
   const fresh = freshMobile('131');
   await form.getByPlaceholder('请输入要更换的手机号').fill(fresh);
   await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(form.locator('.code-button')).toHaveText(/^(60|59|58)秒后重新获取$/);
+  await expect(codeButton(form)).toHaveText(/^(60|59|58)秒后重新获取$/);
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(fresh, 'changemobile'));
   await shot(page, 'changemobile');
   await form.getByRole('button', { name: '确认更改' }).click();
