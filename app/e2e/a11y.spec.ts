@@ -3,19 +3,10 @@
  * no serious or critical violation. The counts per route are printed.
  */
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { PAGES } from '../src/pages';
-import { axeViolations, htmlcsErrors, setTextSize, signIn, textClashes, visiblePage } from './support';
+import { axeViolations, htmlcsErrors, query, setTextSize, signIn, textClashes, visiblePage } from './support';
 
-const one = <T>(sql: string): T => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).get() as T;
-  } finally {
-    db.close();
-  }
-};
+const one = <T>(sql: string): T => query<T>(sql)[0];
 const item = (id: number, entry: number) => encodeURIComponent(JSON.stringify({ id, article_id: entry }));
 
 /** The query each route opens with, from the seeded data; and whether it needs a signed-in user. */

@@ -1,41 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { settled, signIn, tab, visiblePage, toast } from './support';
+import {
+  codeButton,
+  freshMobile,
+  pageOf,
+  pageTitle,
+  settled,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
-const dataDir = () => process.env.E2E_DATA_DIR!;
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(dataDir(), 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-
-/** A number no other test in this run uses. */
-const freshMobile = (prefix: string) => prefix + String(Date.now()).slice(-8);
-
-/** The code the development server wrote for the number (its SMS stand-in). */
-async function smsCode(mobile: string): Promise<string> {
-  const file = join(dataDir(), 'dev-sms.log');
-  let code = '';
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return '';
-      const lines = readFileSync(file, 'utf8').trim().split('\n');
-      const hit = lines
-        .map((l) => JSON.parse(l))
-        .filter((l) => l.mobile === mobile && l.type === 'mobilelogin');
-      code = hit.at(-1)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-const title = (page: Page) => visiblePage(page).locator('.title-text');
+const title = (page: Page) => pageTitle(page);
 
 test('a new user signs in by SMS, skips the real-name page and lands signed in on the home tab', async ({
   page,
@@ -43,11 +21,10 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   const mobile = freshMobile('137');
   // signed out, the home feed offers the sign-in
   await page.goto('/');
-  const home = page.locator('.page-frame[data-route="pages/article/index"]');
-  const bar = home.locator('.home-login');
-  await expect(bar.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
+  const home = pageOf(page, 'pages/article/index');
+  await expect(home.getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/road-signin-bar.png' });
-  await bar.getByRole('button', { name: '立即登录' }).click();
+  await home.getByRole('button', { name: '立即登录' }).click();
   const login = visiblePage(page);
   await expect(login).toHaveAttribute('data-route', 'pages/common/login');
   await expect(login.getByText('欢迎登录澈衡app!')).toBeVisible();
@@ -56,7 +33,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   await login.getByRole('tab', { name: '手机登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect(login.locator('.code-button')).toHaveText(/^(60|59|58)秒后重新获取$/);
+  await expect(codeButton(login)).toHaveText(/^(60|59|58)秒后重新获取$/);
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
   await page.screenshot({ path: '.reports/screens/login-sms.png' });
   await login.getByRole('button', { name: '手机号登录' }).click();
@@ -74,7 +51,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
   // signed in: the home feed offers no sign-in
   await expect(home.getByText('Hi，登录可以获得更多权限哦~')).toHaveCount(0);
   await expect(home.getByRole('button', { name: '立即登录' })).toHaveCount(0);
-  await expect(home.locator('.article-card').first()).toBeVisible();
+  await expect(home.getByRole('article').first()).toBeVisible();
   await page.screenshot({ path: '.reports/screens/road-signed-in-home.png' });
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('ch:accessToken'))) ?? '""');
   expect(token.length).toBeGreaterThan(20);

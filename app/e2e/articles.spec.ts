@@ -1,8 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addNote, signIn, toast, visiblePage } from './support';
+import {
+  addNote,
+  backButton,
+  card,
+  comments,
+  frontPage,
+  likeButton,
+  LIKED,
+  pageOf,
+  sendComment,
+  signIn,
+  toast,
+  visiblePage,
+} from './support';
 
-const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
-const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+const feed = (page: Page) => pageOf(page, 'pages/article/index');
+const detail = (page: Page) => frontPage(page, 'pages/article/detail');
+/** The category line of the feed's first card. */
+const firstCategory = (page: Page) => feed(page).getByRole('article').first().getByText(/^# /);
+const menu = (page: Page) => feed(page).getByRole('group', { name: '全部分类' });
+const back = (page: Page) => backButton(visiblePage(page)).click();
 
 test('a signed-out reader browses the feed, changes category, opens an article and comes back', async ({
   page,
@@ -11,31 +28,31 @@ test('a signed-out reader browses the feed, changes category, opens an article a
   const views = 41;
   addNote(null, title, 1, { views, category: '旅游出行' });
   await page.goto('/');
-  await expect(feed(page).locator('.article-card').first()).toBeVisible();
-  await expect(feed(page).locator('.home-login')).toContainText('Hi，登录可以获得更多权限哦~');
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  await expect(feed(page).getByText('Hi，登录可以获得更多权限哦~')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/articles-feed.png' });
 
-  await feed(page).locator('.category-item', { hasText: '汽车' }).click();
-  await expect(feed(page).locator('.category-item.active')).toHaveText('汽车');
-  await expect(feed(page).locator('.card-cate').first()).toHaveText('# 汽车');
+  await feed(page).getByRole('button', { name: '汽车', exact: true }).click();
+  await expect(feed(page).getByRole('button', { pressed: true })).toHaveText('汽车');
+  await expect(firstCategory(page)).toHaveText('# 汽车');
 
-  await feed(page).locator('.category-arrow').click();
-  await expect(feed(page).locator('.category-menu')).toBeVisible();
+  await feed(page).getByRole('button', { name: '全部分类' }).click();
+  await expect(menu(page)).toBeVisible();
   await page.screenshot({ path: '.reports/screens/articles-menu.png' });
-  await feed(page).locator('.category-tag', { hasText: '旅游出行' }).click();
-  await expect(feed(page).locator('.category-menu')).toBeHidden();
-  await expect(feed(page).locator('.card-cate').first()).toHaveText('# 旅游出行');
+  await menu(page).getByRole('button', { name: '旅游出行', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  await expect(firstCategory(page)).toHaveText('# 旅游出行');
 
   // the card of a note of this test's own, newest in its category, with a count it set: no other test opens it
-  const card = feed(page).locator('.article-card', { hasText: title });
-  await expect(card.locator('.card-views')).toHaveText(String(views));
-  await card.locator('.card-upper').click();
-  await expect(detail(page).locator('.title')).toHaveText(title);
-  await expect(detail(page).locator('.comment-bar')).toHaveCount(0);
+  const note = card(feed(page), title);
+  await expect(note.getByText(/^\d+次浏览$/)).toHaveText(`${views}次浏览`);
+  await note.getByRole('link').click();
+  await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText(title);
+  await expect(detail(page).getByRole('button', { name: '发表评论' })).toHaveCount(0);
   await page.screenshot({ path: '.reports/screens/articles-detail.png' });
-  await detail(page).locator('.bar-back').click();
+  await back(page);
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
-  await expect(card.locator('.card-views')).toHaveText(String(views + 1));
+  await expect(note.getByText(/^\d+次浏览$/)).toHaveText(`${views + 1}次浏览`);
 });
 
 test('a like on the detail page shows on the feed card at once; a comment and a reply in its thread', async ({
@@ -47,81 +64,85 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   const likes = 7;
   addNote(null, title, 1, { likes });
   await page.goto('/');
-  const card = feed(page).locator('.article-card', { hasText: title });
-  await expect(card).toBeVisible();
-  await expect(feed(page).locator('.home-login')).toHaveCount(0);
-  await expect(card.locator('.card-like')).not.toHaveClass(/liked/);
-  await expect(card.locator('.card-like')).toHaveText(String(likes));
+  const note = card(feed(page), title);
+  await expect(note).toBeVisible();
+  await expect(feed(page).getByRole('button', { name: '立即登录' })).toHaveCount(0);
+  await expect(likeButton(note)).not.toHaveAccessibleName(LIKED);
+  await expect(likeButton(note)).toHaveText(String(likes));
 
-  await card.locator('.card-upper').click();
-  await detail(page).locator('.like-btn').click();
-  await expect(detail(page).locator('.like-btn')).toHaveClass(/on/);
-  await expect(detail(page).locator('.like-btn')).toHaveText(String(likes + 1));
-  await detail(page).locator('.bar-back').click();
-  await expect(card.locator('.card-like')).toHaveClass(/liked/);
-  await expect(card.locator('.card-like')).toHaveText(String(likes + 1));
+  await note.getByRole('link').click();
+  const article = detail(page).getByRole('article');
+  await likeButton(article).click();
+  await expect(likeButton(article)).toHaveAccessibleName(LIKED);
+  await expect(likeButton(article)).toHaveText(String(likes + 1));
+  await back(page);
+  await expect(likeButton(note)).toHaveAccessibleName(LIKED);
+  await expect(likeButton(note)).toHaveText(String(likes + 1));
 
-  await card.locator('.card-upper').click();
-  await detail(page).locator('.comment-entry').click();
+  await note.getByRole('link').click();
   const words = '外包装也要保留，售后检测时有用 ' + Date.now();
-  await page.locator('.composer-box textarea').fill(words);
-  await page.locator('.composer-send').click();
-  const mine = detail(page).locator('.comment').first();
-  await expect(mine.locator('.c-text').first()).toHaveText(words);
+  await sendComment(page, words);
+  const mine = comments(detail(page)).first();
+  await expect(mine.getByText(words, { exact: true })).toBeVisible();
   await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-detail-comment.png' });
 
-  await mine.locator('.c-tap').click();
-  const thread = visiblePage(page).and(page.locator('[data-route="pages/article/commentDetail"]'));
-  await expect(thread.locator('.head .text')).toHaveText(words);
-  await expect(thread.locator('.empty')).toHaveText('暂无回复，快来抢占沙发吧~');
-  await thread.locator('.head .reply-ta').click();
+  await mine.getByRole('link').first().click();
+  const thread = frontPage(page, 'pages/article/commentDetail');
+  await expect(thread.getByText(words, { exact: true })).toBeVisible();
+  await expect(thread.getByText('暂无回复，快来抢占沙发吧~')).toBeVisible();
+  // the first 回复TA is the comment's own, above its replies
+  await thread.getByRole('button', { name: '回复TA' }).first().click();
   await expect(thread.locator('.mask')).toBeVisible();
-  await thread.locator('.reply-input textarea').fill('补充：检测报告一定要书面的');
-  await thread.locator('.reply-send').click();
-  await expect(thread.locator('.reply .text')).toHaveText('补充：检测报告一定要书面的');
-  await expect(thread.getByRole('heading', { name: /^全部回复/ })).toHaveText('全部回复(1)');
+  await thread.getByLabel(/^回复内容/).fill('补充：检测报告一定要书面的');
+  await thread.getByRole('button', { name: '回复', exact: true }).click();
+  await expect(thread.getByText('补充：检测报告一定要书面的', { exact: true })).toBeVisible();
+  await expect(thread.getByRole('heading', { level: 2 })).toHaveText('全部回复(1)');
   await expect(thread.locator('.mask')).toHaveCount(0);
   await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-thread.png' });
 
   await page.goBack();
-  await expect(mine.locator('.reply .c-text')).toContainText('补充：检测报告一定要书面的');
+  await expect(mine.getByRole('group', { name: /^回复：/ })).toContainText('补充：检测报告一定要书面的');
 });
 
 test('search finds articles, keeps the history and runs hot words', async ({ page }) => {
   await page.goto('/');
-  await feed(page).locator('.home-search').click();
-  const search = () => visiblePage(page).and(page.locator('[data-route="pages/article/search"]'));
-  await expect(search().locator('.search-title').nth(1)).toHaveText('热门搜索');
-  await expect(search().locator('.search-word.hot').first()).toBeVisible();
-  await search().locator('.search-input').fill('  退款 ');
-  await search().locator('.search-input').press('Enter');
-  await expect(search().locator('.article-card').first()).toBeVisible();
-  await expect(search().locator('.article-card').first()).toContainText('退');
+  await feed(page).getByRole('button', { name: '搜索' }).click();
+  const search = () => frontPage(page, 'pages/article/search');
+  const hot = () => search().getByRole('group', { name: '热门搜索' }).getByRole('button');
+  await expect(search().getByText('热门搜索', { exact: true })).toBeVisible();
+  await expect(hot().first()).toBeVisible();
+  await search().getByRole('searchbox').fill('  退款 ');
+  await search().getByRole('searchbox').press('Enter');
+  await expect(search().getByRole('article').first()).toBeVisible();
+  await expect(search().getByRole('article').first()).toContainText('退');
   await page.screenshot({ path: '.reports/screens/articles-search.png' });
 
-  await search().locator('.search-input').fill('没有这样的文章zzz');
-  await search().locator('.search-go').click();
-  await expect(search().locator('.results-empty')).toContainText('暂无相关文章~');
+  await search().getByRole('searchbox').fill('没有这样的文章zzz');
+  await search().getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(search().getByText('暂无相关文章~')).toBeVisible();
 
-  await search().locator('.search-back').click();
-  await feed(page).locator('.home-search').click();
-  await expect(search().locator('.search-word:not(.hot)')).toHaveText(['退款', '没有这样的文章zzz']);
+  await back(page);
+  await feed(page).getByRole('button', { name: '搜索' }).click();
+  await expect(search().getByRole('group', { name: '搜索历史' }).getByRole('button')).toHaveText([
+    '退款',
+    '没有这样的文章zzz',
+  ]);
   await page.screenshot({ path: '.reports/screens/articles-search-history.png' });
-  await search().locator('.search-word.hot').first().click();
-  await expect(search().locator('.article-card').first()).toBeVisible();
+  await hot().first().click();
+  await expect(search().getByRole('article').first()).toBeVisible();
 });
 
 test("an operators' guide shows its HTML body without a carousel", async ({ page }) => {
   await page.goto('/pages/article/search');
   const search = visiblePage(page);
-  await search.locator('.search-input').fill('三包');
-  await search.locator('.search-input').press('Enter');
-  await search.locator('.article-card', { hasText: '三包期内怎么维权' }).locator('.card-upper').click();
-  await expect(detail(page).locator('.body.html h3')).toHaveText('售后说是"人为损坏"怎么办？');
-  await expect(detail(page).locator('.carousel')).toHaveCount(0);
-  const img = detail(page).locator('.body.html img').first();
+  await search.getByRole('searchbox').fill('三包');
+  await search.getByRole('searchbox').press('Enter');
+  await card(search, '三包期内怎么维权').getByRole('link').click();
+  await expect(detail(page).getByRole('heading', { level: 3 })).toHaveText('售后说是"人为损坏"怎么办？');
+  await expect(detail(page).getByRole('img', { name: /^凭证图片/ })).toHaveCount(0);
+  const img = detail(page).getByRole('article').getByRole('img').first();
   await expect(img).toHaveAttribute('style', /max-width:\s*100%/);
   expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
   await expect(toast(page)).toBeHidden();

@@ -1,9 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addNote, createSession, signIn, tab, toast, visiblePage, withDb } from './support';
-
-/** A number no other test in this run uses. */
-let serial = 0;
-const freshMobile = () => '136' + String(Date.now() + serial++).slice(-8);
+import {
+  addNote,
+  card,
+  createSession,
+  freshMobile,
+  pageOf,
+  signIn,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
 /** A call to the API as the holder of `token`, the way the phone makes it. */
 async function call(request: APIRequestContext, path: string, token: string, data: object) {
@@ -13,7 +20,7 @@ async function call(request: APIRequestContext, path: string, token: string, dat
   return body;
 }
 
-const centre = (page: Page) => page.locator('.page-frame[data-route="pages/user/index"]');
+const centre = (page: Page) => pageOf(page, 'pages/user/index');
 const shot = (page: Page, name: string) => page.screenshot({ path: `.reports/screens/centre-${name}.png` });
 
 test('the user centre: the profile, the bio, the three tabs and their hearts', async ({ page, request }) => {
@@ -50,11 +57,12 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();
 
   // own notes with their review labels, and no one else's
-  const entries = c.locator('.entry');
+  const entries = c.getByRole('article');
+  const review = (title: string) => card(c, title).getByText(/^(待审核|已拒绝)$/);
   await expect(entries).toHaveCount(3);
-  await expect(c.locator('.entry', { hasText: '洗衣机漏水' }).locator('.card-badge')).toHaveText('待审核');
-  await expect(c.locator('.entry', { hasText: '冰箱异响' }).locator('.card-badge')).toHaveText('已拒绝');
-  await expect(c.locator('.entry', { hasText: '空调不制冷' }).locator('.card-badge')).toHaveCount(0);
+  await expect(review('洗衣机漏水')).toHaveText('待审核');
+  await expect(review('冰箱异响')).toHaveText('已拒绝');
+  await expect(review('空调不制冷')).toHaveCount(0);
   await expect(c.getByText('别人的笔记')).toHaveCount(0);
   // the welcome slides away after 6 s
   await expect(c.getByText('欢迎你来到澈衡~~')).toHaveCount(0, { timeout: 10_000 });
@@ -62,7 +70,7 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
 
   // the bio, in place
   await c.locator('.profile-bio').click();
-  const popup = page.locator('.bio-popup');
+  const popup = page.getByRole('dialog', { name: '填写简介' });
   await expect(popup.getByText('填写简介')).toBeVisible();
   await expect(popup.getByPlaceholder('请输入介绍')).toBeFocused();
   await popup.getByRole('button', { name: '确认' }).click();
@@ -82,10 +90,10 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await c.getByRole('tab', { name: '收藏' }).click();
   await expect(c.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
   await expect(entries).toHaveCount(2);
-  await expect(c.locator('.entry[data-source="article"]')).toContainText('别人的笔记');
-  await expect(c.locator('.entry[data-source="article"]')).toContainText('别的作者');
+  await expect(c.locator('article[data-source="article"]')).toContainText('别人的笔记');
+  await expect(c.locator('article[data-source="article"]')).toContainText('别的作者');
   // a favourite ranking likes through the ranking's vote
-  const rank = c.locator('.entry[data-source="ranking"]');
+  const rank = c.locator('article[data-source="ranking"]');
   await expect(rank).toContainText(ranking.rank_name);
   await rank.getByRole('button', { name: '点赞' }).click();
   await expect(rank.getByRole('button', { name: '取消点赞' })).toHaveText(String(ranking.like_num + 1));
@@ -98,9 +106,9 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   ).toEqual({ n: 1 });
   await shot(page, 'favourites');
   await c.getByRole('tab', { name: '赞过' }).click();
-  const liked = c.locator('.entry', { hasText: '别人的笔记' });
-  await expect(liked.locator('.card-like')).toHaveClass(/liked/);
-  await expect(liked.locator('.card-like')).toHaveText('1');
+  const liked = card(c, '别人的笔记');
+  await expect(liked.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
   await shot(page, 'liked');
 
   // unlike and like again from the list
@@ -113,11 +121,11 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await expect(liked.getByRole('button', { name: '取消点赞' })).toHaveText('1');
 
   // the liked ranking is listed too; entries open their note or their ranking
-  await liked.locator('.card-upper').click();
+  await liked.getByRole('heading').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${theirs}$`));
   await page.goBack();
-  await c.locator('.entry[data-source="ranking"] .card-upper').click();
+  await rank.getByRole('heading').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/finddetail');
   await expect(page).toHaveURL(
     new RegExp(`/pages/find/finddetail\\?sub_id=${ranking.subcate_id}&rank_id=${ranking.id}$`),
@@ -145,7 +153,7 @@ test('another user likes my note: the bell shows the dot and the messages page l
 
   const m = visiblePage(page);
   await expect(m).toHaveAttribute('data-route', 'pages/user/message');
-  await expect(m.locator('.title-text')).toHaveText('消息');
+  await expect(m.getByRole('heading', { level: 1 })).toHaveText('消息');
   const item = m.locator('.item', { hasText: '热心网友' });
   await expect(item).toContainText('喜欢了你的文章');
   await expect(item.locator('.time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -213,7 +221,7 @@ test('a list that cannot be loaded offers a retry', async ({ page }) => {
   await shot(page, 'failed');
   down = false;
   await c.getByRole('button', { name: '重新加载' }).click();
-  await expect(c.locator('.entry', { hasText: '重试后出现的笔记' })).toBeVisible();
+  await expect(card(c, '重试后出现的笔记')).toBeVisible();
 });
 
 test('signed out, 我的 offers the sign-in', async ({ page }) => {

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { NOTHING_STORED, signIn, visiblePage } from './support';
+import { NOTHING_STORED, query, signIn, visiblePage } from './support';
 
 // a first start: nothing agreed to yet
 test.use({ storageState: NOTHING_STORED });
@@ -22,14 +20,7 @@ const collecting = (calls: Call[]) =>
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' });
 
-const consentRows = (userId: number) => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
-    return db.prepare('select version from consents where user_id = ?').all(userId);
-  } finally {
-    db.close();
-  }
-};
+const consentRows = (userId: number) => query('select version from consents where user_id = ?', userId);
 
 test('on a phone nothing is collected before 同意; push starts on 同意 and at every later start', async ({
   page,
@@ -69,7 +60,7 @@ test('不同意 leaves the app for reading without push, and the next start asks
   await page.goto('/?native=android');
   await dialog(page).getByRole('button', { name: '不同意' }).click();
   await expect(dialog(page)).toBeHidden();
-  const card = visiblePage(page).locator('.article-card .card-upper').first();
+  const card = visiblePage(page).getByRole('article').first().getByRole('link');
   await expect(card).toBeVisible();
   await card.click();
   await expect(visiblePage(page).locator('.detail')).toBeVisible();

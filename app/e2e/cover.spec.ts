@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import { pageOf, pickerPanel, pictureInput, query, signIn, tab, tileCover, visiblePage } from './support';
 import { drawPicture, layout, type Truth } from '../../scripts/ocr/pictures.mjs';
 import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
@@ -11,16 +9,8 @@ import type { ReadPicture } from '../src/platform/reader/types';
 const READ_WAIT = 90_000; // the full reading of a big screenshot, on a shared machine
 test.describe.configure({ timeout: 240_000 });
 
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const d = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return d.prepare(sql).all(...args) as T[];
-  } finally {
-    d.close();
-  }
-};
 const workerFile = () => readdirSync('app/dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f))!;
-const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
 
 /** An order screenshot with its personal details at known places. */
 async function orderShot(page: Page) {
@@ -78,7 +68,7 @@ async function openPublish(page: Page, mobile: string) {
 
 async function fillAndPublish(page: Page, p: ReturnType<typeof publishPage>) {
   await p.getByText('选择产品 >').click();
-  const panel = page.locator('.index-picker:visible');
+  const panel = pickerPanel(page);
   await panel.getByRole('button', { name: '家用电器' }).click();
   await p.getByText('选择品牌 >').click();
   await panel.getByRole('button', { name: '美居电器' }).click();
@@ -99,9 +89,7 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
   const phone = shot.truth.find((t) => /\d{3}.?\d{4}.?\d{4}/.test(t.text))!;
   const covered = shot.truth.filter((t) => t !== phone);
 
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
+  await pictureInput(p).setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: READ_WAIT });
   const boxes = dialog.locator('.box');
@@ -131,7 +119,7 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
   await dialog.getByRole('button', { name: '一键遮挡' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(p.locator('.covered-mark')).toHaveText('已遮挡');
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await page.screenshot({ path: '.reports/screens/cover-tile.png' });
   await fillAndPublish(page, p);
 
@@ -162,13 +150,11 @@ test('with the reader broken the picture still goes up, and the user is told it 
   await page.route('**/assets/worker-*.js', (route) => route.abort());
   const { p } = await openPublish(page, '13955550024');
   const shot = await orderShot(page);
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
+  await pictureInput(p).setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
   await expect(p.getByText('未能识别图片中的文字，已按原图上传，请自行确认没有个人信息')).toBeVisible({
     timeout: READ_WAIT,
   });
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await expect(p.locator('.covered-mark')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
@@ -182,13 +168,11 @@ test('a reader that does not answer holds the picture for 8 s at most: then the 
   );
   const { p } = await openPublish(page, '13955550025');
   const shot = await orderShot(page);
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
+  await pictureInput(p).setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
   await expect(p.getByText('正在识别图片中的个人信息…')).toBeVisible();
   const goOn = p.getByRole('button', { name: '不等了，直接上传' });
   await expect(goOn).toBeVisible({ timeout: 20_000 });
   await goOn.click();
   await expect(p.getByText('已跳过识别，按原图上传')).toBeVisible();
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
 });

@@ -1,18 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { scrollThroughReport } from './support';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { pageOf, query, scrollThroughReport } from './support';
 
-function anEntry() {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare("select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1")
-      .get() as { id: number; subcate_id: number };
-  } finally {
-    db.close();
-  }
-}
+const anEntry = () =>
+  query<{ id: number; subcate_id: number }>(
+    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
+  )[0];
 
 test('the dashboard draws its frame and runs its chain without waiting for the chart library; requests stay in order', async ({
   page,
@@ -38,7 +30,7 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
     (r) => r.url().includes('rank/getChartData') && r.request().postDataJSON().chart_id === 28,
   );
   await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
-  const dash = page.locator('.page-frame[data-route="pages/find/finddetail"]');
+  const dash = pageOf(page, 'pages/find/finddetail');
   await expect(dash.locator('.top .title')).not.toBeEmpty();
   await expect(dash.locator('.dash-head .head-back')).toBeVisible();
   await last;

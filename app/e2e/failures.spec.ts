@@ -1,8 +1,22 @@
-import { READ_WAIT } from './support';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { signIn, tab, visiblePage } from './support';
+import {
+  backButton,
+  barActions,
+  codeButton,
+  freshMobile,
+  likeButton,
+  LIKED,
+  pageOf,
+  pickerPanel,
+  pictureInput,
+  pictureTiles,
+  READ_WAIT,
+  signIn,
+  smsCode,
+  tab,
+  tileCover,
+  visiblePage,
+} from './support';
 
 // the whole phone screen, so the screenshots show each failure as the user meets it
 test.use({ viewport: { width: 390, height: 844 } });
@@ -38,7 +52,7 @@ async function breakEndpoint(page: Page, path: string, kind: Kind) {
   return () => page.unroute(pattern);
 }
 
-const failure = (page: Page) => visiblePage(page).locator('.load-state');
+const failure = (page: Page) => visiblePage(page).getByRole('alert');
 
 for (const kind of KIND_NAMES) {
   test(`home feed, first page ${kind}: the reason and a retry in place of the cards; one tap recovers`, async ({
@@ -48,13 +62,13 @@ for (const kind of KIND_NAMES) {
     await page.goto('/');
     const feed = visiblePage(page);
     await expect(failure(page)).toContainText(SAID[kind]);
-    await expect(feed.locator('.page-loading')).toHaveCount(0);
+    await expect(feed.getByRole('status', { name: '加载中' })).toHaveCount(0);
     // the top bar still works: the search opens
-    await expect(feed.locator('.home-search')).toBeVisible();
+    await expect(feed.getByRole('button', { name: '搜索' })).toBeVisible();
     await shot(page, `feed-${kind.replace(' ', '')}`);
     await mend();
     await failure(page).getByRole('button', { name: '重新加载' }).click();
-    await expect(feed.locator('.article-card').first()).toBeVisible();
+    await expect(feed.getByRole('article').first()).toBeVisible();
     await expect(failure(page)).toHaveCount(0);
   });
 
@@ -67,20 +81,20 @@ for (const kind of KIND_NAMES) {
       await expect(failure(page)).toContainText(SAID[kind]);
       await shot(page, 'article-refused');
       // a refused article has no like, favourite, share or comment to act on
-      await expect(detail.locator('.bar-actions')).toHaveCount(0);
+      await expect(barActions(detail)).toHaveCount(0);
       await failure(page).getByRole('button', { name: '返回' }).click();
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
       return;
     }
     await expect(failure(page)).toContainText(SAID[kind]);
-    await expect(detail.locator('.bar-back')).toBeVisible();
+    await expect(backButton(detail)).toBeVisible();
     await shot(page, `article-${kind.replace(' ', '')}`);
     await mend();
     await failure(page).getByRole('button', { name: '重新加载' }).click();
-    await expect(detail.locator('h1.title')).not.toBeEmpty();
-    await expect(detail.locator('.bar-actions')).toBeVisible();
+    await expect(detail.getByRole('heading', { level: 1 })).not.toBeEmpty();
+    await expect(barActions(detail).first()).toBeVisible();
     // opened alone, back leads to the home tab
-    await detail.locator('.bar-back').click();
+    await backButton(detail).click();
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
   });
 
@@ -92,13 +106,13 @@ for (const kind of KIND_NAMES) {
     const rows = visiblePage(page).locator('[data-test="rank-row"]');
     await expect(rows.first()).toBeVisible();
     const mend = await breakEndpoint(page, 'rank/getChartInfo', kind);
-    await rows.first().locator('.body').click();
+    await rows.first().getByRole('link').click();
     const dash = visiblePage(page);
     await expect(dash).toHaveAttribute('data-route', 'pages/find/finddetail');
     await expect(failure(page)).toContainText(SAID[kind]);
     // nothing of an entry that did not load is drawn or acts
-    await expect(dash.locator('.head-right')).toHaveCount(0);
-    await expect(dash.locator('.comment-bar')).toHaveCount(0);
+    await expect(barActions(dash)).toHaveCount(0);
+    await expect(dash.getByRole('button', { name: '发表评论' })).toHaveCount(0);
     await shot(page, `dashboard-${kind.replace(' ', '')}`);
     await mend();
     if (kind === 'refused') {
@@ -107,8 +121,8 @@ for (const kind of KIND_NAMES) {
       return;
     }
     await failure(page).getByRole('button', { name: '重新加载' }).click();
-    await expect(dash.locator('.head-right')).toBeVisible();
-    await expect(dash.locator('h1.title')).not.toBeEmpty();
+    await expect(barActions(dash).first()).toBeVisible();
+    await expect(dash.getByRole('heading', { level: 1 })).not.toBeEmpty();
     await expect(failure(page)).toHaveCount(0);
   });
 
@@ -127,14 +141,14 @@ for (const kind of KIND_NAMES) {
     await page.goto('/pages/article/search');
     const search = visiblePage(page);
     const mend = await breakEndpoint(page, 'article/search', kind);
-    await search.locator('input').fill('退款');
-    await search.locator('input').press('Enter');
+    await search.getByRole('searchbox').fill('退款');
+    await search.getByRole('searchbox').press('Enter');
     await expect(failure(page)).toContainText(SAID[kind]);
-    await expect(search.locator('.load-more')).toHaveCount(0);
+    await expect(search.getByText(/^(上拉加载更多|加载中…|没有更多了|加载失败，点击重试)$/)).toHaveCount(0);
     await shot(page, `search-${kind.replace(' ', '')}`);
     await mend();
     await failure(page).getByRole('button', { name: '重新加载' }).click();
-    await expect(search.locator('.article-card').first()).toBeVisible();
+    await expect(search.getByRole('article').first()).toBeVisible();
   });
 }
 
@@ -156,7 +170,7 @@ test('a chart without an answer stops the report with a retry that finishes it',
   await page.route(pattern, (r) =>
     r.request().postDataJSON().chart_id === 5 ? r.abort('internetdisconnected') : r.fallback(),
   );
-  await rows.first().locator('.body').click();
+  await rows.first().getByRole('link').click();
   const dash = visiblePage(page);
   await expect(dash.locator('[data-test="charts-failed"]')).toContainText('网络不给力');
   await shot(page, 'dashboard-chart-chain');
@@ -170,7 +184,7 @@ test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
   await page.goto('/');
   const feed = visiblePage(page);
   const list = feed.locator('.paged-list');
-  await expect(feed.locator('.article-card').first()).toBeVisible();
+  await expect(feed.getByRole('article').first()).toBeVisible();
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
@@ -188,11 +202,11 @@ test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
   for (let dy = 10; dy <= 200; dy += 10) await touch('touchMove', dy);
   await touch('touchEnd', 200);
   await again;
-  await expect(feed.locator('.article-card').first()).toBeVisible();
+  await expect(feed.getByRole('article').first()).toBeVisible();
 });
 
 test.describe('nothing typed is lost', () => {
-  const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+  const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
@@ -209,45 +223,44 @@ test.describe('nothing typed is lost', () => {
     await p.getByLabel('补充内容').fill('买了三天就坏了');
 
     // a picture the server turns away says why, under the picture
-    await p
-      .locator('.evidence input[type=file]')
-      .setInputFiles([{ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }]);
-    const tile = p.locator('.van-uploader__preview').first();
-    await expect(tile.locator('.van-uploader__mask-message')).toHaveText('只能上传JPG、PNG、WebP或HEIC图片');
-    await p.locator('.evidence input[type=file]').evaluate((el) => ((el as HTMLInputElement).value = ''));
+    await pictureInput(p).setInputFiles([
+      { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+    ]);
+    const tile = pictureTiles(p).first();
+    await expect(tileCover(tile)).toHaveText('只能上传JPG、PNG、WebP或HEIC图片');
+    await pictureInput(p).evaluate((el) => ((el as HTMLInputElement).value = ''));
 
     // a picture lost on the way goes up on a tap once the network is back
     const pattern = '**/api/user/upload';
     await page.route(pattern, (r) => r.abort('internetdisconnected'));
-    await p
-      .locator('.evidence input[type=file]')
-      .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
-    const second = p.locator('.van-uploader__preview').nth(1);
-    await expect(second.locator('.van-uploader__mask-message')).toHaveText('网络不给力，请重试', {
+    await pictureInput(p).setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
+    const second = pictureTiles(p).nth(1);
+    await expect(tileCover(second)).toHaveText('网络不给力，请重试', {
       timeout: READ_WAIT,
     });
     await shot(page, 'publish-picture');
     await page.unroute(pattern);
     await second.click();
-    await expect(second.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+    await expect(tileCover(second)).toHaveCount(0, { timeout: READ_WAIT });
     await expect(page.locator('.van-image-preview')).toHaveCount(0);
 
     // back asks first; leaving keeps the note on the phone
-    await visiblePage(page).locator('.title-back').click();
-    const dialog = page.locator('.van-dialog');
-    await expect(dialog).toContainText('内容还没有发布或存草稿');
+    await backButton(visiblePage(page)).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '内容还没有发布或存草稿' });
+    await expect(dialog).toBeVisible();
     await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0);
     await shot(page, 'publish-leave');
     await dialog.getByRole('button', { name: '离开' }).click();
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
 
     await tab(page, '发布').click();
-    await expect(page.locator('.van-dialog')).toContainText('上次编辑的内容还没有发布，是否继续编辑？');
-    await page.locator('.van-dialog').getByRole('button', { name: '继续编辑' }).click();
+    const draft = page.getByRole('dialog').filter({ hasText: '上次编辑的内容还没有发布，是否继续编辑？' });
+    await expect(draft).toBeVisible();
+    await draft.getByRole('button', { name: '继续编辑' }).click();
     const again = publishPage(page);
     await expect(again.getByLabel('标题')).toHaveValue('冰箱不制冷');
     await expect(again.getByLabel('补充内容')).toHaveValue('买了三天就坏了');
-    await expect(again.locator('.van-uploader__preview')).toHaveCount(1);
+    await expect(pictureTiles(again)).toHaveCount(1);
   });
 
   test('a note that cannot be sent says so and stays filled', async ({ page }) => {
@@ -256,13 +269,11 @@ test.describe('nothing typed is lost', () => {
     await tab(page, '发布').click();
     const p = publishPage(page);
     await p.getByLabel('标题').fill('空调漏水');
-    await p
-      .locator('.evidence input[type=file]')
-      .setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
-    await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-    await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+    await pictureInput(p).setInputFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(pictureTiles(p)).toHaveCount(1);
+    await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
     await p.getByText('选择产品 >').click();
-    await page.locator('.index-picker:visible').getByRole('button', { name: '其他' }).click();
+    await pickerPanel(page).getByRole('button', { name: '其他' }).click();
     await p.getByPlaceholder('请输入产品').fill('空调');
     await p.getByPlaceholder('请选择品牌').fill('某牌');
     await p.getByLabel('补充内容').fill('装好就漏水');
@@ -280,7 +291,7 @@ test.describe('nothing typed is lost', () => {
 test('signing in: a lost code request says so and keeps the number; back from the real-name page leads home', async ({
   page,
 }) => {
-  const mobile = '136' + String(Date.now()).slice(-8);
+  const mobile = freshMobile('136');
   await page.goto('/pages/common/login');
   const login = visiblePage(page);
   await login.getByRole('tab', { name: '手机登录' }).click();
@@ -293,42 +304,29 @@ test('signing in: a lost code request says so and keeps the number; back from th
   await shot(page, 'login-code');
   await page.unroute(pattern);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
+  await expect(codeButton(login)).toHaveText(/秒后重新获取$/);
 
-  const file = join(process.env.E2E_DATA_DIR!, 'dev-sms.log');
-  let code = '';
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return '';
-      const hit = readFileSync(file, 'utf8')
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l))
-        .filter((l) => l.mobile === mobile && l.type === 'mobilelogin');
-      return (code = hit.at(-1)?.code ?? '');
-    })
-    .toMatch(/^\d{6}$/);
-  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
   await login.getByRole('button', { name: '手机号登录' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/realName');
-  await visiblePage(page).locator('.title-back').click();
+  await backButton(visiblePage(page)).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
-  await expect(visiblePage(page).locator('.home-login')).toHaveCount(0);
+  await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toHaveCount(0);
 });
 
 test('a double tap on the like of an article sends one like and says so once', async ({ page }) => {
   // a new reader each run, who has not liked the article yet
-  await signIn(page, '135' + String(Date.now()).slice(-8));
+  await signIn(page, freshMobile('135'));
   const likes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/article/addArticleLike')) likes.push(r.url());
   });
   await page.goto('/pages/article/detail?id=3');
   const detail = visiblePage(page);
-  const like = detail.locator('.like-btn');
+  const like = likeButton(detail.getByRole('article'));
   await expect(like).toHaveAttribute('aria-label', /^点赞 \d+$/);
   await like.dblclick();
-  await expect(like).toHaveClass(/on/);
+  await expect(like).toHaveAccessibleName(LIKED);
   await expect(page.getByText('您已经点过赞了')).toHaveCount(0);
   expect(likes).toHaveLength(1);
 });

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { visiblePage } from './support';
+import { frontPage, pageOf } from './support';
 
-const feed = (page: import('@playwright/test').Page) =>
-  page.locator('.page-frame[data-route="pages/article/index"]');
+const feed = (page: import('@playwright/test').Page) => pageOf(page, 'pages/article/index');
 
 test('the first screen asks for its feed once, early, and draws pictures from their smaller copies', async ({
   page,
@@ -15,7 +14,7 @@ test('the first screen asks for its feed once, early, and draws pictures from th
     if (path.startsWith('/uploads/') && r.resourceType() === 'image') pictures.push(path);
   });
   await page.goto('/');
-  await expect(feed(page).locator('.article-card').first()).toBeVisible();
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
   await expect(feed(page).locator('.card-pic img').first()).toHaveJSProperty('complete', true);
   expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
   expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
@@ -25,7 +24,7 @@ test('the first screen asks for its feed once, early, and draws pictures from th
   for (const p of cards) expect(p).toMatch(/^\/uploads\/_w\/(160|320|480)\//);
 
   await feed(page).locator('.card-pic').first().click();
-  const detail = visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+  const detail = frontPage(page, 'pages/article/detail');
   const slide = detail.locator('.carousel img').first();
   await expect(slide).toHaveJSProperty('complete', true);
   expect(await slide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/uploads\/_w\/\d+\//);

@@ -4,7 +4,7 @@
  * allowed and give it back; reduced motion stops what moves by itself.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { NOTHING_STORED, signIn, visiblePage } from './support';
+import { guideStep, NOTHING_STORED, signIn, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -43,7 +43,7 @@ async function tabThrough(page: Page, n: number) {
 
 test('home: every action is reached by Tab, and each shows its ring', async ({ page }) => {
   await page.goto('/');
-  await expect(visiblePage(page).locator('.article-card').first()).toBeVisible();
+  await expect(visiblePage(page).getByRole('article').first()).toBeVisible();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // from the top to the end of the page: the search, the categories, the cards, the tab bar
   const seen = await tabThrough(page, 200);
@@ -60,7 +60,7 @@ test('home: every action is reached by Tab, and each shows its ring', async ({ p
 
 test('the ring is drawn around the focused control', async ({ page }) => {
   await page.goto('/');
-  await expect(visiblePage(page).locator('.article-card').first()).toBeVisible();
+  await expect(visiblePage(page).getByRole('article').first()).toBeVisible();
   await page.keyboard.press('Tab');
   const box = await page.evaluate(() => {
     const r = document.activeElement!.getBoundingClientRect();
@@ -85,7 +85,7 @@ test('article detail: the comment box takes the focus, keeps it, closes on Escap
 }) => {
   await signIn(page, '13977771001');
   await page.goto('/');
-  await visiblePage(page).locator('.article-card').first().click();
+  await visiblePage(page).getByRole('article').first().click();
   const detail = visiblePage(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/article/detail');
   const entry = detail.getByRole('button', { name: '发表评论' });
@@ -100,7 +100,7 @@ test('article detail: the comment box takes the focus, keeps it, closes on Escap
 
   await entry.focus();
   await page.keyboard.press('Enter');
-  const composer = page.locator('.van-popup:visible').filter({ has: page.locator('textarea') });
+  const composer = page.getByRole('dialog', { name: '发表评论' });
   await expect(composer).toBeVisible();
   await expect.poll(async () => (await focused(page)).inLayer).toBe(true);
   for (const s of await tabThrough(page, 6)) expect(s.inLayer, s.name).toBe(true);
@@ -122,14 +122,14 @@ test('publish, first visit: the guide is a labelled dialog with a real button th
   await shot(page, 'publish-guide');
   // the guide asks for its steps: Escape does not end it
   await page.keyboard.press('Escape');
-  await expect(page.locator('.guide-layer[data-step="1"]')).toBeVisible();
+  await expect(guideStep(page, 1)).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: /第2步/ })).toBeVisible();
   await expect(page.getByRole('button', { name: '下一步' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: '我知道了' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.locator('.guide-layer')).toHaveCount(0);
+  await expect(guideStep(page)).toHaveCount(0);
   // then the form itself is reached
   const names = (await tabThrough(page, 12)).map((s) => s.name);
   expect(

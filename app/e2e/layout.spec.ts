@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pageOf } from './support';
 
-const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
+const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const box = async (l: Locator) => (await l.boundingBox())!;
 
 /** Scrolls the feed until its end shows "没有更多了". */
@@ -25,7 +26,7 @@ test('at the end of the feed the sign-in bar and the raised button cover neither
   const end = await toTheEnd(page);
   const bar = await box(feed(page).locator('.home-login'));
   const raised = await box(page.locator('.tab-middle .tab-item__icon'));
-  const last = feed(page).locator('.article-card').last();
+  const last = feed(page).getByRole('article').last();
   for (const part of ['.card-cate', '.card-views', '.card-like']) {
     const b = await box(last.locator(part));
     expect(b.y + b.height, `${part} above the sign-in bar`).toBeLessThanOrEqual(bar.y);

@@ -6,7 +6,24 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generate } from 'otplib';
-import { consentGiven, expectAccessible, signIn, visiblePage } from './support';
+import {
+  comments,
+  consentGiven,
+  drawnPicture,
+  expectAccessible,
+  frontPage,
+  pageOf,
+  pickerPanel,
+  pictureInput,
+  pictureTiles,
+  READ_WAIT,
+  sendComment,
+  signIn,
+  tab,
+  tagPanel,
+  tileCover,
+  visiblePage,
+} from './support';
 
 // this project's server keeps its own database; set in the worker only, as the runner that
 // collects every spec passes its environment on to the other projects' workers
@@ -87,45 +104,29 @@ async function appAs(browser: Browser, mobile: string, nickname: string) {
   return { page, ...who };
 }
 
-/** A small real JPEG from the browser's own encoder. */
-async function receipt(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 160;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2c3e50';
-    g.fillRect(0, 0, 240, 160);
-    g.fillStyle = '#fff';
-    g.font = '28px sans-serif';
-    g.fillText('小票 ¥899', 30, 90);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const x of bytes) s += String.fromCharCode(x);
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
+/** A small real JPEG of a receipt. */
+const receipt = (page: Page) =>
+  drawnPicture(page, { fill: '#2c3e50', width: 240, height: 160, text: '小票 ¥899' });
 
 async function publishInApp(page: Page, title: string) {
   await page.goto('/');
-  await page.locator('[data-tab="发布"]').click();
-  const p = page.locator('.page-frame[data-route="pages/publish/index"]');
+  await tab(page, '发布').click();
+  const p = pageOf(page, 'pages/publish/index');
   await p.getByText('选择产品 >').click();
-  const panel = page.locator('.index-picker:visible');
+  const panel = pickerPanel(page);
   await panel.getByRole('button', { name: '家用电器' }).click();
   await p.getByText('选择品牌 >').click();
   await panel.getByRole('button', { name: '美居电器' }).click();
   await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
   await p.getByLabel('情况描述').click();
-  await page.locator('.tag-panel .tag-item').first().click();
-  await page.locator('.tag-panel').getByText('确定').click();
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles([{ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await receipt(page) }]);
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0);
+  await tagPanel(page).getByRole('checkbox').first().click();
+  await tagPanel(page).getByText('确定').click();
+  await pictureInput(p).setInputFiles([
+    { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await receipt(page) },
+  ]);
+  await expect(pictureTiles(p)).toHaveCount(1);
+  // the first picture waits for the reader to load
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await p.getByLabel('标题').fill(title);
   await p.getByLabel('补充内容').fill('买回来第三天就漏水，客服电话 138 0013 8000 一直不回。');
   await p.getByRole('button', { name: '发布笔记' }).click();
@@ -177,11 +178,11 @@ test('a note is refused and approved, a reported comment is taken down and its a
   // the author sees the refusal and why, on their own note
   const { page: app } = author;
   await app.goto('/');
-  await app.locator('[data-tab="我的"]').click();
+  await tab(app, '我的').click();
   const own = visiblePage(app).getByRole('article').filter({ hasText: title });
   await expect(own.getByText('已拒绝')).toBeVisible();
   await own.getByRole('heading', { name: title }).click();
-  const detail = visiblePage(app).and(app.locator('[data-route="pages/article/detail"]'));
+  const detail = frontPage(app, 'pages/article/detail');
   const line = detail.getByRole('note');
   await expect(line).toContainText('已拒绝：含有他人隐私信息：正文里有客服的手机号');
   await app.screenshot({ path: '.reports/screens/moderation-refused.png' });
@@ -190,7 +191,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
 
   // they mend it and publish again: back in the queue
   await detail.getByRole('button', { name: '修改后重新发布' }).click();
-  const publish = visiblePage(app).and(app.locator('[data-route="pages/publish/index"]'));
+  const publish = frontPage(app, 'pages/publish/index');
   await expect(publish.getByLabel('标题')).toHaveValue(title);
   await expect(publish.getByText('存草稿')).toHaveCount(0);
   await publish.getByLabel('补充内容').fill('买回来第三天就漏水，客服一直不回电话。');
@@ -207,23 +208,16 @@ test('a note is refused and approved, a reported comment is taken down and its a
   // another user comments; a third reports the comment
   const commenter = await appAs(browser, '13966660002', '喷子');
   await commenter.page.goto(`/pages/article/detail?id=${noteId}`);
-  const cDetail = visiblePage(commenter.page).and(
-    commenter.page.locator('[data-route="pages/article/detail"]'),
-  );
-  await expect(cDetail.locator('.title')).toHaveText(title);
-  await cDetail.locator('.comment-entry').click();
-  await commenter.page.locator('.composer-box textarea').fill('楼主就是想讹钱，滚');
-  await commenter.page.locator('.composer-send').click();
-  const comment = cDetail.locator('.comment').first();
-  await expect(comment.locator('.c-text').first()).toHaveText('楼主就是想讹钱，滚');
+  const cDetail = frontPage(commenter.page, 'pages/article/detail');
+  await expect(cDetail.getByRole('heading', { level: 1 })).toHaveText(title);
+  await sendComment(commenter.page, '楼主就是想讹钱，滚');
+  const comment = comments(cDetail).first();
+  await expect(comment.getByText('楼主就是想讹钱，滚', { exact: true })).toBeVisible();
 
   const reporter = await appAs(browser, '13966660003', '路人');
   await reporter.page.goto(`/pages/article/detail?id=${noteId}`);
-  const rDetail = visiblePage(reporter.page).and(
-    reporter.page.locator('[data-route="pages/article/detail"]'),
-  );
-  await rDetail
-    .locator('.comment')
+  const rDetail = frontPage(reporter.page, 'pages/article/detail');
+  await comments(rDetail)
     .filter({ hasText: '楼主就是想讹钱，滚' })
     .getByRole('button', { name: '举报评论' })
     .click();
@@ -266,11 +260,9 @@ test('a note is refused and approved, a reported comment is taken down and its a
 
   // the restricted author can still read, but the next comment is refused with why
   await commenter.page.reload();
-  await expect(cDetail.locator('.title')).toHaveText(title);
+  await expect(cDetail.getByRole('heading', { level: 1 })).toHaveText(title);
   await expect(cDetail.getByText('楼主就是想讹钱，滚')).toHaveCount(0);
-  await cDetail.locator('.comment-entry').click();
-  await commenter.page.locator('.composer-box textarea').fill('再说一遍');
-  await commenter.page.locator('.composer-send').click();
+  await sendComment(commenter.page, '再说一遍');
   await expect(
     commenter.page.getByText(/账号已被限制发布：辱骂其他用户，至 \d{4}-\d\d-\d\d \d\d:\d\d/),
   ).toBeVisible();

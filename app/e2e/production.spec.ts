@@ -4,10 +4,20 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { keepSession, visiblePage } from './support';
+import {
+  codeButton,
+  createSession,
+  freshMobile,
+  frontPage,
+  keepSession,
+  likeButton,
+  LIKED,
+  pageOf,
+  visiblePage,
+  withDb as withSomeDb,
+} from './support';
 import { HANDED_CODE_KEY, HANDED_TOKEN_KEY } from '../src/platform/handover';
 
 const base = () => join(process.env.E2E_DATA_DIR!, 'production');
@@ -30,35 +40,14 @@ interface PushCall {
 }
 const pushes = () => control<PushCall[]>('/push');
 
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(base(), 'data', 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-
-let numbers = 0;
-/** A number no other test in this run uses. */
-const freshMobile = (prefix: string) =>
-  prefix + String(Date.now()).slice(-6) + String(++numbers).padStart(2, '0');
+/** This server's own database. */
+const dbFile = () => join(base(), 'data', 'cheheng.sqlite');
+const withDb = <T>(fn: (db: Database.Database) => T) => withSomeDb(fn, dbFile());
 
 /** An account with a session, written as the server writes them; the token for the browser or the API. */
 function account(mobile: string, nickname: string) {
-  return withDb((db) => {
-    const now = Math.floor(Date.now() / 1000);
-    const { id } = db
-      .prepare(
-        'insert into users (mobile, nickname, cartid, guide, createtime) values (?, ?, 1, 1, ?) returning id',
-      )
-      .get(mobile, nickname, now) as { id: number };
-    const token = randomBytes(32).toString('base64url');
-    db.prepare(
-      'insert into sessions (token_hash, user_id, device, ip, createtime, last_seen) values (?, ?, ?, ?, ?, ?)',
-    ).run(createHash('sha256').update(token).digest('hex'), id, 'e2e', '127.0.0.1', now, now);
-    return { id, token, mobile };
-  });
+  const { userId, token } = createSession(mobile, { nickname }, dbFile());
+  return { id: userId, token, mobile };
 }
 
 function noteOf(userId: number, title: string) {
@@ -95,7 +84,7 @@ async function smsSignIn(page: Page, mobile: string) {
   await login.getByRole('tab', { name: '手机登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect(login.locator('.code-button')).toHaveText(/秒后重新获取$/);
+  await expect(codeButton(login)).toHaveText(/秒后重新获取$/);
   let code = '';
   await expect
     .poll(async () => (code = await control<string>('/sms/code', 'POST', { mobile })))
@@ -123,7 +112,7 @@ async function wechatSignIn(page: Page, openid: string, nickname: string) {
   expect(exchanges).toEqual([expect.objectContaining({ platform: 'Wechat', code })]);
 }
 
-const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+const detail = (page: Page) => frontPage(page, 'pages/article/detail');
 
 // the last one stops the SMS double: they run in order
 test.describe.configure({ mode: 'serial' });
@@ -199,10 +188,10 @@ test.describe('push notifications', () => {
     await control('/push/reset', 'POST');
 
     await openSignedIn(page, b.token, `/pages/article/detail?id=${note}`);
-    const like = detail(page).locator('.like-btn');
-    await expect(detail(page).locator('.title')).toHaveText('空调不制冷，商家拒绝退款');
+    const like = likeButton(detail(page).getByRole('article'));
+    await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText('空调不制冷，商家拒绝退款');
     await like.click();
-    await expect(like).toHaveClass(/on/);
+    await expect(like).toHaveAccessibleName(LIKED);
     await expect.poll(async () => (await pushes()).length).toBe(1);
     const [call] = await pushes();
     expect(call.audience).toEqual({ alias: [a.mobile] });
@@ -251,9 +240,7 @@ test.describe('the SMS gateway down', () => {
 
     // the feed, a note and WeChat still work
     await page.goto('/');
-    await expect(
-      page.locator('.page-frame[data-route="pages/article/index"] .article-card').first(),
-    ).toBeVisible();
+    await expect(pageOf(page, 'pages/article/index').getByRole('article').first()).toBeVisible();
     await wechatSignIn(page, 'e2e-' + freshMobile('wx'), '微信用户乙');
     const r = await (await fetch(`${test.info().project.use.baseURL}/readyz`)).json();
     expect(r).toEqual({ ready: true });

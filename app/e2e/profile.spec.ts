@@ -1,10 +1,20 @@
-import { READ_WAIT } from './support';
+import {
+  createSession,
+  drawnPicture,
+  pageOf,
+  pageTitle,
+  pictureTiles,
+  query,
+  READ_WAIT,
+  signIn,
+  tileCover,
+  toast,
+  withDb,
+} from './support';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clean } from '@cheheng/picture-cleaner';
-import { createSession, signIn, toast, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,8 +23,7 @@ const shot = (page: Page, name: string) =>
 
 /** A published note by `userId` with one comment by `commenterId`; answers the note's id. */
 function noteWithComment(userId: number, commenterId: number, comment: string): number {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
+  return withDb((db) => {
     const now = Math.floor(Date.now() / 1000);
     const { id } = db
       .prepare(
@@ -26,46 +35,14 @@ function noteWithComment(userId: number, commenterId: number, comment: string): 
       'insert into article_comments (article_id, user_id, content, createtime) values (?, ?, ?, ?)',
     ).run(id, commenterId, comment, now);
     return id;
-  } finally {
-    db.close();
-  }
+  });
 }
 
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-};
+/** A real PNG, wider than high so the crop has something to cut. */
+const picture = (page: Page, colour: string, width = 360, height = 240) =>
+  drawnPicture(page, { fill: colour, width, height, type: 'image/png' });
 
-/** A real PNG from the browser's own encoder, wider than high so the crop has something to cut. */
-async function picture(page: Page, colour: string, width = 360, height = 240): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c;
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#fff';
-      g.beginPath();
-      g.arc(w / 2, h / 2, h / 3, 0, Math.PI * 2);
-      g.fill();
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    },
-    [colour, width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
+const screen = (page: Page, route: string) => pageOf(page, route);
 
 test('a privacy switch is saved, stays after reopening, and bounces back when a save is refused', async ({
   page,
@@ -73,7 +50,7 @@ test('a privacy switch is saved, stays after reopening, and bounces back when a 
   const { userId } = await signIn(page, '13966600001');
   await page.goto('/pages/user/privacy?id=1');
   const p = screen(page, 'pages/user/privacy');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('隐私设置');
+  await expect(pageTitle(page)).toHaveText('隐私设置');
   const comments = p.getByRole('switch', { name: '开启评论' });
   await expect(comments).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'privacy');
@@ -101,7 +78,7 @@ test('a privacy switch is saved, stays after reopening, and bounces back when a 
 
   // the notification set
   await page.goto('/pages/user/privacy?id=2');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('通知设置');
+  await expect(pageTitle(page)).toHaveText('通知设置');
   await expect(p.getByRole('switch', { name: '收藏和点赞' })).toHaveAttribute('aria-checked', 'true');
   await expect(p.getByRole('switch', { name: '评论' })).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'privacy-notices');
@@ -122,7 +99,7 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
   const { userId } = await signIn(page, '13966600002', { nickname: '老用户' });
   await page.goto('/pages/user/edit');
   const p = screen(page, 'pages/user/edit');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('编辑资料');
+  await expect(pageTitle(page)).toHaveText('编辑资料');
   await expect(p.getByLabel('昵称')).toHaveValue('老用户');
   await shot(page, 'edit');
 
@@ -217,7 +194,7 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
   const { userId } = await signIn(page, '13966600003');
   await page.goto('/pages/user/feedback');
   const p = screen(page, 'pages/user/feedback');
-  await expect(visiblePage(page).locator('.title-text')).toHaveText('意见反馈');
+  await expect(pageTitle(page)).toHaveText('意见反馈');
   await shot(page, 'feedback');
 
   const send = p.getByRole('button', { name: '提交' });
@@ -233,8 +210,8 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
     mimeType: 'image/png',
     buffer: await picture(page, '#27ae60', 240, 420),
   });
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await expect(pictureTiles(p)).toHaveCount(1);
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await shot(page, 'feedback-filled');
 
   // a refused send keeps the text and the screenshot
@@ -244,14 +221,14 @@ test('feedback is checked in order, sent with a screenshot, and the page is empt
   await send.click();
   await expect(toast(page)).toHaveText('提交太频繁，请稍后再试');
   await expect(text).toHaveValue('打开文章详情页后返回，首页列表回到了顶部');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+  await expect(pictureTiles(p)).toHaveCount(1);
   await shot(page, 'feedback-refused');
   await page.unroute('**/api/user/addFeedback');
 
   await send.click();
   await expect(toast(page)).toHaveText('反馈成功');
   await expect(text).toHaveValue('');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(0);
+  await expect(pictureTiles(p)).toHaveCount(0);
   const rows = query<{ content: string; img_list: string }>(
     'select content, img_list from feedback where user_id = ?',
     userId,

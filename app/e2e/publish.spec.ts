@@ -1,49 +1,33 @@
-import { READ_WAIT } from './support';
-import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   answered,
   answers,
+  card,
   countAnswers,
   cspViolations,
+  drawnPicture,
+  guideStep,
+  loadingToast,
+  pageOf,
+  pickerPanel,
+  pictureInput,
+  pictureTiles,
+  query,
+  READ_WAIT,
   settled,
   signIn,
   tab,
+  tagPanel,
+  tileCover,
   visiblePage,
   watchCsp,
 } from './support';
-
-const db = () => new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'), { readonly: true });
-const query = <T>(sql: string, ...args: unknown[]): T[] => {
-  const d = db();
-  try {
-    return d.prepare(sql).all(...args) as T[];
-  } finally {
-    d.close();
-  }
-};
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A real JPEG from the browser's own encoder, with an Exif block holding a GPS position put in. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = '#fff';
-    g.font = '40px sans-serif';
-    g.fillText('小票 ¥199', 40, 130);
-    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  }, colour);
-  const jpeg = Buffer.from(base64, 'base64');
+  const jpeg = await drawnPicture(page, { fill: colour, text: '小票 ¥199' });
   const tiff = Buffer.concat([
     Buffer.from('MM\0\x2a\0\0\0\x08\0\x01', 'latin1'),
     Buffer.from([0x01, 0x0f, 0, 2, 0, 0, 0, 20, 0, 0, 0, 26, 0, 0, 0, 0]),
@@ -57,7 +41,7 @@ async function photo(page: Page, colour: string): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
-const publishPage = (page: Page) => page.locator('.page-frame[data-route="pages/publish/index"]');
+const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
 
 test('a new user is guided once, picks product, brand and tags, uploads evidence, saves a draft and publishes it', async ({
   page,
@@ -74,12 +58,12 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
 
   // the guide, three steps
   for (const step of [1, 2, 3]) {
-    await expect(page.locator(`.guide-layer[data-step="${step}"]`)).toBeVisible();
+    await expect(guideStep(page, step)).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `.reports/screens/publish-guide-${step}.png` });
-    await page.locator('.guide-next').click();
+    await guideStep(page).getByRole('button').click();
   }
-  await expect(page.locator('.guide-layer')).toHaveCount(0);
+  await expect(guideStep(page)).toHaveCount(0);
   await expect
     .poll(() => query<{ guide: number }>('select guide from users where id = ?', userId)[0].guide)
     .toBe(1);
@@ -87,7 +71,7 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
 
   // product and brand from their panels
   await p.getByText('选择产品 >').click();
-  const panel = page.locator('.index-picker:visible');
+  const panel = pickerPanel(page);
   await expect(panel.getByText('选择产品')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-products.png' });
@@ -102,8 +86,8 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
 
   // two situation tags
   await p.getByLabel('情况描述', { exact: true }).click();
-  const tags = page.locator('.tag-panel');
-  const boxes = tags.locator('.tag-item');
+  const tags = tagPanel(page);
+  const boxes = tags.getByRole('checkbox');
   await expect(boxes.first()).toBeVisible();
   const first = (await boxes.nth(0).innerText()).trim();
   const second = (await boxes.nth(2).innerText()).trim();
@@ -111,19 +95,19 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await boxes.nth(0).click();
   await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-tags.png' });
-  await tags.getByText('确定').click();
+  await tags.getByRole('button', { name: '确定' }).click();
   await expect(p.getByLabel('情况描述', { exact: true })).toHaveValue(`${second},${first}`);
 
   // two real photos, sent without their location
   const files = [await photo(page, '#c0392b'), await photo(page, '#2c3e50')];
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles(files.map((buffer, i) => ({ name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', buffer })));
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  await pictureInput(p).setInputFiles(
+    files.map((buffer, i) => ({ name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', buffer })),
+  );
+  await expect(pictureTiles(p)).toHaveCount(2);
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
 
   // the previews (blob: pictures) show under the content security policy
-  await expect(p.locator('.van-uploader__preview img').first()).toHaveJSProperty('complete', true);
+  await expect(pictureTiles(p).getByRole('img').first()).toHaveJSProperty('complete', true);
   expect(await cspViolations(page)).toEqual([]);
 
   // a tap on a picture that went up opens it large, at that picture; a tap closes it
@@ -164,11 +148,11 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   await tab(page, '发布').click();
   await expect(p.getByLabel('标题')).toHaveValue('空调安装后不制冷');
   await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(2);
+  await expect(pictureTiles(p)).toHaveCount(2);
   await expect(p.getByLabel('情况描述', { exact: true })).toHaveValue(`${second},${first}`);
   // the user record has come back and shown no guide
   await answered(page, '/api/user/getUserInfo', userAnswers);
-  await expect(page.locator('.guide-layer')).toHaveCount(0);
+  await expect(guideStep(page)).toHaveCount(0);
 
   // publish
   await p.getByRole('button', { name: '发布笔记' }).click();
@@ -215,7 +199,7 @@ test('an uncertified user is reminded, and may close the reminder and type a pro
   await expect(page.getByText('请输入标题')).toBeVisible();
 
   await p.getByText('选择产品 >').click();
-  await page.locator('.index-picker:visible').getByRole('button', { name: '其他' }).click();
+  await pickerPanel(page).getByRole('button', { name: '其他' }).click();
   await expect(p.getByPlaceholder('请输入产品')).toBeEditable();
   await p.getByPlaceholder('请输入产品').fill('智能手表');
   await p.getByPlaceholder('请选择品牌').fill('某某品牌');
@@ -238,20 +222,20 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await tab(page, '发布').click();
   const p = publishPage(page);
   await p.getByText('选择产品 >').click();
-  const panel = page.locator('.index-picker:visible');
+  const panel = pickerPanel(page);
   await panel.getByRole('button', { name: '家用电器' }).click();
   await p.getByText('选择品牌 >').click();
   await panel.getByRole('button', { name: '美居电器' }).click();
   await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
   await p.getByLabel('情况描述', { exact: true }).click();
-  const tags = page.locator('.tag-panel');
-  await tags.locator('.tag-item').first().click();
-  await tags.getByText('确定').click();
-  await p
-    .locator('.evidence input[type=file]')
-    .setInputFiles([{ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#16a085') }]);
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
-  await expect(p.locator('.van-uploader__mask')).toHaveCount(0, { timeout: READ_WAIT });
+  const tags = tagPanel(page);
+  await tags.getByRole('checkbox').first().click();
+  await tags.getByRole('button', { name: '确定' }).click();
+  await pictureInput(p).setInputFiles([
+    { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#16a085') },
+  ]);
+  await expect(pictureTiles(p)).toHaveCount(1);
+  await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await p.getByLabel('标题').fill(title);
   await p.getByLabel('补充内容').fill('用了两周脱水时响声很大，客服让等上门。');
   await p.getByText('存草稿').click();
@@ -260,7 +244,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   // the app is left and opened again: the home feed offers the draft
   await page.goto('/');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
-  const prompt = page.locator('.draft-mask');
+  const prompt = page.getByRole('dialog', { name: '草稿' });
   await expect(prompt.getByText('您有正在编辑的发布内容，是否要继续发布呢？')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: '.reports/screens/road-draft-prompt.png' });
@@ -270,7 +254,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   await expect(p.getByLabel('标题')).toHaveValue(title);
   await expect(p.getByLabel('产品', { exact: true })).toHaveValue('家用电器');
   await expect(p.getByLabel('品牌', { exact: true })).toHaveValue('美居电器');
-  await expect(p.locator('.van-uploader__preview')).toHaveCount(1);
+  await expect(pictureTiles(p)).toHaveCount(1);
   await page.screenshot({ path: '.reports/screens/road-draft-refilled.png' });
 
   await p.getByRole('button', { name: '发布笔记' }).click();
@@ -284,24 +268,24 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
 
   // the note's card, in its product's category
   const feed = visiblePage(page);
-  await feed.locator('.category-item', { hasText: '家用电器' }).click();
-  await expect(feed.locator('.category-item.active')).toHaveText('家用电器');
+  await feed.getByRole('button', { name: '家用电器', exact: true }).click();
+  await expect(feed.getByRole('button', { pressed: true })).toHaveText('家用电器');
   const [note] = query<{ id: number; status: string }>(
     'select id, status from articles where user_id = ?',
     userId,
   );
   expect(note.status).toBe('published');
-  const card = feed.locator(`.article-card[data-id="${note.id}"]`);
-  await expect(card.locator('.card-title')).toHaveText(title);
-  await expect(card.locator('.card-cate')).toHaveText('# 家用电器');
-  await expect(card.locator('.card-pics img')).toHaveCount(1);
-  await card.scrollIntoViewIfNeeded();
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  const mine = card(feed, title);
+  await expect(mine.getByRole('heading', { level: 3 })).toHaveText(title);
+  await expect(mine.getByText(/^# /)).toHaveText('# 家用电器');
+  await expect(mine.locator('.card-pics img')).toHaveCount(1);
+  await mine.scrollIntoViewIfNeeded();
+  await expect(loadingToast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/road-feed-note.png' });
 
   // the draft is gone: opening the app again offers nothing
   await page.goto('/');
-  await expect(feed.locator('.article-card').first()).toBeVisible();
+  await expect(feed.getByRole('article').first()).toBeVisible();
   // the draft check has come back and shown no prompt
   await answered(page, '/api/article/getDraftArticle', 0);
   await expect(prompt).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
+  backButton,
   createSession,
   cspViolations,
   scrollThroughReport,
@@ -67,14 +68,15 @@ test('the Discover tab shows both ranking lists, and a vote changes the count in
   await shot(page, 'find-red');
 
   const row = rows.nth(1);
-  const before = Number(await row.locator('.votes').textContent());
+  const vote = row.getByRole('button', { name: /^(取消投票|投票) / });
+  const before = Number(await vote.textContent());
   const name = await row.locator('.name').textContent();
-  await row.locator('.vote').click();
-  await expect(row.locator('.votes')).toHaveText(String(before + 1));
-  await expect(row.locator('.vote')).toHaveAttribute('data-voted', 'true');
+  await vote.click();
+  await expect(vote).toHaveText(String(before + 1));
+  await expect(vote).toHaveAttribute('data-voted', 'true');
   await expect(row.locator('.name')).toHaveText(name!);
-  await row.locator('.vote').click();
-  await expect(row.locator('.votes')).toHaveText(String(before));
+  await vote.click();
+  await expect(vote).toHaveText(String(before));
 });
 
 test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a comment is written and its thread opened', async ({
@@ -86,7 +88,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   await page.goto('/');
   await tab(page, '发现').click();
   const rows = visiblePage(page).locator('[data-test="rank-row"]');
-  await rows.first().locator('.body').click();
+  await rows.first().getByRole('link').click();
   const dash = visiblePage(page);
   await expect(dash).toHaveAttribute('data-route', 'pages/find/finddetail');
 
@@ -136,16 +138,16 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   // a comment, then its thread
   const text = `e2e 评论 ${Date.now()}`;
   await dash.getByRole('button', { name: '发表评论' }).click();
-  await page.locator('.van-popup textarea').fill(text);
+  await page.getByLabel('评论内容').fill(text);
   await page.getByRole('button', { name: '发布' }).click();
   const mine = dash.locator('[data-test="comment"]').filter({ hasText: text });
   await expect(mine).toHaveCount(1);
-  await mine.locator('.c-tap').click();
+  await mine.getByRole('link').first().click();
   const thread = visiblePage(page);
   await expect(thread).toHaveAttribute('data-route', 'pages/find/commentDetail');
-  await expect(thread.locator('.head .text')).toHaveText(text);
+  await expect(thread.getByText(text, { exact: true })).toBeVisible();
   await expect(thread.getByText('暂无回复，快来抢占沙发吧~')).toBeVisible();
-  await thread.locator('.reply-input textarea').fill('第一条回复');
+  await thread.getByLabel(/^回复内容/).fill('第一条回复');
   await thread.getByRole('button', { name: '回复', exact: true }).click();
   await expect(thread.locator('[data-test="reply"]')).toHaveCount(1);
   await expect(thread.getByRole('heading', { name: /^全部回复/ })).toHaveText('全部回复(1)');
@@ -224,9 +226,9 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   const detail = visiblePage(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(/\/pages\/article\/detail\?id=\d+$/);
-  await expect(detail.locator('.title')).toHaveText(name);
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(name);
   await shot(page, 'road-find-detail');
-  await detail.locator('.bar-back').click();
+  await backButton(detail).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
   await expect(find.locator('.find-head .nav.on')).toHaveText('推荐');
 });

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { signIn, toast, visiblePage } from './support';
+import { comments, frontPage, pageOf, sendComment, signIn, toast, visiblePage } from './support';
 
-const feed = (page: Page) => page.locator('.page-frame[data-route="pages/article/index"]');
-const detail = (page: Page) => visiblePage(page).and(page.locator('[data-route="pages/article/detail"]'));
+const feed = (page: Page) => pageOf(page, 'pages/article/index');
+const detail = (page: Page) => frontPage(page, 'pages/article/detail');
 const sheet = (page: Page) => page.getByRole('dialog', { name: '举报' });
 
 test('a reader reports a comment with the keyboard and a note by tapping; a second report of the same note is not sent', async ({
@@ -13,12 +13,10 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
   // the comment is someone else's: reporting one's own is refused
   await signIn(page, '13911115001', { nickname: '留言的人' });
   await page.goto('/');
-  await feed(page).locator('.article-card .card-upper').first().click();
-  await detail(page).locator('.comment-entry').click();
+  await feed(page).getByRole('article').first().getByRole('link').click();
   const words = '这家店的客服电话打不通 ' + Date.now();
-  await page.locator('.composer-box textarea').fill(words);
-  await page.locator('.composer-send').click();
-  await expect(detail(page).locator('.comment .c-text').first()).toHaveText(words);
+  await sendComment(page, words);
+  await expect(comments(detail(page)).first().getByText(words, { exact: true })).toBeVisible();
   const address = page.url();
 
   // the second sign-in's script runs after the first one's on every load, so its token wins
@@ -64,7 +62,7 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
 
 test('a signed-out reader who taps 举报 is taken to the login page', async ({ page }) => {
   await page.goto('/');
-  await feed(page).locator('.article-card .card-upper').first().click();
+  await feed(page).getByRole('article').first().getByRole('link').click();
   await detail(page).getByRole('button', { name: '举报', exact: true }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
 });
@@ -108,7 +106,7 @@ test('the author alone reads why a note was refused, and mends it on the publish
   await other.close();
 
   await line.getByRole('button', { name: '修改后重新发布' }).click();
-  const publish = visiblePage(page).and(page.locator('[data-route="pages/publish/index"]'));
+  const publish = frontPage(page, 'pages/publish/index');
   await expect(publish.getByLabel('标题', { exact: true })).toHaveValue('空调漏水没人管');
   await page.screenshot({ path: '.reports/screens/report-mend.png' });
   await expect(publish.getByText('存草稿')).toHaveCount(0);

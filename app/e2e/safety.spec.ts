@@ -1,18 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { signIn, smsCode, tab, toast, visiblePage } from './support';
+import {
+  codeButton,
+  freshMobile,
+  likeButton,
+  pageOf,
+  signIn,
+  smsCode,
+  tab,
+  toast,
+  visiblePage,
+  withDb,
+} from './support';
 
 const SHOTS = '/work/wt/safety-shots';
-const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-};
-const freshMobile = (prefix: string) => prefix + String(Date.now()).slice(-8);
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('ch:' + k), key);
 /** Opens a page the way a tap in the user centre does. */
@@ -52,7 +52,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
 
   await open(page, '/pages/user/setting');
   const settings = visiblePage(page);
-  await expect(settings.locator('.title-text')).toHaveText('我的设置');
+  await expect(settings.getByRole('heading', { level: 1 })).toHaveText('我的设置');
   await expect(settings.locator('.row-label')).toHaveText([
     '编辑资料',
     '账号与安全',
@@ -74,7 +74,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
 
   await safety.getByRole('button', { name: '登录设备信息' }).click();
   const devices = visiblePage(page);
-  await expect(devices.locator('.title-text')).toHaveText('登陆设备信息');
+  await expect(devices.getByRole('heading', { level: 1 })).toHaveText('登陆设备信息');
   const mine = devices.locator('.device').filter({ hasText: '本机' });
   await expect(mine).toHaveCount(1);
   await expect(mine.locator('.device-brand')).toContainText('Apple iPhone');
@@ -114,7 +114,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   await page.goForward();
   await expect(page).toHaveURL(/\/pages\/common\/login$/);
   expect(await route(page)).toBe('pages/common/login');
-  await expect(page.locator('.page-frame')).toHaveCount(1);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/pages\/common\/login$/);
   expect(await route(page)).toBe('pages/common/login');
@@ -135,7 +135,7 @@ test('an expired session brings the sign-in back once and returns the user to th
       .run(Math.floor(Date.now() / 1000) - 31 * 86400, userId),
   );
   await page.goto('/');
-  const home = page.locator('.page-frame[data-route="pages/article/index"]');
+  const home = pageOf(page, 'pages/article/index');
   await expect(dialog(page)).toContainText('登录已失效，请重新登录');
   await expect(dialog(page)).toHaveCount(1);
   await shot(page, 'session-ended-dialog');
@@ -144,10 +144,10 @@ test('an expired session brings the sign-in back once and returns the user to th
   await expect(home.getByRole('button', { name: '立即登录' })).toBeVisible();
   expect(await stored(page, 'isLogin')).toBeNull();
 
-  await home.locator('.article-card').first().click();
+  await home.getByRole('article').first().click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   const articleUrl = page.url();
-  await visiblePage(page).locator('.like-btn').click();
+  await likeButton(visiblePage(page).getByRole('article')).click();
   await expect(dialog(page)).toContainText('请先登录');
   await dialog(page).getByRole('button', { name: '去登录' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/common/login');
@@ -155,7 +155,7 @@ test('an expired session brings the sign-in back once and returns the user to th
 
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   expect(page.url()).toBe(articleUrl);
-  await visiblePage(page).locator('.like-btn').click();
+  await likeButton(visiblePage(page).getByRole('article')).click();
   await expect(toast(page)).toHaveText('点赞成功');
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');
@@ -182,7 +182,7 @@ test('the number change page counts down after sending a code to the new number'
   const fresh = freshMobile('131');
   await form.getByPlaceholder('请输入要更换的手机号').fill(fresh);
   await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(form.locator('.code-button')).toHaveText(/^(60|59|58)秒后重新获取$/);
+  await expect(codeButton(form)).toHaveText(/^(60|59|58)秒后重新获取$/);
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(fresh, 'changemobile'));
   await shot(page, 'changemobile');
   await form.getByRole('button', { name: '确认更改' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, tab, visiblePage } from './support';
+import { pageOf, signIn, tab, visiblePage } from './support';
 
 test('opens on the home tab, reaches every tab, and the middle button pushes the publish page', async ({
   page,
@@ -39,7 +39,7 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/lawyer/index');
   await expect(visiblePage(page)).toHaveAttribute('data-mark', 'kept');
   await expect(tab(page, '首页')).toBeVisible();
-  await expect(page.locator('.page-frame[data-route="pages/publish/index"]')).toHaveCount(0);
+  await expect(pageOf(page, 'pages/publish/index')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -54,7 +54,7 @@ test('a tapped notification opens the messages page on top, once per tap', async
     );
   await tap();
   await tap();
-  await expect(page.locator('.page-frame[data-route="pages/user/message"]')).toHaveCount(2);
+  await expect(pageOf(page, 'pages/user/message')).toHaveCount(2);
   await expect(visiblePage(page)).toContainText('消息');
   await page.goBack();
   await page.goBack();

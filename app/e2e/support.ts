@@ -14,8 +14,9 @@ const dbFile = () => join(process.env.E2E_DATA_DIR!, 'cheheng.sqlite');
 export function createSession(
   mobile: string,
   fields: { nickname?: string; cartid?: number; guide?: number } = {},
+  file = dbFile(),
 ) {
-  const db = new Database(dbFile());
+  const db = new Database(file);
   try {
     const now = Math.floor(Date.now() / 1000);
     let row = db.prepare('select id from users where mobile = ?').get(mobile) as { id: number } | undefined;
@@ -37,14 +38,30 @@ export function createSession(
   }
 }
 
-export const withDb = <T>(fn: (db: Database.Database) => T): T => {
-  const db = new Database(dbFile());
+/** Runs `fn` on the test server's database (or the one at `file`), closed again after. */
+export const withDb = <T>(fn: (db: Database.Database) => T, file = dbFile()): T => {
+  const db = new Database(file);
   try {
     return fn(db);
   } finally {
     db.close();
   }
 };
+
+/** The rows of a read-only query on the test server's database. */
+export const query = <T>(sql: string, ...args: unknown[]): T[] => {
+  const db = new Database(dbFile(), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+};
+
+let numbers = 0;
+/** A mobile number no other test in this run uses, starting with `prefix`. */
+export const freshMobile = (prefix = '136') =>
+  prefix + String(Date.now()).slice(-6) + String(++numbers % 100).padStart(2, '0');
 
 /** A published note of the user, in the given review state: a test's own, which no other test changes. */
 export function addNote(
@@ -106,12 +123,62 @@ export async function signIn(
   return { token, userId };
 }
 
-/** The page the user sees now. */
-export const visiblePage = (page: Page) => page.locator('.page-frame:not(.hidden)');
-export const tab = (page: Page, text: string) => page.locator(`[data-tab="${text}"]`);
+/** The page the user sees now (the pages kept behind it are hidden from assistive technology too). */
+export const visiblePage = (page: Page) => page.locator('[data-route][aria-hidden="false"]');
+/** The page of `route`, in front or kept behind. */
+export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+/** The page of `route` while it is the one in front. */
+export const frontPage = (page: Page, route: string) => visiblePage(page).and(pageOf(page, route));
+/** A tab of the bottom bar. */
+export const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true });
+/** The title in the bar of the page in front. */
+export const pageTitle = (page: Page) => visiblePage(page).getByRole('heading', { level: 1 });
+/** Writes a comment on the article page in front and sends it. */
+export async function sendComment(page: Page, words: string) {
+  await visiblePage(page).getByRole('button', { name: '发表评论' }).click();
+  await page.getByLabel('评论内容').fill(words);
+  await page
+    .getByRole('dialog', { name: '发表评论' })
+    .getByRole('button', { name: '发布', exact: true })
+    .click();
+}
+/** The comments under an article. */
+export const comments = (scope: Locator) =>
+  scope.getByRole('list', { name: '评论列表' }).getByRole('listitem');
+
+/** The publish page's product or brand panel, whichever is open. */
+export const pickerPanel = (page: Page) => page.getByRole('dialog', { name: /^选择(产品|品牌)$/ });
+/** The publish page's panel of situation tags. */
+export const tagPanel = (page: Page) => page.getByRole('dialog', { name: '选择情况描述' });
+/** The first-visit guide of the publish page, at `step` or at any step. */
+export const guideStep = (page: Page, step?: number) =>
+  page.getByRole('dialog', { name: step ? new RegExp(`^第${step}步`) : /^第\d+步/ });
+/** Where the publish page takes its evidence pictures. */
+export const pictureInput = (scope: Locator) => scope.locator('[data-guide="evidence"] input[type=file]');
+// the uploader draws its tiles and their busy or failed cover without roles or names
+/** The picture tiles of the publish page. */
+export const pictureTiles = (scope: Locator) => scope.locator('.van-uploader__preview');
+/** The cover over a tile while its picture is read or sent, or when that failed. */
+export const tileCover = (scope: Locator) => scope.locator('.van-uploader__mask');
+
+/** The favourite and share buttons of an article's or a dashboard's top bar. */
+export const barActions = (scope: Locator) => scope.getByRole('button', { name: /^(取消收藏|收藏|分享) / });
+/** The back button a page draws in its own top bar. */
+export const backButton = (scope: Locator) => scope.getByRole('button', { name: '返回', exact: true });
+/** The like button of a note's card or of the article on its page; its name says whether it is liked. */
+export const likeButton = (scope: Locator) => scope.getByRole('button', { name: /^(取消点赞|点赞) / });
+export const LIKED = /^取消点赞 /;
+/** The button that sends a verification code; it counts down once one is sent. */
+export const codeButton = (scope: Locator) =>
+  scope.getByRole('button', { name: /^(获取验证码|\d+秒后重新获取)$/ });
+/** A note's card in a list, by (part of) its text. */
+export const card = (scope: Locator, text: string | RegExp) =>
+  scope.getByRole('article').filter({ hasText: text });
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
+/** The loading indicator (its words reach a screen reader through the page's own live region). */
+export const loadingToast = (page: Page) => page.locator('.van-toast--loading');
 
 /**
  * Every finite animation and transition on the page has ended (pop-ups slid in,
@@ -159,6 +226,42 @@ export async function answered(page: Page, path: string, before: number) {
     ([p, n]) => ((window as unknown as { __answers: Record<string, number> }).__answers[p] ?? 0) > n,
     [path, before] as const,
   );
+}
+
+/**
+ * A real picture from the browser's own encoder: a `fill` background with a white
+ * `text` written on it, or a white disc in the middle when there is no text.
+ */
+export async function drawnPicture(
+  page: Page,
+  o: { fill: string; width?: number; height?: number; text?: string; type?: 'image/jpeg' | 'image/png' },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ fill, width = 320, height = 240, text, type = 'image/jpeg' }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      if (text) {
+        g.font = `${Math.round(height / 6)}px sans-serif`;
+        g.fillText(text, width / 8, height * 0.55);
+      } else {
+        g.beginPath();
+        g.arc(width / 2, height / 2, height / 3, 0, Math.PI * 2);
+        g.fill();
+      }
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), type, 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    o,
+  );
+  return Buffer.from(base64, 'base64');
 }
 
 /** Records what the page's content security policy blocks. Call before the page loads. */

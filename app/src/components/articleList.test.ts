@@ -73,7 +73,7 @@ describe('articleList', () => {
     expect(w.find('.card-name').text()).toBe('澈衡');
     expect(w.find('.card-avatar').attributes('src')).toContain('static/image/logo.png');
     expect(w.find('.card-time').text()).toBe('00/00 00:00');
-    expect(w.find('.card-views').text()).toBe('0');
+    expect(w.find('.card-views').text()).toBe('0次浏览');
     expect(w.find('.card-like').text()).toBe('0');
     expect(w.find('.card-cate').text()).toBe('#');
     expect(w.find('.card-pics').exists()).toBe(false);
@@ -93,7 +93,7 @@ describe('articleList', () => {
     const w = mountList(list);
     await w.find('.card-upper').trigger('click');
     expect(list[0].view_num).toBe(1);
-    expect(w.find('.card-views').text()).toBe('1');
+    expect(w.find('.card-views').text()).toBe('1次浏览');
     expect(t.host.navigations).toEqual(['navigateTo /pages/article/detail?id=7']);
     expect(t.server.calls()).toHaveLength(0);
   });
