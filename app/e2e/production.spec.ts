@@ -243,6 +243,7 @@ test.describe('the SMS gateway down', () => {
     await expect(pageOf(page, 'pages/article/index').getByRole('article').first()).toBeVisible();
     await wechatSignIn(page, 'e2e-' + freshMobile('wx'), '微信用户乙');
     const r = await (await fetch(`${test.info().project.use.baseURL}/readyz`)).json();
-    expect(r).toEqual({ ready: true });
+    // ready, whatever the background search index still has to take in
+    expect(r).toMatchObject({ ready: true });
   });
 });
