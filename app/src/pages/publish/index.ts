@@ -8,7 +8,7 @@ import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
 import type { PictureItem } from '@/api/evidence';
 import type { Uploader } from '@/api/upload';
-import { createPictureField } from '@/composables/pictureField';
+import { createPictureField } from '@/components/pictureField';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { PictureItem } from '@/api/evidence';
 import type { Uploader } from '@/api/upload';
-import { createPictureField } from '@/composables/pictureField';
+import { createPictureField } from '@/components/pictureField';
 import { reasonOf } from '@/api/request';
 
 export const MAX_SCREENSHOTS = 3;
