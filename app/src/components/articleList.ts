@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import type { ArticleItem } from '@/api/schemas/article';
 import { dateFormat } from '@/utils/date';
-import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
+import { sendArticleLike } from '@/composables/articleLike';
 import { asset, media } from '@/utils/asset';
 
 /** The list holds a picture when its first entry is not empty. */
@@ -37,32 +37,15 @@ export function createCardActions(ctx: AppContext) {
     },
     /** 1 likes, 2 withdraws the like. */
     oprateUser(id: number, kind: LikeKind, item: ArticleItem) {
-      // a like on its way: a second tap on the same card waits for its answer
-      onePerTapFor(ctx).run('article-like:' + id, (free) =>
-        ctx.request({
-          url: kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike,
-          data: { article_id: id },
-          method: 'POST',
-          dataType: 'json',
-          success(res) {
-            if (res.code == 1) {
-              if (kind === 1) {
-                item.like = [{ id, type: 'like' }];
-                item.like_num = (item.like_num || 0) + 1;
-              } else {
-                item.like = [];
-                item.like_num = Math.max(0, (item.like_num || 0) - 1);
-              }
-            } else ctx.alert(res.msg);
-          },
-          fail: () => ctx.alert(NETWORK_TROUBLE),
-          complete() {
-            free();
-            ctx.host.stopPullDownRefresh();
-            ctx.host.hideLoading();
-          },
-        }),
-      );
+      sendArticleLike(ctx, id, kind, () => {
+        if (kind === 1) {
+          item.like = [{ id, type: 'like' }];
+          item.like_num = (item.like_num || 0) + 1;
+        } else {
+          item.like = [];
+          item.like_num = Math.max(0, (item.like_num || 0) - 1);
+        }
+      });
     },
   };
 }

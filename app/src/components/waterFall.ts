@@ -2,7 +2,7 @@
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
 import { dateFormat } from '@/utils/date';
-import { NETWORK_TROUBLE, onePerTapFor } from '@/composables/loadState';
+import { sendArticleLike } from '@/composables/articleLike';
 
 export type Card = DataOf<'article.index'>['list'][number];
 
@@ -22,22 +22,8 @@ export const likes = (c: Pick<Card, 'like'>) => c.like.some((x) => x.type === 'l
 
 /** kind 1 likes the note, kind 2 withdraws; `refresh` lets the page reload the cards. */
 export function oprateUser(ctx: AppContext, id: number, kind: 1 | 2, refresh: () => void) {
-  // a like on its way: a second tap on the same card waits for its answer
-  onePerTapFor(ctx).run('article-like:' + id, (free) =>
-    ctx.request({
-      url: kind === 1 ? ctx.api.article.addArticleLike : ctx.api.article.cancelArticleLike,
-      data: { article_id: id },
-      success(res) {
-        if (res.code != 1) return ctx.alert(res.msg);
-        ctx.host.toast({ title: kind === 1 ? '已添加喜欢' : '已取消喜欢', icon: 'none' });
-        refresh();
-      },
-      fail: () => ctx.alert(NETWORK_TROUBLE),
-      complete() {
-        free();
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
-    }),
-  );
+  sendArticleLike(ctx, id, kind, () => {
+    ctx.host.toast({ title: kind === 1 ? '已添加喜欢' : '已取消喜欢', icon: 'none' });
+    refresh();
+  });
 }

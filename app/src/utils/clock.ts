@@ -14,3 +14,27 @@ export const realClock: Clock = {
   clearInterval: (id) => globalThis.clearInterval(id),
   now: () => Date.now(),
 };
+
+/** Timers a page owns: each forgets itself once run, and `clear` stops those still waiting. */
+export function createTimers(clock: Clock) {
+  const waiting = new Set<number>();
+  return {
+    later(fn: () => void, ms: number): number {
+      const t = clock.setTimeout(() => {
+        waiting.delete(t);
+        fn();
+      }, ms);
+      waiting.add(t);
+      return t;
+    },
+    cancel(t: number | undefined) {
+      if (t === undefined) return;
+      clock.clearTimeout(t);
+      waiting.delete(t);
+    },
+    clear() {
+      for (const t of waiting) clock.clearTimeout(t);
+      waiting.clear();
+    },
+  };
+}

@@ -11,6 +11,7 @@ import { createLoadState, NETWORK_TROUBLE } from '@/composables/loadState';
 import { createLoadTurns, hasNextPage } from '@/composables/pagedList';
 import { FOCUS_DELAY_MS } from './section';
 import { createReport } from '@/composables/report';
+import { reasonOf } from '@/api/request';
 
 export const REPLY_PAGE_SIZE = 10;
 
@@ -68,47 +69,36 @@ export function createThread(ctx: AppContext, area: ThreadArea, info: Comment) {
   };
 
   const turns = createLoadTurns();
-  function load() {
+  async function load() {
     const turn = turns.begin();
     const page = state.page_index;
     state.load.start();
     state.loading = true;
-    ctx.request({
-      url: d.list,
-      data: {
-        [d.entryField]: state.entryId,
-        pid: state.id,
-        page,
-        page_size: REPLY_PAGE_SIZE,
-      },
-      method: 'POST',
-      dataType: 'json',
-      success(res) {
-        if (!turn.current()) return;
-        if (res.code != 1) {
-          // not shown yet: the page says why in place of the thread
-          if (!state.load.ready) return state.load.refuse(res.msg);
-          return ctx.alert(res.msg);
-        }
-        const first = res.data.list[0];
-        // an answer without the comment leaves the page as it is
-        if (!first) return;
-        state.info = first;
-        state.showPageLoading = false;
-        state.load.done();
-        state.hasMoreData = hasNextPage(first.reply_count, REPLY_PAGE_SIZE, page);
-        state.page_index = page + 1;
-      },
-      fail() {
-        if (turn.current()) state.load.fail();
-      },
-      complete() {
-        turn.end();
-        state.loading = turns.busy();
-        ctx.host.stopPullDownRefresh();
-        ctx.host.hideLoading();
-      },
+    const r = await ctx.call(d.list, {
+      [d.entryField]: state.entryId,
+      pid: state.id,
+      page,
+      page_size: REPLY_PAGE_SIZE,
     });
+    turn.end();
+    state.loading = turns.busy();
+    ctx.host.stopPullDownRefresh();
+    ctx.host.hideLoading();
+    if (!turn.current()) return;
+    if (r.kind !== 'ok') {
+      // not shown yet: the page says why in place of the thread
+      if (!state.load.ready) return state.load.endWith(r);
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      return why ? ctx.alert(why) : undefined;
+    }
+    const first = r.data.list[0];
+    // an answer without the comment leaves the page as it is
+    if (!first) return;
+    state.info = first;
+    state.showPageLoading = false;
+    state.load.done();
+    state.hasMoreData = hasNextPage(first.reply_count, REPLY_PAGE_SIZE, page);
+    state.page_index = page + 1;
   }
   function reload() {
     state.page_index = 1;
@@ -160,7 +150,7 @@ export function createThread(ctx: AppContext, area: ThreadArea, info: Comment) {
     setContent(value: string) {
       state.commentContent = value.trim();
     },
-    send() {
+    async send() {
       const content = state.commentContent.trim();
       if (!content) {
         ctx.alert('回复内容不能为空');
@@ -169,32 +159,25 @@ export function createThread(ctx: AppContext, area: ThreadArea, info: Comment) {
       // a second tap while the first is on its way would post the reply twice
       if (sending) return;
       sending = true;
-      ctx.request({
-        url: d.add,
-        data: {
-          [d.entryField]: state.entryId,
-          pid: state.id,
-          reply_id: state.replyId,
-          reply_user: state.replyUser,
-          content,
-        },
-        method: 'POST',
-        dataType: 'json',
-        success(res) {
-          if (res.code != 1) return ctx.alert(res.msg, 'warning');
-          state.commentContent = '';
-          setTarget(0, 0, '');
-          setActive(false, true);
-          ctx.host.hideKeyboard();
-          ctx.alert('回复成功', 'success');
-          reload();
-        },
-        // the box keeps its text and its target, so the user only taps again
-        fail: () => ctx.alert(NETWORK_TROUBLE, 'warning'),
-        complete() {
-          sending = false;
-        },
+      const r = await ctx.call(d.add, {
+        [d.entryField]: state.entryId,
+        pid: state.id,
+        reply_id: state.replyId,
+        reply_user: state.replyUser,
+        content,
       });
+      sending = false;
+      if (r.kind !== 'ok') {
+        // the box keeps its text and its target, so the user only taps again
+        const why = reasonOf(r, NETWORK_TROUBLE);
+        return why ? ctx.alert(why, 'warning') : undefined;
+      }
+      state.commentContent = '';
+      setTarget(0, 0, '');
+      setActive(false, true);
+      ctx.host.hideKeyboard();
+      ctx.alert('回复成功', 'success');
+      reload();
     },
     like(commentId: number, action: 1 | 2) {
       sendCommentLike(ctx, d, commentId, action, reload, 'warning');

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import { NETWORK_TROUBLE } from '@/composables/loadState';
 import type { DataOf } from '@/api/schemas';
+import { reasonOf, type Outcome } from '@/api/request';
 import { WEB_BASE } from '@/api/config';
 import { authViewStyle, type OneTapFailure } from '@/platform/oneTap';
 import type { Query } from '@/host/stack';
@@ -46,10 +47,6 @@ export function createLoginPage(ctx: AppContext) {
   const code = createCodeButton(ctx, state, 'mobilelogin');
   let stopResize: (() => void) | undefined;
   const hideLoading = () => ctx.host.hideLoading();
-  const refuse = (msg: string) => {
-    hideLoading();
-    ctx.alert(msg);
-  };
   const toastNone = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
   /** Every way in ends here. */
@@ -61,6 +58,18 @@ export function createLoginPage(ctx: AppContext) {
     if (userinfo.cartid) leaveSignIn(ctx, after);
     else if (after) ctx.host.redirectTo(REAL_NAME_AFTER_LOGIN + afterQuery(after));
     else ctx.host.navigateTo(REAL_NAME_AFTER_LOGIN);
+  }
+
+  /** The end of a sign-in call: in on success, else what went wrong is said; true when in. */
+  function signedIn(r: Outcome<SignedIn>): boolean {
+    hideLoading();
+    if (r.kind === 'ok') {
+      complete(r.data);
+      return true;
+    }
+    const why = reasonOf(r, NETWORK_TROUBLE);
+    if (why) ctx.alert(why);
+    return false;
   }
 
   const page = {
@@ -125,28 +134,18 @@ export function createLoginPage(ctx: AppContext) {
       code.send();
     },
 
-    mobileLogin() {
+    async mobileLogin() {
       if (!ctx.checkMobile(state.mobile)) return;
       if (!state.password) return ctx.alert('请输入验证码');
       ctx.host.showLoading('登录中…');
       const mobile = state.mobile.trim();
-      ctx.request({
-        url: ctx.api.common.mobileLogin,
-        method: 'POST',
-        dataType: 'json',
-        data: { mobile, captcha: state.password, registration_id: state.registration_id },
-        success: (res) => {
-          if (res.code == 1) {
-            ctx.platform.push.setAlias({ alias: mobile, sequence: 1 });
-            complete(res.data);
-          } else refuse(res.msg);
-        },
-        fail: () => {
-          hideLoading();
-          ctx.alert(NETWORK_TROUBLE);
-        },
-        complete: hideLoading,
+      const r = await ctx.call(ctx.api.common.mobileLogin, {
+        mobile,
+        captcha: state.password,
+        registration_id: state.registration_id,
       });
+      if (r.kind === 'ok') ctx.platform.push.setAlias({ alias: mobile, sequence: 1 });
+      signedIn(r);
     },
 
     quickLogin() {
@@ -174,25 +173,17 @@ export function createLoginPage(ctx: AppContext) {
             success: ({ authResult }) => {
               const { access_token, openid } = authResult;
               cloud.callFunction({ name: 'getPhoneNumber', data: { access_token, openid } }).then(
-                (r) => {
+                async (r) => {
                   const mobile = r.result.data.phoneNumber;
                   ctx.platform.push.setAlias({ alias: mobile, sequence: 1 });
-                  ctx.request({
-                    url: ctx.api.user.quickLogin,
-                    method: 'POST',
-                    dataType: 'json',
-                    data: { mobile, access_token, openid, registration_id: state.registration_id },
-                    success: (res) => {
-                      if (res.code == 1) {
-                        complete(res.data);
-                        oneTap.closeAuthView();
-                      } else refuse(res.msg);
-                    },
-                    complete: () => {
-                      ctx.host.stopPullDownRefresh();
-                      hideLoading();
-                    },
+                  const signed = await ctx.call(ctx.api.user.quickLogin, {
+                    mobile,
+                    access_token,
+                    openid,
+                    registration_id: state.registration_id,
                   });
+                  ctx.host.stopPullDownRefresh();
+                  if (signedIn(signed)) oneTap.closeAuthView();
                 },
                 (err: { errMsg?: string } | undefined) => {
                   toastNone(err?.errMsg || '取号失败');
@@ -209,18 +200,14 @@ export function createLoginPage(ctx: AppContext) {
         onlyAuthorize: true,
         // a refused or cancelled authorization leaves the page as it was
         fail: () => {},
-        success: ({ code }) =>
-          ctx.request({
-            url: ctx.api.user.thirdlogin,
-            method: 'POST',
-            dataType: 'json',
-            data: { platform: 'Wechat', code, registration_id: state.registration_id },
-            success: (res) => {
-              if (res.code == 1) complete(res.data);
-              else refuse(res.msg);
-            },
-            fail: () => ctx.alert(NETWORK_TROUBLE),
-          }),
+        success: async ({ code }) =>
+          signedIn(
+            await ctx.call(ctx.api.user.thirdlogin, {
+              platform: 'Wechat',
+              code,
+              registration_id: state.registration_id,
+            }),
+          ),
       });
     },
   };

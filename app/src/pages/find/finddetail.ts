@@ -9,6 +9,7 @@ import { reasonOf } from '@/api/request';
 import type { DataOf } from '@/api/schemas';
 import type { ChartRecord } from '@/api/schemas/find';
 import { asset } from '@/utils/asset';
+import { createTimers } from '@/utils/clock';
 import { createLoadState, createOnePerTap, NETWORK_TROUBLE } from '@/composables/loadState';
 import { shareToChat } from '@/composables/share';
 import { chipPeriod, dateTextSeconds, setRangedate, TIME_CHIPS } from './period';
@@ -128,14 +129,8 @@ export function createFinddetailPage(
   const taps = createOnePerTap();
   // each full reload starts a new chain; answers of an older chain are dropped
   let chain = 0;
-  const timers = new Set<number>();
-  const later = (fn: () => void, ms: number) => {
-    const t = ctx.clock.setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  const timers = createTimers(ctx.clock);
+  const later = timers.later;
 
   const chart = (id: number) => (state as unknown as Record<string, Partial<Record_>>)[`chart${id}`];
   // a record is replaced whole, never changed in place: it needs no deep watching
@@ -352,7 +347,6 @@ export function createFinddetailPage(
     },
     onUnload() {
       chain += 1;
-      for (const t of timers) ctx.clock.clearTimeout(t);
       timers.clear();
       comments.dispose();
     },

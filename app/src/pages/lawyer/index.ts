@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { DataOf } from '@/api/schemas';
-import { createPagedList, pageCount, type PagedList } from '@/composables/pagedList';
+import { createPagedList, endUnanswered, pageCount, type PagedList } from '@/composables/pagedList';
 
 export type LawyerCard = DataOf<'lawyers.getList'>['list'][number];
 
@@ -12,37 +12,22 @@ export function createLawyerIndexPage(ctx: AppContext) {
   let round = 0;
   const hideLoading = () => ctx.host.hideLoading();
 
-  const getData = (list: PagedList) => {
+  const getData = async (list: PagedList) => {
     const mine = round;
     const page = list.num;
-    ctx.request({
-      url: ctx.api.lawyers.getList,
-      method: 'POST',
-      dataType: 'json',
-      data: { page, page_size: list.size },
-      success: (res) => {
-        if (mine !== round) return;
-        if (res.code == 1) {
-          if (page === 1) state.list = [];
-          state.list.push(...res.data.list);
-          list.endByPage(res.data.list.length, pageCount(res.data.count, list.size));
-          list.endSuccess();
-        } else {
-          // as a failed page: the list waits for a tap instead of asking again at once
-          if (list.received) ctx.alert(res.msg);
-          list.endErr(res.msg);
-          hideLoading();
-        }
-      },
-      fail: () => {
-        if (mine === round) list.endErr();
-      },
-      complete: () => {
-        if (mine === round) list.endSuccess();
-        ctx.host.stopPullDownRefresh();
-        hideLoading();
-      },
-    });
+    const r = await ctx.call(ctx.api.lawyers.getList, { page, page_size: list.size });
+    if (mine === round) {
+      if (r.kind === 'ok') {
+        if (page === 1) state.list = [];
+        state.list.push(...r.data.list);
+        list.endByPage(r.data.list.length, pageCount(r.data.count, list.size));
+        list.endSuccess();
+      }
+      // as a failed page: the list waits for a tap instead of asking again at once
+      else endUnanswered(list, r, ctx.alert);
+    }
+    ctx.host.stopPullDownRefresh();
+    hideLoading();
   };
 
   const reload = () => {

@@ -6,9 +6,9 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/context';
 import { reasonOf } from '@/api/request';
-import { createEvidenceList, pictureHandlers, type EvidenceList, type PictureItem } from '@/api/evidence';
-import { appUploader, type Uploader } from '@/api/upload';
-import { createCoverReview } from '@/components/coverReview';
+import type { PictureItem } from '@/api/evidence';
+import type { Uploader } from '@/api/upload';
+import { createPictureField } from '@/components/pictureField';
 import type { Draft } from '@/api/schemas/publish';
 import { media } from '@/utils/asset';
 import { createPickers, pickerFields, TIP_BRAND, TIP_PRODUCT, type Entry } from './pickers';
@@ -159,28 +159,13 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     ...pickerFields(),
   });
 
-  const uploader =
-    deps.uploader ??
-    appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log, onSessionEnded: ctx.sessionEnded });
-  const picker = ctx.platform.picker;
-  const cover = createCoverReview({
-    clock: ctx.clock,
-    reader: picker.reader,
-    cover: (f, areas) => picker.cover(f, areas),
-    preview: (f) => picker.preview(f),
-    log: ctx.log,
-  });
-  const evidence: EvidenceList = createEvidenceList(state, {
-    clock: ctx.clock,
-    prepare: uploader.prepareWithReason,
-    // the whole reason once; the tile keeps it under the picture, and a tap sends it again
-    failed: (reason) => ctx.host.toast({ title: reason, icon: 'none' }),
-    // where the phone cannot read text the picture goes up as before
-    review: picker.reader ? cover.review : undefined,
-    clean: (f) => picker.clean(f),
-    release: (p) => picker.release(p),
+  const pictures = createPictureField(ctx, state, {
+    max: MAX_PICTURES,
+    uploader: deps.uploader,
     show: media,
+    sayFailures: true,
   });
+  const { cover, evidence } = pictures;
   const pickers = createPickers(ctx, state);
 
   // the note as last saved or loaded; anything else typed since is unsaved, kept on the phone
@@ -351,8 +336,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
     onUnload() {
       stopKeeping();
       pickers.dispose();
-      cover.dispose();
-      evidence.clear();
+      pictures.dispose();
     },
 
     /** The system back closes an open panel or overlay first. */
@@ -389,9 +373,7 @@ export function createPublishPage(ctx: AppContext, deps: PublishDeps = {}) {
       if (!state.countKnown) loadCount();
     },
 
-    ...pictureHandlers(evidence, state, MAX_PICTURES, picker, ctx.log, (m) =>
-      ctx.host.toast({ title: m, icon: 'none' }),
-    ),
+    ...pictures.handlers,
 
     async submit(mode: 0 | 1) {
       // a second tap while saving would publish the same note twice

@@ -8,6 +8,7 @@ import type { Outcome } from '@/api/request';
 import { asRefusal } from '@/utils/refusal';
 import type { LetterGroup } from '@/api/schemas/publish';
 import { NETWORK_TROUBLE } from '@/composables/loadState';
+import { createTimers } from '@/utils/clock';
 
 export const OTHER = '其他';
 export const TIP_PRODUCT = '请选择产品';
@@ -88,15 +89,8 @@ export const MENU_TROUBLE = '产品列表加载失败';
 
 export function createPickers(ctx: AppContext, s: PickerFields) {
   let brandTimer: number | undefined;
-  const timers = new Set<number>();
-  const later = (fn: () => void, ms: number) => {
-    const t = ctx.clock.setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-    return t;
-  };
+  const timers = createTimers(ctx.clock);
+  const later = timers.later;
   const refused = (msg: string) => ctx.alert(msg);
 
   /** What a failed load does: at page load the pickers say so with a retry; later the reason is alerted. */
@@ -156,7 +150,7 @@ export function createPickers(ctx: AppContext, s: PickerFields) {
       s.catesec_name = '';
       s.tag_list = [];
       s.selectStr = '';
-      ctx.clock.clearTimeout(brandTimer);
+      timers.cancel(brandTimer);
       if (entry === null) {
         s.cate_id = 0;
         s.tip1 = TIP_PRODUCT_TYPED;
@@ -198,7 +192,6 @@ export function createPickers(ctx: AppContext, s: PickerFields) {
     },
 
     dispose() {
-      for (const t of timers) ctx.clock.clearTimeout(t);
       timers.clear();
     },
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, SIGNED_IN, SIGNED_OUT, storedSession, TEST_TOKEN } from '@/testing/context';
-import { ok, refuse } from '@/testing/server';
+import { networkError, ok, refuse } from '@/testing/server';
 import { createChangeMobilePage } from './changemobile';
 
 beforeEach(() => vi.useFakeTimers());
@@ -95,14 +95,17 @@ describe('the change-mobile page', () => {
     expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
   });
 
-  it('shows a refusal for 2 s and keeps the session and what was typed', async () => {
+  it.each([
+    ['a refusal', refuse('该手机号已被其他账号使用'), '该手机号已被其他账号使用'],
+    ['a lost answer', networkError(), '网络不给力，请稍后重试'],
+  ])('shows %s for 2 s and keeps the session and what was typed', async (_what, answer, said) => {
     const t = open();
-    t.server.reply('user.changemobile', refuse('该手机号已被其他账号使用'));
+    t.server.reply('user.changemobile', answer);
     Object.assign(t.page.state, { mobile: '13912345678', password: '123456' });
     t.page.confirm();
     await t.flush();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.host.toasts).toEqual([{ title: '该手机号已被其他账号使用', icon: 'none', duration: 2000 }]);
+    expect(t.host.toasts).toEqual([{ title: said, icon: 'none', duration: 2000 }]);
     expect(storedSession(t)).toEqual(SIGNED_IN);
     expect(t.host.navigations).toEqual([]);
     expect([t.page.state.mobile, t.page.state.password]).toEqual(['13912345678', '123456']);

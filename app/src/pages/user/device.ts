@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Device } from '@/api/schemas/safety';
 import { dateTimeFormat } from '@/utils/date';
-import { loadRecord, type LoadStatus } from './safety';
+import { loadRecord, type LoadStatus } from './record';
 
 export const deviceTime = (d: Partial<Device>) => dateTimeFormat(d.createtime);
 

@@ -8,6 +8,7 @@ import type { AppContext } from '@/context';
 import type { PickedPicture } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
 import { reasonOf } from '@/api/request';
+import { loadForm, type LoadStatus } from './record';
 import type { UserRecord } from '@/api/schemas/user';
 import type { SquareCrop } from '@/platform/cropper';
 
@@ -72,9 +73,6 @@ export function pickerStart(birth: string, maxDate: number): string[] {
 /** The picker's bounds as dates. */
 export const pickerBounds = (maxDate: number) => ({ min: new Date(1970, 0, 1), max: new Date(maxDate) });
 
-/** loading: the record is on its way; refused/offline: it could not be read, so nothing is saved. */
-export type LoadStatus = 'loading' | 'ready' | 'refused' | 'offline';
-
 export interface EditDeps {
   uploader?: Uploader;
 }
@@ -109,23 +107,18 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
   /** Reads the record; `quiet` keeps the form on screen while it is read again after a save. */
-  async function load(quiet = false) {
-    if (!quiet) state.status = 'loading';
-    const r = await ctx.call(ctx.api.user.getUserInfo);
-    if (r.kind === 'ok') {
-      const user = r.data.user;
-      state.baseFormData = { ...user };
-      state.gendername = genderName(user.gender);
-      state.birth = user.birthday || '';
-      state.status = 'ready';
-    } else if (r.kind === 'refused' && !r.sessionEnded) {
-      ctx.alert(r.msg);
-      if (!quiet) {
-        state.status = 'refused';
-        state.problem = r.msg;
-      }
-    } else if (!quiet) state.status = 'offline';
-  }
+  const load = (quiet = false) =>
+    loadForm(
+      ctx,
+      state,
+      () => ctx.call(ctx.api.user.getUserInfo),
+      ({ user }) => {
+        state.baseFormData = { ...user };
+        state.gendername = genderName(user.gender);
+        state.birth = user.birthday || '';
+      },
+      quiet,
+    );
 
   const dropPicture = () => {
     if (state.imageSrc) picker.release(state.imageSrc);

@@ -4,10 +4,10 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
-import { createEvidenceList, pictureHandlers, type PictureItem } from '@/api/evidence';
-import { appUploader, type Uploader } from '@/api/upload';
+import type { PictureItem } from '@/api/evidence';
+import type { Uploader } from '@/api/upload';
+import { createPictureField } from '@/components/pictureField';
 import { reasonOf } from '@/api/request';
-import { createCoverReview } from '@/components/coverReview';
 
 export const MAX_SCREENSHOTS = 3;
 export const CONTENT_MAX = 500;
@@ -34,23 +34,8 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
     img_list: [] as string[],
     sending: false,
   });
-  const uploader = deps.uploader ?? appUploader({ storage: ctx.storage, clock: ctx.clock, log: ctx.log });
-  const picker = ctx.platform.picker;
-  const cover = createCoverReview({
-    clock: ctx.clock,
-    reader: picker.reader,
-    cover: (f, areas) => picker.cover(f, areas),
-    preview: (f) => picker.preview(f),
-    log: ctx.log,
-  });
-  const evidence = createEvidenceList(state, {
-    clock: ctx.clock,
-    prepare: uploader.prepare,
-    // where the phone cannot read text the picture goes up as before
-    review: picker.reader ? cover.review : undefined,
-    clean: (f) => picker.clean(f),
-    release: (p) => picker.release(p),
-  });
+  const pictures = createPictureField(ctx, state, { max: MAX_SCREENSHOTS, uploader: deps.uploader });
+  const { cover, evidence } = pictures;
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
   return {
@@ -58,13 +43,10 @@ export function createFeedbackPage(ctx: AppContext, deps: FeedbackDeps = {}) {
     /** the check for personal details in picked screenshots */
     cover,
     filePathsList: evidence.filePathsList,
-    ...pictureHandlers(evidence, state, MAX_SCREENSHOTS, picker, ctx.log, (m) =>
-      ctx.host.toast({ title: m, icon: 'none' }),
-    ),
+    ...pictures.handlers,
 
     onUnload() {
-      cover.dispose();
-      evidence.clear();
+      pictures.dispose();
     },
 
     async submit() {

@@ -7,6 +7,7 @@ import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
 import type { PrivacyConfig } from '@/api/schemas/profile';
 import { reasonOf } from '@/api/request';
+import { loadForm, type LoadStatus } from './record';
 
 export type Field = keyof PrivacyConfig;
 const FIELDS: Field[] = ['hide_collect', 'hide_like', 'hide_comment', 'notice_like', 'notice_comment'];
@@ -30,9 +31,6 @@ export const titleFor = (id: unknown) => (String(id ?? '') === '1' ? '隐私设�
 
 export const SAVED = '修改成功';
 export const SAVE_FAILED = '修改失败，请检查网络后重试';
-
-/** loading: the record is on its way; refused/offline: it could not be read, so nothing may be saved. */
-export type LoadStatus = 'loading' | 'ready' | 'refused' | 'offline';
 
 const allHidden = (): PrivacyConfig => ({
   hide_collect: 'hide',
@@ -61,21 +59,17 @@ export function createPrivacyPage(ctx: AppContext) {
   };
 
   /** Reads the record; `quiet` keeps the switches usable while it is read again after a save. */
-  async function load(quiet = false) {
-    if (!quiet) state.status = 'loading';
-    const r = await ctx.call(ctx.api.user.getConfig);
-    if (r.kind === 'ok') {
-      held = { ...r.data };
-      show(r.data);
-      state.status = 'ready';
-    } else if (r.kind === 'refused' && !r.sessionEnded) {
-      ctx.alert(r.msg);
-      if (!quiet) {
-        state.status = 'refused';
-        state.problem = r.msg;
-      }
-    } else if (!quiet) state.status = 'offline';
-  }
+  const load = (quiet = false) =>
+    loadForm(
+      ctx,
+      state,
+      () => ctx.call(ctx.api.user.getConfig),
+      (data) => {
+        held = { ...data };
+        show(data);
+      },
+      quiet,
+    );
 
   return {
     state,

@@ -2,40 +2,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { UserRecord } from '@/api/schemas/user';
-import type { Endpoint, EndpointKey } from '@/api/endpoints';
-import type { DataOf } from '@/api/schemas';
 import { signOut } from './signOut';
+import { loadRecord, type LoadStatus } from './record';
 
 export const LOGOFF_MESSAGE = '您确定要永久注销该账户吗？';
-
-/** `refused`: the server answered but would not give the record (its reason in `message`). */
-export type LoadStatus = 'loading' | 'ready' | 'offline' | 'refused';
-
-/**
- * Loads the record a page cannot draw without. Once it came, a later refusal
- * is only said and the rows keep what they showed; before, it stands in their
- * place. No answer leaves the rows as they were, the screen offering a retry.
- */
-export async function loadRecord<K extends EndpointKey>(
-  ctx: AppContext,
-  url: Endpoint<K>,
-  state: { status: LoadStatus; message: string },
-  o: { known: () => boolean; take: (data: DataOf<K>) => void },
-) {
-  const r = await ctx.call(url);
-  if (r.kind === 'ok') {
-    o.take(r.data);
-    state.status = 'ready';
-  } else if (r.kind === 'refused' && !r.sessionEnded) {
-    if (o.known()) ctx.alert(r.msg);
-    else state.message = r.msg;
-    state.status = o.known() ? 'ready' : 'refused';
-  } else if (state.status === 'loading') {
-    // no answer, or the session ended: what the rows showed stays
-    state.status = r.kind === 'refused' ? 'refused' : 'offline';
-    state.message = r.kind === 'refused' ? r.msg : '';
-  }
-}
 
 export function createSafetyPage(ctx: AppContext) {
   const state = reactive({
