@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { comments, frontPage, pageOf, sendComment, signIn, toast, visiblePage } from './support';
+import { addNote, comments, frontPage, pageOf, sendComment, signIn, toast, visiblePage } from './support';
 
 const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const detail = (page: Page) => frontPage(page, 'pages/article/detail');
@@ -11,9 +11,10 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
   page,
 }) => {
   // the comment is someone else's: reporting one's own is refused
+  // a note of its own: one at the top of the feed may be an author's who closed its comments
+  const note = addNote(null, '被举报的笔记 ' + Date.now());
   await signIn(page, '13911115001', { nickname: '留言的人' });
-  await page.goto('/');
-  await feed(page).getByRole('article').first().getByRole('link').click();
+  await page.goto(`/pages/article/detail?id=${note}`);
   const words = '这家店的客服电话打不通 ' + Date.now();
   await sendComment(page, words);
   await expect(comments(detail(page)).first().getByText(words, { exact: true })).toBeVisible();
