@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   codeButton,
   freshMobile,
+  lawyerCards,
+  lawyerName,
+  lawyerPortrait,
   pageOf,
   pageTitle,
   settled,
@@ -170,17 +173,17 @@ test('the lawyer team lists lawyers and a consultation reaches the lawyer', asyn
   await tab(page, '律师团').click();
   const list = visiblePage(page);
   await expect(list).toHaveAttribute('data-route', 'pages/lawyer/index');
-  await expect(list.locator('.card')).toHaveCount(10);
-  await expect(list.locator('.card').first().locator('.avatar')).toHaveJSProperty('complete', true);
+  await expect(lawyerCards(list)).toHaveCount(10);
+  await expect(lawyerPortrait(lawyerCards(list).first())).toHaveJSProperty('complete', true);
   await page.screenshot({ path: '.reports/screens/lawyers.png' });
 
-  const first = list.locator('.card').first();
-  const name = (await first.locator('.name').textContent())!.trim();
+  const first = lawyerCards(list).first();
+  const name = (await lawyerName(first).textContent())!.trim();
   await first.click();
   const detail = visiblePage(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/lawyer/detail');
   await expect(title(page)).toHaveText('律师详情');
-  await expect(detail.locator('.name')).toHaveText(name);
+  await expect(lawyerName(detail)).toHaveText(name);
   await expect(detail.getByText('执业认证')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/lawyer-detail.png', fullPage: true });
 
@@ -203,5 +206,5 @@ test('the lawyer team lists lawyers and a consultation reaches the lawyer', asyn
 
   // back on the tab, the list starts again at page 1
   await page.goBack();
-  await expect(visiblePage(page).locator('.card')).toHaveCount(10);
+  await expect(lawyerCards(visiblePage(page))).toHaveCount(10);
 });

@@ -4,6 +4,7 @@ import {
   card,
   createSession,
   freshMobile,
+  notice,
   pageOf,
   signIn,
   tab,
@@ -154,14 +155,14 @@ test('another user likes my note: the bell shows the dot and the messages page l
   const m = visiblePage(page);
   await expect(m).toHaveAttribute('data-route', 'pages/user/message');
   await expect(m.getByRole('heading', { level: 1 })).toHaveText('消息');
-  const item = m.locator('.item', { hasText: '热心网友' });
+  const item = notice(m, '热心网友');
   await expect(item).toContainText('喜欢了你的文章');
-  await expect(item.locator('.time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(item.getByText(/^\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await shot(page, 'messages-likes');
   await m.getByRole('tab', { name: '评论' }).click();
-  await expect(m.locator('.item', { hasText: '我也遇到过，后来退了' })).toContainText('评论了你的文章');
+  await expect(notice(m, '我也遇到过，后来退了')).toContainText('评论了你的文章');
   await shot(page, 'messages-comments');
-  await m.locator('.item', { hasText: '我也遇到过' }).click();
+  await notice(m, '我也遇到过').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${mine}$`));
 
@@ -266,5 +267,5 @@ test('a tapped notification opens the messages page with the real list', async (
   );
   const m = visiblePage(page);
   await expect(m).toHaveAttribute('data-route', 'pages/user/message');
-  await expect(m.locator('.item', { hasText: '收藏的网友' })).toContainText('收藏了你的文章');
+  await expect(notice(m, '收藏的网友')).toContainText('收藏了你的文章');
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageOf, query, scrollThroughReport } from './support';
+import { backButton, pageOf, query, scrollThroughReport } from './support';
 
 const anEntry = () =>
   query<{ id: number; subcate_id: number }>(
@@ -31,8 +31,8 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   );
   await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
   const dash = pageOf(page, 'pages/find/finddetail');
-  await expect(dash.locator('.top .title')).not.toBeEmpty();
-  await expect(dash.locator('.dash-head .head-back')).toBeVisible();
+  await expect(dash.getByRole('heading', { level: 1 })).not.toBeEmpty();
+  await expect(backButton(dash)).toBeVisible();
   await last;
   // every answer is in, the library is not: the report waits for its charts
   await expect(dash.locator('[data-test="report"]')).toHaveClass(/invisible/);

@@ -4,7 +4,7 @@
  * allowed and give it back; reduced motion stops what moves by itself.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { guideStep, NOTHING_STORED, signIn, visiblePage } from './support';
+import { addNote, freshMobile, guideStep, NOTHING_STORED, signIn, tab, visiblePage } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -108,6 +108,27 @@ test('article detail: the comment box takes the focus, keeps it, closes on Escap
   await page.keyboard.press('Escape');
   await expect(composer).toBeHidden();
   await expect.poll(async () => (await focused(page)).name).toContain('发表评论');
+});
+
+test('user centre: Tab reaches an own note, shows its ring, and Enter opens it', async ({ page }) => {
+  const { userId } = await signIn(page, freshMobile('137'));
+  const title = '键盘打开的笔记 ' + Date.now();
+  const id = addNote(userId, title);
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await expect(visiblePage(page).getByRole('heading', { name: title })).toBeVisible();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let reached: Awaited<ReturnType<typeof focused>> | undefined;
+  for (let i = 0; i < 80 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.name.startsWith(title.slice(0, 20))) reached = now;
+  }
+  expect(reached, 'the note is reached by Tab').toBeDefined();
+  expect(reached!.ring).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
+  await expect(page).toHaveURL(new RegExp(`/pages/article/detail\\?id=${id}$`));
 });
 
 test('publish, first visit: the guide is a labelled dialog with a real button that keeps the focus', async ({

@@ -11,6 +11,7 @@ import {
   consentGiven,
   drawnPicture,
   expectAccessible,
+  freshMobile,
   frontPage,
   pageOf,
   pickerPanel,
@@ -137,16 +138,20 @@ test('a note is refused and approved, a reported comment is taken down and its a
   browser,
 }) => {
   test.setTimeout(120_000);
-  const modPassword = addOperator('mod1', 'moderator');
-  const adminPassword = addOperator('adm1', 'admin');
+  // people of this run's own: operators and accounts left by an earlier run (made, restricted,
+  // in the audit log) must not meet this one
+  const run = Date.now().toString(36);
+  const modName = `mod-${run}`;
+  const modPassword = addOperator(modName, 'moderator');
+  const adminPassword = addOperator(`adm-${run}`, 'admin');
   const title = `净水器漏水 ${Date.now() % 100000}`;
 
   // a new user publishes with review on: the note waits
-  const author = await appAs(browser, '13966660001', '漏水受害者');
+  const author = await appAs(browser, freshMobile('139'), '漏水受害者');
   await publishInApp(author.page, title);
 
   // the moderator signs in with password and second factor, and refuses it with a reason
-  const mod = await consoleSignIn(browser, 'mod1', modPassword, true);
+  const mod = await consoleSignIn(browser, modName, modPassword, true);
   await expect(menu(mod, '审核队列')).toBeVisible();
   await expect(menu(mod, '操作员')).toHaveCount(0);
   await expect(menu(mod, '审计日志')).toHaveCount(0);
@@ -206,7 +211,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(note).toHaveCount(0);
 
   // another user comments; a third reports the comment
-  const commenter = await appAs(browser, '13966660002', '喷子');
+  const commenter = await appAs(browser, freshMobile('139'), '喷子');
   await commenter.page.goto(`/pages/article/detail?id=${noteId}`);
   const cDetail = frontPage(commenter.page, 'pages/article/detail');
   await expect(cDetail.getByRole('heading', { level: 1 })).toHaveText(title);
@@ -214,7 +219,7 @@ test('a note is refused and approved, a reported comment is taken down and its a
   const comment = comments(cDetail).first();
   await expect(comment.getByText('楼主就是想讹钱，滚', { exact: true })).toBeVisible();
 
-  const reporter = await appAs(browser, '13966660003', '路人');
+  const reporter = await appAs(browser, freshMobile('139'), '路人');
   await reporter.page.goto(`/pages/article/detail?id=${noteId}`);
   const rDetail = frontPage(reporter.page, 'pages/article/detail');
   await comments(rDetail)
@@ -254,7 +259,10 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await expect(mod.getByText('暂无待处理的举报')).toBeVisible();
 
   await menu(mod, '账号限制').click();
-  await expect(mod.getByRole('cell', { name: '辱骂其他用户' })).toBeVisible();
+  const byThisRun = mod
+    .getByRole('row')
+    .filter({ has: mod.getByRole('cell', { name: modName, exact: true }) });
+  await expect(byThisRun.getByRole('cell', { name: '辱骂其他用户' })).toBeVisible();
   await shot(mod, 'restrictions');
   await expectAccessible(mod, 'restrictions');
 
@@ -269,12 +277,14 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await commenter.page.screenshot({ path: '.reports/screens/moderation-restricted.png' });
 
   // the admin finds the four actions in the audit log
-  const admin = await consoleSignIn(browser, 'adm1', adminPassword);
+  const admin = await consoleSignIn(browser, `adm-${run}`, adminPassword);
   await menu(admin, '审计日志').click();
   const rows = admin.getByRole('row');
   for (const action of ['审核拒绝', '审核通过', '限制账号', '下架内容'])
-    await expect(rows.filter({ hasText: action }).filter({ hasText: 'mod1' })).toHaveCount(1);
-  await expect(rows.filter({ hasText: '审核拒绝' })).toContainText('含有他人隐私信息');
+    await expect(rows.filter({ hasText: action }).filter({ hasText: modName })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '审核拒绝' }).filter({ hasText: modName })).toContainText(
+    '含有他人隐私信息',
+  );
   await shot(admin, 'audit');
   await expectAccessible(admin, 'audit log');
   // the filters work from the keyboard
@@ -282,11 +292,11 @@ test('a note is refused and approved, a reported comment is taken down and its a
   await admin.keyboard.press('Enter');
   await admin.getByRole('option', { name: '限制账号' }).click();
   await admin.getByRole('button', { name: '查询' }).click();
-  await expect(rows.filter({ hasText: 'mod1' })).toHaveCount(1);
-  await expect(rows.filter({ hasText: 'mod1' })).toContainText(`user:${commenter.userId}`);
+  await expect(rows.filter({ hasText: modName })).toHaveCount(1);
+  await expect(rows.filter({ hasText: modName })).toContainText(`user:${commenter.userId}`);
 
   await menu(admin, '操作员').click();
-  await expect(admin.getByRole('cell', { name: 'mod1' })).toBeVisible();
+  await expect(admin.getByRole('cell', { name: modName, exact: true })).toBeVisible();
   await shot(admin, 'operators');
   await expectAccessible(admin, 'operators');
 

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  addNote,
+  card,
   codeButton,
   freshMobile,
   likeButton,
@@ -12,7 +14,6 @@ import {
   withDb,
 } from './support';
 
-const SHOTS = '/work/wt/safety-shots';
 const route = (page: Page) => visiblePage(page).getAttribute('data-route');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('ch:' + k), key);
 /** Opens a page the way a tap in the user centre does. */
@@ -28,7 +29,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** A picture of the settled screen: transitions finished, no loading toast fading out. */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 async function oneTapSignIn(page: Page) {
@@ -129,6 +130,10 @@ test('an expired session brings the sign-in back once and returns the user to th
   page,
 }) => {
   const { userId } = await signIn(page, freshMobile('133'));
+  // a note of this test's own: the one-tap account is the same in every run, so a shared note
+  // would already be liked by it the next time
+  const title = '重新登录后点赞 ' + Date.now();
+  addNote(null, title);
   withDb((db) =>
     db
       .prepare('update sessions set last_seen = ? where user_id = ?')
@@ -144,7 +149,7 @@ test('an expired session brings the sign-in back once and returns the user to th
   await expect(home.getByRole('button', { name: '立即登录' })).toBeVisible();
   expect(await stored(page, 'isLogin')).toBeNull();
 
-  await home.getByRole('article').first().click();
+  await card(home, title).getByRole('link').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   const articleUrl = page.url();
   await likeButton(visiblePage(page).getByRole('article')).click();

@@ -174,6 +174,15 @@ export const codeButton = (scope: Locator) =>
 /** A note's card in a list, by (part of) its text. */
 export const card = (scope: Locator, text: string | RegExp) =>
   scope.getByRole('article').filter({ hasText: text });
+/** The lawyers of the lawyer team's list, each a button that opens the lawyer. */
+export const lawyerCards = (scope: Locator) => scope.getByRole('listitem').getByRole('button');
+/** A lawyer's name in a card or on the lawyer's page. */
+export const lawyerName = (scope: Locator) => scope.locator('.lawyer-head .name');
+/** A lawyer's portrait (a picture of no meaning of its own, so it has no role to find it by). */
+export const lawyerPortrait = (scope: Locator) => scope.locator('img.avatar');
+/** An entry of the user's messages (a like, a favourite or a comment), by (part of) its text. */
+export const notice = (scope: Locator, text: string | RegExp) =>
+  scope.getByRole('listitem').filter({ hasText: text }).getByRole('button');
 
 /** The newest message toast (closed ones may linger in the page while they fade). */
 export const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)').last();
