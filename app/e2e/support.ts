@@ -196,6 +196,10 @@ export const blockFigure = (block: Locator) => block.locator('.box-big');
 export const mapCanvas = (scope: Locator, which: 1 | 2) =>
   scope.locator(which === 1 ? '#mapma canvas' : '#mapma2 canvas');
 export const graphCanvas = (scope: Locator) => scope.locator('.graph-chart[data-drawn="true"] canvas');
+/** The user centre's name line, header picture and the hidden file input that changes the picture. */
+export const profileName = (scope: Locator) => scope.locator('.profile-name');
+export const profileBackground = (scope: Locator) => scope.locator('.head').first();
+export const profileBackgroundInput = (scope: Locator) => scope.locator('.head-file');
 /** A note's card in a list, by (part of) its text. */
 export const card = (scope: Locator, text: string | RegExp) =>
   scope.getByRole('article').filter({ hasText: text });
