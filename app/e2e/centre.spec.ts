@@ -4,7 +4,11 @@ import {
   card,
   createSession,
   freshMobile,
+  loadingToast,
   notice,
+  profileBackground,
+  profileBackgroundInput,
+  profileName,
   pageOf,
   signIn,
   tab,
@@ -54,7 +58,7 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   // no place known yet: the same words a note uses
   await expect(c.getByText('未知属地')).toBeVisible();
   await expect(c.getByText('VIP')).toBeVisible();
-  await expect(c.locator('.profile-name')).toHaveText('测试用户');
+  await expect(profileName(c)).toHaveText('测试用户');
   await expect(c.getByText('点击添加介绍让大家认识你..')).toBeVisible();
 
   // own notes with their review labels, and no one else's
@@ -70,7 +74,7 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await shot(page, 'own');
 
   // the bio, in place
-  await c.locator('.profile-bio').click();
+  await c.getByRole('button', { name: '点击添加介绍让大家认识你..' }).click();
   const popup = page.getByRole('dialog', { name: '填写简介' });
   await expect(popup.getByText('填写简介')).toBeVisible();
   await expect(popup.getByPlaceholder('请输入介绍')).toBeFocused();
@@ -82,7 +86,7 @@ test('the user centre: the profile, the bio, the three tabs and their hearts', a
   await popup.getByRole('button', { name: '确认' }).click();
   await expect(toast(page)).toHaveText('修改成功');
   await expect(popup).toBeHidden();
-  await expect(c.locator('.profile-bio')).toHaveText('维权路上不孤单');
+  await expect(c.getByRole('button', { name: '维权路上不孤单' })).toHaveText('维权路上不孤单');
   expect(withDb((db) => db.prepare('select bio from users where id = ?').get(userId))).toEqual({
     bio: '维权路上不孤单',
   });
@@ -182,7 +186,7 @@ test('a new background picture shows in the header', async ({ page }) => {
   await expect(c.getByText('暂无内容')).toBeVisible();
   await expect(c.getByText('这里空空如也')).toBeVisible();
   await shot(page, 'empty');
-  await expect(c.locator('.head').first()).toHaveAttribute('style', /userdbg\.png/);
+  await expect(profileBackground(c)).toHaveAttribute('style', /userdbg\.png/);
 
   const png = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -196,18 +200,19 @@ test('a new background picture shows in the header', async ({ page }) => {
     g.fillRect(0, 0, 600, 300);
     return canvas.toDataURL('image/png').split(',')[1];
   });
-  await c.locator('.head-file').setInputFiles({
+  await profileBackgroundInput(c).setInputFiles({
     name: 'bg.png',
     mimeType: 'image/png',
     buffer: Buffer.from(png, 'base64'),
   });
   await expect(toast(page)).toHaveText('修改成功');
-  await expect(c.locator('.head').first()).toHaveAttribute('style', /\/uploads\/[0-9a-f]{32}\.png/);
+  await expect(profileBackground(c)).toHaveAttribute('style', /\/uploads\/[0-9a-f]{32}\.png/);
   const stored = withDb(
     (db) => db.prepare('select backend_img from users where id = ?').get(userId) as { backend_img: string },
   );
   expect(stored.backend_img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(toast(page)).toBeHidden();
+  await expect(loadingToast(page).filter({ visible: true })).toHaveCount(0);
   await shot(page, 'background');
 });
 

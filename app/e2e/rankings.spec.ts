@@ -3,8 +3,20 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
   backButton,
+  blockFigure,
+  blockNumber,
+  cardPicture,
+  categoryItem,
+  chartBlocks,
   createSession,
   cspViolations,
+  feedLikeButton,
+  feedScroller,
+  graphCanvas,
+  mapCanvas,
+  rankMedal,
+  rankName,
+  rankNumber,
   scrollThroughReport,
   settled,
   signIn,
@@ -59,22 +71,22 @@ test('the Discover tab shows both ranking lists, and a vote changes the count in
   const rows = find.locator('[data-test="rank-row"]');
   await expect(rows).toHaveCount(8);
   // 潜力榜: numbers, the first three orange-red
-  await expect(rows.first().locator('.num')).toHaveText('1');
+  await expect(rankNumber(rows.first())).toHaveText('1');
   await shot(page, 'find-potential');
 
   await find.getByRole('button', { name: '红榜' }).click();
-  await expect(rows.first().locator('img.medal')).toBeVisible();
-  await expect(rows.nth(3).locator('.num')).toHaveText('4');
+  await expect(rankMedal(rows.first())).toBeVisible();
+  await expect(rankNumber(rows.nth(3))).toHaveText('4');
   await shot(page, 'find-red');
 
   const row = rows.nth(1);
   const vote = row.getByRole('button', { name: /^(取消投票|投票) / });
   const before = Number(await vote.textContent());
-  const name = await row.locator('.name').textContent();
+  const name = await rankName(row).textContent();
   await vote.click();
   await expect(vote).toHaveText(String(before + 1));
   await expect(vote).toHaveAttribute('data-voted', 'true');
-  await expect(row.locator('.name')).toHaveText(name!);
+  await expect(rankName(row)).toHaveText(name!);
   await vote.click();
   await expect(vote).toHaveText(String(before));
 });
@@ -95,17 +107,17 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
   const report = dash.locator('[data-test="report"]');
   await expect(dash.locator('[data-test="charts-loading"]')).toBeHidden({ timeout: 30_000 });
   await expect(report).not.toHaveClass(/invisible/);
-  await expect(dash.locator('h2.section')).toHaveCount(3);
-  await expect(dash.locator('h2.section').first()).toHaveText('一、品牌数据监测');
-  const blocks = dash.locator('section.block');
+  await expect(dash.getByRole('heading', { level: 2 })).toHaveCount(3);
+  await expect(dash.getByRole('heading', { level: 2 }).first()).toHaveText('一、品牌数据监测');
+  const blocks = chartBlocks(dash);
   expect(await blocks.count()).toBeGreaterThan(20);
-  await expect(blocks.first().locator('.no')).toHaveText('1.');
+  await expect(blockNumber(blocks.first())).toHaveText('1.');
 
   // the map and the graph are there once scrolled to, and every canvas has drawn something
   await scrollThroughReport(dash);
-  await expect(dash.locator('#mapma canvas')).toHaveCount(1);
-  await expect(dash.locator('#mapma2 canvas')).toHaveCount(1);
-  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
+  await expect(mapCanvas(dash, 1)).toHaveCount(1);
+  await expect(mapCanvas(dash, 2)).toHaveCount(1);
+  await expect(graphCanvas(dash)).toHaveCount(1);
   // charts animate in: wait until every canvas holds pixels
   await expect
     .poll(async () => {
@@ -114,17 +126,17 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
     })
     .toBe(true);
   await shot(page, 'dashboard-top');
-  await dash.locator('section.block[data-chart="7"]').scrollIntoViewIfNeeded();
+  await chartBlocks(dash, 7).scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-maps');
-  await dash.locator('section.block[data-chart="24"]').scrollIntoViewIfNeeded();
+  await chartBlocks(dash, 24).scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-graph');
-  await dash.locator('section.block[data-chart="27"]').scrollIntoViewIfNeeded();
+  await chartBlocks(dash, 27).scrollIntoViewIfNeeded();
   await shot(page, 'dashboard-health');
   // charts, maps and the graph draw under the server's content security policy
   expect(await cspViolations(page)).toEqual([]);
 
   // "2天": the report reloads for the shorter period
-  const trend = () => dash.locator('section.block[data-chart="1"] .box-big').first().textContent();
+  const trend = () => blockFigure(chartBlocks(dash, 1)).first().textContent();
   const whole = Number((await trend())!.replace(/,/g, ''));
   const reloaded = page.waitForResponse(
     (r) => r.url().includes('rank/getChartData') && r.request().postDataJSON().chart_id === 28,
@@ -163,20 +175,20 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   const find = visiblePage(page);
   await expect(find).toHaveAttribute('data-route', 'pages/find/index');
   const feedAsked = page.waitForRequest((r) => r.url().includes('/api/article/getList'));
-  await find.locator('.find-head').getByRole('button', { name: '推荐' }).click();
+  await find.getByRole('button', { name: '推荐', exact: true }).click();
   const ask = (await feedAsked).postDataJSON();
   expect(ask).toMatchObject({ page: 1, page_size: 20 });
 
   const cards = find.locator('[data-test="card"]');
   await expect(cards.first()).toBeVisible();
   // the first category's notes, straight from the feed, left and right in turn
-  const first = await find.locator('.feed-tab .category-item.active').innerText();
+  const first = await categoryItem(find).innerText();
   expect(first.trim()).not.toBe('');
   const n = await cards.count();
   expect(n).toBeGreaterThan(1);
   await expect(find.locator('[data-col="left"] [data-test="card"]')).toHaveCount(Math.ceil(n / 2));
   await expect(find.locator('[data-col="right"] [data-test="card"]')).toHaveCount(Math.floor(n / 2));
-  await expect(cards.first().locator('.pic')).toHaveJSProperty('complete', true);
+  await expect(cardPicture(cards.first())).toHaveJSProperty('complete', true);
   await settled(page);
   await shot(page, 'road-find-recommend');
 
@@ -186,15 +198,15 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
 
   // a like on a card, then its withdrawal
   const card = cards.nth(1);
-  const title = await card.locator('.title').innerText();
-  const like = card.locator('.like');
+  const title = await card.getByRole('link').innerText();
+  const like = feedLikeButton(card);
   await expect(like).toHaveAttribute('data-liked', 'false');
   const count = Number((await like.innerText()).trim());
   await like.click();
   await expect(toast(page)).toHaveText('已添加喜欢');
   await expect(like).toHaveAttribute('data-liked', 'true');
   await expect(like).toHaveText(String(count + 1));
-  await expect(card.locator('.title')).toHaveText(title);
+  await expect(card.getByRole('link')).toHaveText(title);
   await expect(find).toHaveAttribute('data-route', 'pages/find/index');
   await shot(page, 'road-find-liked');
   expect(await ids()).toEqual(before);
@@ -206,8 +218,8 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   expect(await ids()).toEqual(before);
 
   // another category while the tab is open
-  await find.locator('.feed-tab .category-item', { hasText: '汽车' }).click();
-  await expect(find.locator('.feed-tab .category-item.active')).toHaveText('汽车');
+  await categoryItem(find, '汽车').click();
+  await expect(categoryItem(find)).toHaveText('汽车');
   // the list empties while the category switches: wait for the new category's cards themselves
   await expect
     .poll(async () => {
@@ -221,8 +233,8 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   // a card opens its note
   await expect(toast(page)).toBeHidden();
   const open = cards.first();
-  const name = (await open.locator('.title').innerText()).trim();
-  await open.locator('.pic').click();
+  const name = (await open.getByRole('link').innerText()).trim();
+  await cardPicture(open).click();
   const detail = visiblePage(page);
   await expect(detail).toHaveAttribute('data-route', 'pages/article/detail');
   await expect(page).toHaveURL(/\/pages\/article\/detail\?id=\d+$/);
@@ -230,7 +242,10 @@ test('the 推荐 tab shows the real feed as a waterfall; a like toasts and follo
   await shot(page, 'road-find-detail');
   await backButton(detail).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
-  await expect(find.locator('.find-head .nav.on')).toHaveText('推荐');
+  await expect(find.getByRole('button', { name: '推荐', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 });
 
 test('the 推荐 feed pages on without showing a card twice, also when a note is published meanwhile and after a like', async ({
@@ -246,8 +261,8 @@ test('the 推荐 feed pages on without showing a card twice, also when a note is
   await page.goto('/');
   await tab(page, '发现').click();
   const find = visiblePage(page);
-  await find.locator('.find-head').getByRole('button', { name: '推荐' }).click();
-  await find.locator('.feed-tab .category-item', { hasText: '教育培训' }).click();
+  await find.getByRole('button', { name: '推荐', exact: true }).click();
+  await categoryItem(find, '教育培训').click();
   const cards = find.locator('[data-test="card"]');
   await expect(cards).toHaveCount(20);
   const ids = async () => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
@@ -256,7 +271,7 @@ test('the 推荐 feed pages on without showing a card twice, also when a note is
 
   // someone publishes while the reader scrolls: page 2 now starts one note later
   publishNotes('教育培训', ['刚刚发布：报班后老师换人'], now);
-  await find.locator('.feed-tab .paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await feedScroller(find).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(find.getByText('没有更多了')).toBeVisible();
   const all = await ids();
   expect(all.length).toBeGreaterThan(20);
@@ -265,7 +280,7 @@ test('the 推荐 feed pages on without showing a card twice, also when a note is
 
   // a like on a card of page 2: the page is asked again and merged, nothing doubles
   const card = cards.last();
-  const like = card.locator('.like');
+  const like = feedLikeButton(card);
   const count = Number((await like.innerText()).trim());
   const reasked = page.waitForResponse(
     (r) => r.url().includes('/api/article/getList') && r.request().postDataJSON().page === 2,

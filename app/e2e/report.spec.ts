@@ -23,7 +23,7 @@ test('a reader reports a comment with the keyboard and a note by tapping; a seco
   // the second sign-in's script runs after the first one's on every load, so its token wins
   await signIn(page, '13911115002', { nickname: '举报的人' });
   await page.goto(address);
-  const comment = detail(page).locator('.comment', { hasText: words });
+  const comment = comments(detail(page)).filter({ hasText: words });
   const menu = comment.getByRole('button', { name: '举报评论' });
   await menu.scrollIntoViewIfNeeded();
   await page.screenshot({ path: '.reports/screens/report-comment-menu.png' });

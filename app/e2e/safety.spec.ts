@@ -5,6 +5,7 @@ import {
   codeButton,
   freshMobile,
   likeButton,
+  loadingToast,
   pageOf,
   signIn,
   smsCode,
@@ -25,16 +26,16 @@ const open = (page: Page, url: string) =>
       ),
     url,
   );
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const dialog = (page: Page) => page.getByRole('dialog');
 /** A picture of the settled screen: transitions finished, no loading toast fading out. */
 async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await expect(loadingToast(page).filter({ visible: true })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 async function oneTapSignIn(page: Page) {
   await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
-  await page.locator('.sim-one-tap').getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '本机号码一键登录' }).click();
 }
 
 test('a user sees this phone among the signed-in devices, then logs out with no way back', async ({
@@ -54,7 +55,7 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   await open(page, '/pages/user/setting');
   const settings = visiblePage(page);
   await expect(settings.getByRole('heading', { level: 1 })).toHaveText('我的设置');
-  await expect(settings.locator('.row-label')).toHaveText([
+  await expect(settings.getByRole('listitem').getByRole('button')).toHaveText([
     '编辑资料',
     '账号与安全',
     '隐私设置',
@@ -76,10 +77,10 @@ test('a user sees this phone among the signed-in devices, then logs out with no 
   await safety.getByRole('button', { name: '登录设备信息' }).click();
   const devices = visiblePage(page);
   await expect(devices.getByRole('heading', { level: 1 })).toHaveText('登陆设备信息');
-  const mine = devices.locator('.device').filter({ hasText: '本机' });
+  const mine = devices.getByRole('listitem').filter({ hasText: '本机' });
   await expect(mine).toHaveCount(1);
-  await expect(mine.locator('.device-brand')).toContainText('Apple iPhone');
-  await expect(mine.locator('.device-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(mine.getByText(/Apple iPhone/)).toBeVisible();
+  await expect(mine.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await shot(page, 'device');
 
   await page.goBack();

@@ -171,6 +171,35 @@ export const LIKED = /^取消点赞 /;
 /** The button that sends a verification code; it counts down once one is sent. */
 export const codeButton = (scope: Locator) =>
   scope.getByRole('button', { name: /^(获取验证码|\d+秒后重新获取)$/ });
+/** The like button of a card in the Discover feed (its name says whether it is liked). */
+export const feedLikeButton = (scope: Locator) => scope.getByRole('button', { name: /^(取消喜欢|喜欢) / });
+/** A feed card's cover picture (decorative, so it has no role to find it by). */
+export const cardPicture = (scope: Locator) => scope.locator('.pic');
+/** A category of the feed's category bar, or the chosen one. */
+export const categoryItem = (scope: Locator, name?: string) =>
+  name === undefined
+    ? scope.locator('.category-row').getByRole('button', { pressed: true })
+    : scope.locator('.category-row').getByRole('button', { name, exact: true });
+/** The scrolling list of the Discover feed. */
+export const feedScroller = (scope: Locator) => scope.locator('.feed-tab .paged-list');
+/** A ranking row's place: its number, or the medal that stands in for it on the red list. */
+export const rankNumber = (row: Locator) => row.locator('.num');
+export const rankMedal = (row: Locator) => row.locator('img.medal');
+/** The name of a ranking entry (the link also holds its view count). */
+export const rankName = (row: Locator) => row.getByRole('link').locator('.name');
+/** The dashboard's chart blocks, all or by chart id, and a block's number and headline figure. */
+export const chartBlocks = (scope: Locator, chart?: number) =>
+  scope.locator(chart === undefined ? 'section.block' : `section.block[data-chart="${chart}"]`);
+export const blockNumber = (block: Locator) => block.locator('.no');
+export const blockFigure = (block: Locator) => block.locator('.box-big');
+/** The canvas of the dashboard's first or second map, and of its drawn relation graph. */
+export const mapCanvas = (scope: Locator, which: 1 | 2) =>
+  scope.locator(which === 1 ? '#mapma canvas' : '#mapma2 canvas');
+export const graphCanvas = (scope: Locator) => scope.locator('.graph-chart[data-drawn="true"] canvas');
+/** The user centre's name line, header picture and the hidden file input that changes the picture. */
+export const profileName = (scope: Locator) => scope.locator('.profile-name');
+export const profileBackground = (scope: Locator) => scope.locator('.head').first();
+export const profileBackgroundInput = (scope: Locator) => scope.locator('.head-file');
 /** A note's card in a list, by (part of) its text. */
 export const card = (scope: Locator, text: string | RegExp) =>
   scope.getByRole('article').filter({ hasText: text });
