@@ -26,6 +26,25 @@ export const cardTime = (createtime: number | null | undefined) => dateFormat(cr
 export const countText = (n: number | null | undefined) => String(n || 0);
 export const isLiked = (item: Pick<ArticleItem, 'like'>) => (item.like?.length ?? 0) > 0;
 
+/** What a note card draws; the lists that show notes map their entries to it. */
+export interface NoteCardProps {
+  title: string;
+  avatar?: string;
+  auth?: string;
+  time: string;
+  /** a word on the note's review, in the author line: pending, or refused and taken down */
+  badge?: string;
+  badgeTone?: 'pending' | 'refused';
+  pictures: { src: string; srcset?: string }[];
+  text: string;
+  category: string;
+  views?: number;
+  likes?: number;
+  liked: boolean;
+  /** false when the entry has no note to show: only its counts remain */
+  body?: boolean;
+}
+
 export type LikeKind = 1 | 2;
 
 /** The card's actions; they change the item in place, so the owning page sees the new values. */

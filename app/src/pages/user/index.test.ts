@@ -9,6 +9,7 @@ import {
   actionTime,
   bioLine,
   createUserPage,
+  entryCard,
   entryPictures,
   headerPicture,
   ownTime,
@@ -341,6 +342,82 @@ describe('signed out', () => {
     await vi.advanceTimersByTimeAsync(20000);
     expect(page.state).toMatchObject({ signedIn: false, info: {}, list: [], isRead: 0 });
     expect(t.server.calls('user.getNewNotice')).toHaveLength(0);
+  });
+});
+
+describe('the cards', () => {
+  it('an own note shows its review, pictures and counts; a favourite shows its note’s', () => {
+    const mine = own(5, {
+      state: 0,
+      avatar: '/uploads/me.png',
+      img_list: '/uploads/a.jpg,/uploads/b.jpg',
+      like: [{ type: 'like' }],
+      view_num: 12,
+    });
+    expect(entryCard(mine)).toMatchObject({
+      key: 5,
+      mark: { id: 5 },
+      card: {
+        title: 'N5',
+        badge: '待审核',
+        badgeTone: 'pending',
+        avatar: '/uploads/me.png',
+        auth: '小澈',
+        time: '00/00 00:00',
+        pictures: [{ src: '/uploads/a.jpg' }, { src: '/uploads/b.jpg' }],
+        text: '内容',
+        category: '家电',
+        views: 12,
+        likes: 2,
+        liked: true,
+      },
+    });
+    expect(entryCard(own(6, { state: 2 })).card).toMatchObject({ badge: '已拒绝', badgeTone: 'refused' });
+    const kept = action('ranking', 9, { cate_name: '手机', img_list: '/uploads/r.jpg', view_num: 3 });
+    expect(entryCard(kept)).toMatchObject({
+      key: 'ranking-9',
+      mark: { source: 'ranking' },
+      card: {
+        title: 'A9',
+        body: true,
+        time: '05/05 18:18',
+        pictures: [{ src: '/uploads/r.jpg' }],
+        text: '榜单9',
+        category: '手机',
+        views: 3,
+        likes: 4,
+        liked: false,
+      },
+    });
+  });
+
+  it('an entry whose note is gone keeps its title and shows no body', () => {
+    const gone: ActionEntry = { id: 'article-3', source: 'article', title: '已删除', note: [] };
+    expect(entryCard(gone).card).toEqual({
+      title: '已删除',
+      body: false,
+      avatar: undefined,
+      auth: undefined,
+      time: '',
+      pictures: [],
+      text: '',
+      category: '',
+      views: undefined,
+      likes: undefined,
+      liked: false,
+    });
+  });
+
+  it('follow the open tab and a heart’s change', async () => {
+    const page = await open();
+    expect(page.cards.map((c) => c.key)).toEqual(owns(1, 10).map((e) => e.id));
+    page.changeTab(1);
+    await t.flush();
+    expect(page.cards.map((c) => c.key)).toEqual(['article-1', 'ranking-2']);
+    t.server.reply('article.addArticleLike', ok(null));
+    page.heart(page.cards[0].entry);
+    await t.flush();
+    expect(page.cards[0].card).toMatchObject({ liked: true, likes: 5 });
   });
 });
 

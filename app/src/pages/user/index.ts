@@ -1,5 +1,5 @@
 /** The user centre (the 我的 tab): profile header, unread mark, bio, and the three lists. */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { ActionEntry, ActionNote, OwnNote, UserRecord } from '@/api/schemas/user';
 import { appUploader, type Uploader } from '@/api/upload';
@@ -9,6 +9,7 @@ import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { reasonOf } from '@/api/request';
 import { asset, media } from '@/utils/asset';
 import { dateFormat } from '@/utils/date';
+import type { NoteCardProps } from '@/components/articleList';
 
 export const CENTRE_PAGE_SIZE = 10;
 export const NOTICE_POLL_MS = 5000;
@@ -62,6 +63,59 @@ export function actionLink(entry: ActionEntry): string | null {
 }
 
 export const isOwnNote = (e: Entry): e is OwnNote => !('note' in e);
+
+/** An entry of the lists as its note card draws it, with the mark the card carries for its entry. */
+export interface EntryCard {
+  entry: Entry;
+  key: number | string;
+  card: NoteCardProps;
+  /** an own note carries its id, a favourite or like its source */
+  mark: { id?: number | string; source?: string };
+}
+
+const pictureList = (imgList: string | null | undefined) => entryPictures(imgList).map((src) => ({ src }));
+
+export function entryCard(e: Entry): EntryCard {
+  if (isOwnNote(e))
+    return {
+      entry: e,
+      key: e.id,
+      mark: { id: e.id },
+      card: {
+        title: e.title,
+        badge: reviewLabel(e.state),
+        badgeTone: e.state === 0 ? 'pending' : 'refused',
+        avatar: e.avatar,
+        auth: e.auth,
+        time: ownTime(e.publish_time),
+        pictures: pictureList(e.img_list),
+        text: e.content,
+        category: e.category_name,
+        views: e.view_num,
+        likes: e.like_num,
+        liked: isLikedList(e.like),
+      },
+    };
+  const note = noteOf(e);
+  return {
+    entry: e,
+    key: e.id,
+    mark: { source: e.source },
+    card: {
+      title: e.title,
+      body: !!note,
+      avatar: note?.avatar,
+      auth: note?.auth,
+      time: note ? actionTime(note.createtime) : '',
+      pictures: note ? pictureList(note.img_list) : [],
+      text: actionText(e),
+      category: note?.cate_name ?? '',
+      views: note?.view_num,
+      likes: note?.like_num,
+      liked: isLikedList(note?.like),
+    },
+  };
+}
 
 // ---- the page
 
@@ -232,8 +286,17 @@ export function createUserPage(ctx: AppContext, deps: CentreDeps = {}) {
     }
   }
 
+  // the open tab's entries as cards: own notes on the first tab, favourites or likes on the others
+  const cards = computed(() =>
+    state.list.filter((e) => isOwnNote(e) === (state.isActive === 0)).map(entryCard),
+  );
+
   return {
     state,
+
+    get cards() {
+      return cards.value;
+    },
 
     onLoad() {
       // the server ended the session: the visitor's card at once, and no more polling
