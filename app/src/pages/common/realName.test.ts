@@ -82,8 +82,8 @@ describe('submitting', () => {
     expect(t.server.sent('user.certification')).toHaveLength(2);
   });
 
-  it('sends once while the first submission is under way, and shows nothing on a transport failure', async () => {
-    const t = setup();
+  it('sends once while the first submission is under way; unanswered, it says so and keeps the form', async () => {
+    const t = setup({ from: 'login' });
     t.server.hold('user.certification');
     fill(t.page, { name: '王小明', type: 1, code: ID });
     t.page.submit();
@@ -92,8 +92,28 @@ describe('submitting', () => {
     expect(t.server.held('user.certification')).toHaveLength(1);
     t.server.release('user.certification', networkError());
     await t.flush();
-    expect(t.host.toasts).toEqual([]);
+    expect(t.host.toasts).toEqual([{ title: '网络不给力，请稍后重试', icon: 'none' }]);
     expect(t.page.state.submitting).toBe(false);
+    expect(t.page.state.baseFormData).toEqual({ name: '王小明', type: 1, code: ID });
+    expect(t.host.navigations).toEqual([]);
+    t.page.submit();
+    await t.flush();
+    t.server.release('user.certification', ok(null));
+    await t.flush();
+    expect(t.server.sent('user.certification')).toHaveLength(2);
+    expect(t.host.navigations).toEqual(['switchTab /pages/article/index']);
+  });
+
+  it('a session the server had ended is left to the sign-in dialog, the form kept', async () => {
+    const t = setup();
+    t.host.confirmAnswers = [false];
+    t.server.reply('user.certification', refuse('登录已失效，请重新登录', 401));
+    fill(t.page, { name: '王小明', type: 1, code: ID });
+    t.page.submit();
+    await t.flush();
+    expect(t.host.confirms.map((c) => c.content)).toEqual(['登录已失效，请重新登录']);
+    expect(t.host.toasts).toEqual([]);
+    expect(t.page.state.baseFormData).toEqual({ name: '王小明', type: 1, code: ID });
   });
 });
 

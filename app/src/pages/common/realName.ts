@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
+import { reasonOf } from '@/api/request';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { afterSignIn, leaveSignIn, type After } from './afterSignIn';
 
 export const HOME_TAB = '/pages/article/index';
@@ -93,7 +95,11 @@ export function createRealNamePage(ctx: AppContext) {
       if (r.kind === 'ok') {
         ctx.host.toast({ title: '提交成功', icon: 'success' });
         leave();
-      } else if (r.kind === 'refused' && !r.sessionEnded) toast(r.msg);
+        return;
+      }
+      // the form keeps what was typed, so a second tap sends it again
+      const why = reasonOf(r, NETWORK_TROUBLE);
+      if (why) toast(why);
     },
   };
 }

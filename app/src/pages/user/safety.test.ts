@@ -184,16 +184,40 @@ describe('the account and safety page', () => {
     });
 
     it.each([
-      ['refused', refuse('注销失败')],
-      ['unreachable', networkError()],
-    ])('when the server is %s nothing changes', async (_what, answer) => {
+      ['refused', refuse('注销失败'), ['注销失败']],
+      ['unreachable', networkError(), ['网络不给力，请稍后重试']],
+    ])('when the server is %s nothing changes and the user is told why', async (_what, answer, said) => {
       const t = open();
+      await t.flush();
       t.server.reply('user.logOff', answer);
+      t.page.askLogOff();
       t.page.confirmLogOff();
       await t.flush();
       expect(storedSession(t)).toEqual(SIGNED_IN);
       expect(t.host.navigations).toEqual([]);
       expect(t.host.toasts).toEqual([]);
+      expect(t.alerts.map((a) => a.message)).toEqual(said);
+      // still on the page, and the row asks again
+      expect(t.page.state).toMatchObject({ show: false, leaving: false });
+      t.server.reply('user.logOff', ok(null, '注销成功'));
+      t.page.askLogOff();
+      t.page.confirmLogOff();
+      await t.flush();
+      expect(t.server.calls('user.logOff')).toHaveLength(2);
+      expect(t.host.navigations).toEqual(['reLaunch /pages/common/login']);
+    });
+
+    it('a session the server had ended is left to the sign-in dialog, said once', async () => {
+      const t = open();
+      await t.flush();
+      t.host.confirmAnswers = [false];
+      t.server.reply('user.logOff', refuse('登录已失效，请重新登录', 401));
+      t.page.confirmLogOff();
+      await t.flush();
+      expect(t.host.confirms.map((c) => c.content)).toEqual(['登录已失效，请重新登录']);
+      expect(t.alerts).toEqual([]);
+      expect(t.host.toasts).toEqual([]);
+      expect(t.page.state.leaving).toBe(false);
     });
 
     it('sends one request for a second confirm while the first is on its way', async () => {

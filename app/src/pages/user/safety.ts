@@ -2,6 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/context';
 import type { UserRecord } from '@/api/schemas/user';
+import { reasonOf } from '@/api/request';
+import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { signOut } from './signOut';
 import { loadRecord, type LoadStatus } from './record';
 
@@ -89,7 +91,12 @@ export function createSafetyPage(ctx: AppContext) {
       state.leaving = true;
       void ctx.call(ctx.api.user.logOff).then((r) => {
         state.leaving = false;
-        if (r.kind !== 'ok') return;
+        // refused or unanswered, the account stays and the row may be tapped again
+        if (r.kind !== 'ok') {
+          const why = reasonOf(r, NETWORK_TROUBLE);
+          if (why) ctx.alert(why);
+          return;
+        }
         ctx.host.toast({ title: '注销成功', icon: 'none' });
         signOut(ctx);
       });
