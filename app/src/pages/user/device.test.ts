@@ -43,9 +43,10 @@ describe('the device list', () => {
   });
 
   it.each([
-    ['refused', refuse('系统繁忙'), '系统繁忙'],
-    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
-  ])('a %s first list says why instead of "no devices"', async (_, answer, said) => {
+    ['refused', refuse('系统繁忙'), '系统繁忙', ['系统繁忙']],
+    // the sign-in dialog already speaks for an ended session
+    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录', []],
+  ])('a %s first list says why instead of "no devices"', async (_, answer, said, alerts) => {
     const t = createTestContext({ signedIn: true });
     t.host.confirmAnswers = [false];
     t.server.reply('user.getUserAgent', answer);
@@ -53,7 +54,7 @@ describe('the device list', () => {
     page.onShow();
     await t.flush();
     expect(page.state).toMatchObject({ status: 'refused', message: said, list: [] });
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
   });
 
   it('offers a retry when offline', async () => {

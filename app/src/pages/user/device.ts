@@ -14,16 +14,11 @@ export function createDevicePage(ctx: AppContext) {
     /** what the server said when it refused */
     message: '',
   });
-  let known = false;
 
+  // "no devices" would be false while refused: the user is signed in on this one
   const load = () =>
-    // "no devices" would be false while refused: the user is signed in on this one
-    loadRecord(ctx, ctx.api.user.getUserAgent, state, {
-      known: () => known,
-      take: (data) => {
-        state.list = data;
-        known = true;
-      },
+    loadRecord(ctx, ctx.api.user.getUserAgent, state, (data) => {
+      state.list = data;
     });
 
   return {

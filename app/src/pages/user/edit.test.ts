@@ -207,14 +207,17 @@ describe('saving', () => {
   });
 
   it.each([
-    ['refused', refuse('请先登录'), 'refused', ['请先登录']],
-    ['unreachable', networkError(), 'offline', []],
+    ['refused', refuse('请先登录'), 'refused', '请先登录', ['请先登录']],
+    ['unreachable', networkError(), 'offline', '', []],
+    // not the network: the page says the server's word, the sign-in dialog speaks for itself
+    ['ended', refuse('登录已失效，请重新登录', 401), 'refused', '登录已失效，请重新登录', []],
   ])(
     'saves nothing while the record could not be read (%s), until a retry reads it',
-    async (_, answer, status, alerts) => {
+    async (_, answer, status, message, alerts) => {
+      t.host.confirmAnswers = [false];
       const page = open(answer);
       await t.flush();
-      expect(page.state.status).toBe(status);
+      expect(page.state).toMatchObject({ status, message });
       expect(t.alerts.map((a) => a.message)).toEqual(alerts);
       expect(page.state.baseFormData).toMatchObject({ nickname: '', bio: '无', id: 1 });
       page.save();
@@ -225,6 +228,22 @@ describe('saving', () => {
       expect(page.state.baseFormData.nickname).toBe('小明');
     },
   );
+
+  it.each([
+    ['refused', refuse('系统繁忙'), ['系统繁忙']],
+    ['unanswered', networkError(), []],
+  ])('a saved form stays on screen when reading it again is %s', async (_, answer, alerts) => {
+    const page = open();
+    await t.flush();
+    t.server.replyOnce('user.getUserInfo', answer);
+    page.state.baseFormData.nickname = '小明同学';
+    page.save();
+    await t.flush();
+    expect(toasts()).toEqual(['修改成功']);
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(page.state).toMatchObject({ status: 'ready', message: '' });
+    expect(page.state.baseFormData.nickname).toBe('小明同学');
+  });
 
   it('sends once for a burst of taps', async () => {
     const page = open();

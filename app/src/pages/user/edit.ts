@@ -8,7 +8,7 @@ import type { AppContext } from '@/context';
 import type { PickedPicture } from '@/api/evidence';
 import { appUploader, type Uploader } from '@/api/upload';
 import { reasonOf } from '@/api/request';
-import { loadForm, type LoadStatus } from './record';
+import { loadRecord, type LoadStatus } from './record';
 import type { UserRecord } from '@/api/schemas/user';
 import type { SquareCrop } from '@/platform/cropper';
 
@@ -98,7 +98,8 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
     isShowCrop: false,
     list: GENDERS.map((g) => ({ ...g })),
     status: 'loading' as LoadStatus,
-    problem: '',
+    /** what the server said when it refused the record */
+    message: '',
     saving: false,
     uploading: false,
   });
@@ -106,19 +107,13 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
   const picker = ctx.platform.picker;
   const toast = (title: string) => ctx.host.toast({ title, icon: 'none' });
 
-  /** Reads the record; `quiet` keeps the form on screen while it is read again after a save. */
-  const load = (quiet = false) =>
-    loadForm(
-      ctx,
-      state,
-      () => ctx.call(ctx.api.user.getUserInfo),
-      ({ user }) => {
-        state.baseFormData = { ...user };
-        state.gendername = genderName(user.gender);
-        state.birth = user.birthday || '';
-      },
-      quiet,
-    );
+  /** Reads the record; read again after a save, the form stays on screen whatever the answer. */
+  const load = () =>
+    loadRecord(ctx, ctx.api.user.getUserInfo, state, ({ user }) => {
+      state.baseFormData = { ...user };
+      state.gendername = genderName(user.gender);
+      state.birth = user.birthday || '';
+    });
 
   const dropPicture = () => {
     if (state.imageSrc) picker.release(state.imageSrc);
@@ -160,7 +155,10 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
       }
       return false;
     },
-    retry: () => load(),
+    retry() {
+      state.status = 'loading';
+      return load();
+    },
 
     openGender() {
       state.showgender = true;
@@ -226,7 +224,7 @@ export function createEditPage(ctx: AppContext, deps: EditDeps = {}) {
       const r = await ctx.call(ctx.api.user.profile, { ...state.baseFormData });
       state.saving = false;
       if (r.kind === 'ok') {
-        void load(true);
+        void load();
         return toast(SAVED);
       }
       const why = reasonOf(r, SAVE_FAILED);

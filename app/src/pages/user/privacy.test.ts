@@ -91,14 +91,17 @@ describe('the privacy page', () => {
   });
 
   it.each([
-    ['refused', refuse('请先登录'), 'refused', ['请先登录']],
-    ['unreachable', networkError(), 'offline', []],
+    ['refused', refuse('请先登录'), 'refused', '请先登录', ['请先登录']],
+    ['unreachable', networkError(), 'offline', '', []],
+    // not the network: the page says the server's word, the sign-in dialog speaks for itself
+    ['ended', refuse('登录已失效，请重新登录', 401), 'refused', '登录已失效，请重新登录', []],
   ])(
     'when the record is %s, shows every switch off, saves nothing and loads again on retry',
-    async (_, answer, status, alerts) => {
+    async (_, answer, status, message, alerts) => {
       const { t, page } = open({ id: '1' }, answer);
+      t.host.confirmAnswers = [false];
       await t.flush();
-      expect(page.state.status).toBe(status);
+      expect(page.state).toMatchObject({ status, message });
       expect(t.alerts.map((a) => a.message)).toEqual(alerts);
       expect(fields(page.state)).toEqual(Object.fromEntries(Object.keys(RECORD).map((k) => [k, 'hide'])));
       page.change('hide_comment', true);

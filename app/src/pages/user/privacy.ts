@@ -7,7 +7,7 @@ import type { AppContext } from '@/context';
 import type { Query } from '@/host/stack';
 import type { PrivacyConfig } from '@/api/schemas/profile';
 import { reasonOf } from '@/api/request';
-import { loadForm, type LoadStatus } from './record';
+import { loadRecord, type LoadStatus } from './record';
 
 export type Field = keyof PrivacyConfig;
 const FIELDS: Field[] = ['hide_collect', 'hide_like', 'hide_comment', 'notice_like', 'notice_comment'];
@@ -45,8 +45,8 @@ export function createPrivacyPage(ctx: AppContext) {
     setNum: 1,
     ...allHidden(),
     status: 'loading' as LoadStatus,
-    /** why the record could not be read */
-    problem: '',
+    /** what the server said when it refused the record */
+    message: '',
     saving: false,
   });
   /** what the server holds, as last read or accepted */
@@ -58,18 +58,12 @@ export function createPrivacyPage(ctx: AppContext) {
     for (const f of FIELDS) state[f] = c[f];
   };
 
-  /** Reads the record; `quiet` keeps the switches usable while it is read again after a save. */
-  const load = (quiet = false) =>
-    loadForm(
-      ctx,
-      state,
-      () => ctx.call(ctx.api.user.getConfig),
-      (data) => {
-        held = { ...data };
-        show(data);
-      },
-      quiet,
-    );
+  /** Reads the record; read again after a save, the switches stay usable whatever the answer. */
+  const load = () =>
+    loadRecord(ctx, ctx.api.user.getConfig, state, (data) => {
+      held = { ...data };
+      show(data);
+    });
 
   return {
     state,
@@ -78,7 +72,10 @@ export function createPrivacyPage(ctx: AppContext) {
       ctx.host.setTitle(titleFor(query.id));
       void load();
     },
-    retry: () => load(),
+    retry() {
+      state.status = 'loading';
+      return load();
+    },
 
     async change(field: Field, on: boolean) {
       // without the server's record the two hidden fields would be overwritten with guesses
@@ -94,7 +91,7 @@ export function createPrivacyPage(ctx: AppContext) {
       state.saving = false;
       if (r.kind === 'ok') {
         held = sent;
-        void load(true);
+        void load();
         return ctx.host.toast({ title: SAVED, icon: 'none' });
       }
       restore();

@@ -48,9 +48,10 @@ describe('the account and safety page', () => {
   });
 
   it.each([
-    ['refused', refuse('账号信息暂不可用'), '账号信息暂不可用'],
-    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
-  ])('a %s first record claims neither 未认证 nor 未绑定 and says why', async (_, answer, said) => {
+    ['refused', refuse('账号信息暂不可用'), '账号信息暂不可用', ['账号信息暂不可用']],
+    // the sign-in dialog already speaks for an ended session
+    ['ended', refuse('登录已失效，请重新登录', 401), '登录已失效，请重新登录', []],
+  ])('a %s first record claims neither 未认证 nor 未绑定 and says why', async (_, answer, said, alerts) => {
     const t = createTestContext({ signedIn: true });
     t.host.confirmAnswers = [false];
     t.server.reply('user.getUserInfo', answer);
@@ -58,7 +59,7 @@ describe('the account and safety page', () => {
     page.onShow();
     await t.flush();
     expect(page.state).toMatchObject({ status: 'refused', message: said, known: false });
-    expect(t.alerts).toEqual([]);
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
     // the rows lead nowhere until the record is known
     page.toRealName();
     page.bindWechat();

@@ -23,12 +23,9 @@ export function createSafetyPage(ctx: AppContext) {
   });
 
   const loadInfo = () =>
-    loadRecord(ctx, ctx.api.user.getUserInfo, state, {
-      known: () => state.known,
-      take: (data) => {
-        state.info = data.user;
-        state.known = true;
-      },
+    loadRecord(ctx, ctx.api.user.getUserInfo, state, (data) => {
+      state.info = data.user;
+      state.known = true;
     });
 
   const page = {
