@@ -239,3 +239,28 @@ test('without reduced motion the notice line does scroll', async ({ page }) => {
   const line = visiblePage(page).locator('.van-notice-bar__content').first();
   await expect.poll(() => line.evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
 });
+
+test('lawyer team: Tab stops once on each lawyer, named with the score, and Enter opens it', async ({
+  page,
+}) => {
+  await page.goto('/pages/lawyer/index');
+  const list = visiblePage(page);
+  const first = list.getByRole('listitem').first();
+  await expect(first.getByRole('button')).toBeVisible();
+  const name = (await first.locator('.lawyer-head .name').textContent())!.trim();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const seen = await tabThrough(page, 40);
+  const lawyers = seen.filter((s) => s.name.includes('，评分'));
+  // one stop per card, nothing inside it (the stars) takes one
+  expect(lawyers.length).toBeGreaterThanOrEqual(10);
+  const at = seen.indexOf(lawyers[0]);
+  expect(seen.slice(at, at + lawyers.length)).toEqual(lawyers);
+  expect(new Set(lawyers.map((s) => s.name)).size).toBe(lawyers.length);
+  expect(lawyers.filter((s) => !s.ring)).toEqual([]);
+  expect(lawyers[0].name).toMatch(new RegExp(`^${name}，评分\\d`));
+  await first.getByRole('button').focus();
+  await shot(page, 'lawyer-card');
+  await page.keyboard.press('Enter');
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/lawyer/detail');
+  await expect(visiblePage(page).locator('.lawyer-head .name')).toHaveText(name);
+});

@@ -203,8 +203,9 @@ export const profileBackgroundInput = (scope: Locator) => scope.locator('.head-f
 /** A note's card in a list, by (part of) its text. */
 export const card = (scope: Locator, text: string | RegExp) =>
   scope.getByRole('article').filter({ hasText: text });
-/** The lawyers of the lawyer team's list, each a button that opens the lawyer. */
-export const lawyerCards = (scope: Locator) => scope.getByRole('listitem').getByRole('button');
+/** The lawyers of the lawyer team's list, each a card with one button over it that opens the lawyer. */
+export const lawyerCards = (scope: Locator) =>
+  scope.getByRole('listitem').filter({ has: scope.page().getByRole('button') });
 /** A lawyer's name in a card or on the lawyer's page. */
 export const lawyerName = (scope: Locator) => scope.locator('.lawyer-head .name');
 /** A lawyer's portrait (a picture of no meaning of its own, so it has no role to find it by). */

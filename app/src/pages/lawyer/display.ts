@@ -13,6 +13,10 @@ export const sexIcon = (sex: number | null | undefined) =>
 
 export const sexLabel = (sex: number | null | undefined) => (sex === 1 ? '男' : '女');
 
+/** What a screen reader hears for a lawyer's card: the name and the score the stars draw. */
+export const lawyerLabel = (lawyer: { name?: string | null; score?: number | null }) =>
+  [lawyer.name, '评分' + scoreText(lawyer.score)].filter(Boolean).join('，');
+
 /** The portrait, or the given fallback picture when there is none. */
 export const portrait = (avatar: string | null | undefined, fallback: string) =>
   avatar ? media(avatar) : asset(fallback);
