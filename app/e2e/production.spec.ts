@@ -144,7 +144,7 @@ test.describe('signing in against the real providers', () => {
     await page.goto('/pages/common/login');
     await handOver(page, HANDED_TOKEN_KEY, JSON.stringify({ access_token, openid: 'e2e-openid', mobile }));
     await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
-    const sheet = page.locator('.sim-one-tap');
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await expect(sheet).toContainText(mobile.slice(0, 3) + '****' + mobile.slice(7));
     await page.screenshot({ path: '.reports/screens/production-one-tap.png' });
     const signIn = page.waitForResponse('**/api/user/quickLogin');
