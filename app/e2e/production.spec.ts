@@ -205,9 +205,9 @@ test.describe('push notifications', () => {
     const config = (await api('set/getConfig', {}, a.token)).data;
     expect((await api('set/updateConfig', { ...config, notice_like: 'hide' }, a.token)).code).toBe(1);
     await like.click();
-    await expect(like).not.toHaveClass(/on/);
+    await expect(like).not.toHaveAccessibleName(LIKED);
     await like.click();
-    await expect(like).toHaveClass(/on/);
+    await expect(like).toHaveAccessibleName(LIKED);
     // the like is answered: had a notification been due, it would be waiting or sent by now
     await expect
       .poll(() =>
