@@ -4,7 +4,17 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { PAGES } from '../src/pages';
-import { axeViolations, htmlcsErrors, query, setTextSize, signIn, textClashes, visiblePage } from './support';
+import {
+  axeViolations,
+  htmlcsErrors,
+  pageBody,
+  pageLoading,
+  query,
+  setTextSize,
+  signIn,
+  textClashes,
+  visiblePage,
+} from './support';
 
 const one = <T>(sql: string): T => query<T>(sql)[0];
 const item = (id: number, entry: number) => encodeURIComponent(JSON.stringify({ id, article_id: entry }));
@@ -59,7 +69,7 @@ async function ready(page: Page, route: string) {
   const frame = visiblePage(page);
   await expect(frame).toHaveAttribute('data-route', route);
   await page.waitForLoadState('networkidle');
-  await expect(frame.locator('.page-loading')).toHaveCount(0);
+  await expect(pageLoading(frame)).toHaveCount(0);
   if (route === 'pages/find/finddetail')
     await expect(frame.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 30_000 });
 }
@@ -99,7 +109,7 @@ test.describe('accessibility of every route', () => {
       const url = `/${route}${v.query ? '?' + v.query : ''}`;
       await page.goto(url);
       await page.waitForLoadState('networkidle');
-      await expect(visiblePage(page).locator('.page-loading')).toHaveCount(0);
+      await expect(pageLoading(visiblePage(page))).toHaveCount(0);
       const out = await htmlcsErrors(page);
       await signIn(page, '13977770003', { nickname: '无障碍测试' });
       await page.goto(url);
@@ -137,10 +147,8 @@ test.describe('text at 200 % size', () => {
       await page.goto(`/${route}${v.query ? '?' + v.query : ''}`);
       await ready(page, route);
       const frame = visiblePage(page);
-      const heading = frame
-        .locator('.page-body')
-        .locator('h1, h2, h3, .title, .name, .category-item, button')
-        .first();
+      const body = pageBody(frame);
+      const heading = body.getByRole('heading').or(body.getByRole('button')).first();
       const before = parseFloat(await heading.evaluate((e) => getComputedStyle(e).fontSize));
       await setTextSize(page, 2);
       // the text really grew, and still reads: nothing written over anything else
@@ -172,10 +180,7 @@ test.describe('every route at 200 % text on a 320 px phone', () => {
 
 test('cards and rows that open a page are links a keyboard or a screen reader can use', async ({ page }) => {
   await page.goto('/');
-  const card = visiblePage(page)
-    .getByRole('link')
-    .filter({ has: page.locator('.card-title') })
-    .first();
+  const card = visiblePage(page).getByRole('article').first().getByRole('link');
   await card.focus();
   await page.keyboard.press('Enter');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');

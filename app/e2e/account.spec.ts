@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  agreementText,
   codeButton,
   freshMobile,
   lawyerCards,
@@ -67,7 +68,7 @@ test('a new user signs in by SMS, skips the real-name page and lands signed in o
 test('the carrier one-tap sign-in of a development build signs the phone in', async ({ page }) => {
   await page.goto('/pages/common/login');
   await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
-  const sheet = page.locator('.sim-one-tap');
+  const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
   await expect(sheet.getByText('138****8000')).toBeVisible();
   await expect(sheet.getByText('我已阅读并同意《用户服务协议》并使用本机号码登录')).toBeVisible();
   await page.screenshot({ path: '.reports/screens/login-one-tap.png' });
@@ -96,7 +97,9 @@ test('the login page opens the user agreement and the privacy policy, drawn safe
   await expect(page).toHaveURL(/\/pages\/common\/protocol\?id=1$/);
   await expect(title(page)).toHaveText('用户协议');
   await expect(visiblePage(page).getByRole('heading', { name: '澈衡用户协议' })).toBeVisible();
-  expect(await visiblePage(page).locator('.agreement h3').count()).toBeGreaterThan(4);
+  expect(await agreementText(visiblePage(page)).getByRole('heading', { level: 3 }).count()).toBeGreaterThan(
+    4,
+  );
   await page.screenshot({ path: '.reports/screens/protocol.png' });
 
   // server markup with a script in it is drawn without the script
@@ -116,10 +119,10 @@ test('the login page opens the user agreement and the privacy policy, drawn safe
     await expect(title(page)).toHaveText('隐私政策');
     await expect(visiblePage(page).getByText('安全检查')).toBeVisible();
     // the broken picture has failed to load, so a kept handler would have run by now
-    await expect(visiblePage(page).locator('.agreement img')).toHaveJSProperty('complete', true);
+    await expect(agreementText(visiblePage(page)).getByRole('img')).toHaveJSProperty('complete', true);
     await page.evaluate(() => new Promise((r) => setTimeout(r)));
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
-    await expect(visiblePage(page).locator('.agreement [onerror], .agreement script')).toHaveCount(0);
+    await expect(agreementText(visiblePage(page)).locator('[onerror], script')).toHaveCount(0);
   } finally {
     withDb((db) =>
       db.prepare("update agreements set content = ? where name = 'privacy_policy'").run(original),
@@ -135,7 +138,7 @@ test('an uncertified user certifies with an identity card and goes on to the hom
   await expect(form.getByText('我已阅读并同意')).toBeVisible();
 
   await form.getByRole('button', { name: '《免责声明》' }).click();
-  const panel = page.locator('.disclaimer');
+  const panel = page.getByRole('dialog', { name: '免责声明' });
   await expect(panel.getByText('免责声明').first()).toBeVisible();
   await expect(panel.getByText('一个证件号码只能认证一个澈衡账号')).toBeVisible();
   // let the panel finish opening before the picture
@@ -148,7 +151,7 @@ test('an uncertified user certifies with an identity card and goes on to the hom
   await expect(toast(page)).toHaveText('请输入姓名');
   await form.getByPlaceholder('请输入您的姓名').fill('王小明');
   await form.getByText('请选择您的证件类型').click();
-  await page.locator('.van-action-sheet').getByText('身份证').click();
+  await page.getByRole('dialog', { name: '选择证件类型' }).getByText('身份证').click();
   await form.getByPlaceholder('请输入证件号').fill('320102199003071238');
   await form.getByRole('button', { name: '确定' }).click();
   // the server checks the last digit

@@ -8,6 +8,7 @@ import {
   likeButton,
   LIKED,
   pageOf,
+  replyMask,
   sendComment,
   signIn,
   toast,
@@ -93,12 +94,12 @@ test('a like on the detail page shows on the feed card at once; a comment and a 
   await expect(thread.getByText('暂无回复，快来抢占沙发吧~')).toBeVisible();
   // the first 回复TA is the comment's own, above its replies
   await thread.getByRole('button', { name: '回复TA' }).first().click();
-  await expect(thread.locator('.mask')).toBeVisible();
+  await expect(replyMask(thread)).toBeVisible();
   await thread.getByLabel(/^回复内容/).fill('补充：检测报告一定要书面的');
   await thread.getByRole('button', { name: '回复', exact: true }).click();
   await expect(thread.getByText('补充：检测报告一定要书面的', { exact: true })).toBeVisible();
   await expect(thread.getByRole('heading', { level: 2 })).toHaveText('全部回复(1)');
-  await expect(thread.locator('.mask')).toHaveCount(0);
+  await expect(replyMask(thread)).toHaveCount(0);
   await expect(toast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/articles-thread.png' });
 

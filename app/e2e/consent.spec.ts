@@ -63,7 +63,7 @@ test('不同意 leaves the app for reading without push, and the next start asks
   const card = visiblePage(page).getByRole('article').first().getByRole('link');
   await expect(card).toBeVisible();
   await card.click();
-  await expect(visiblePage(page).locator('.detail')).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/detail');
   expect(collecting(await nativeCalls(page))).toEqual([]);
 
   await page.reload();

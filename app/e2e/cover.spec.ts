@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { pageOf, pickerPanel, pictureInput, query, signIn, tab, tileCover, visiblePage } from './support';
+import {
+  coverScroller,
+  pageOf,
+  pickerPanel,
+  pictureInput,
+  query,
+  signIn,
+  tab,
+  tileCover,
+  visiblePage,
+} from './support';
 import { drawPicture, layout, type Truth } from '../../scripts/ocr/pictures.mjs';
 import { detailBoxes, type Rect } from '../src/platform/reader/boxes';
 import type { ReadPicture } from '../src/platform/reader/types';
@@ -9,6 +19,8 @@ import type { ReadPicture } from '../src/platform/reader/types';
 const READ_WAIT = 90_000; // the full reading of a big screenshot, on a shared machine
 test.describe.configure({ timeout: 240_000 });
 
+/** A box over a detail found, or drawn by hand; its name says whether it will be covered. */
+const BOX = /，(将遮挡|不遮挡)$/;
 const workerFile = () => readdirSync('app/dist-e2e/assets').find((f) => /^worker-.*\.js$/.test(f))!;
 const publishPage = (page: Page) => pageOf(page, 'pages/publish/index');
 
@@ -92,9 +104,9 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
   await pictureInput(p).setInputFiles([{ name: 'order.png', mimeType: 'image/png', buffer: shot.buffer }]);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: READ_WAIT });
-  const boxes = dialog.locator('.box');
+  const boxes = dialog.getByRole('button', { name: BOX });
   await expect(boxes).toHaveCount(shot.truth.length);
-  await expect(boxes.and(page.locator('[aria-pressed="true"]'))).toHaveCount(shot.truth.length);
+  await expect(dialog.getByRole('button', { name: BOX, pressed: true })).toHaveCount(shot.truth.length);
   await page.screenshot({ path: '.reports/screens/cover-found.png' });
 
   // the phone number may stay: its box is unticked
@@ -104,9 +116,9 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
 
   // a box drawn by hand below the order, over what the finder does not know
   const hand = { x: 100, y: 2150, w: 800, h: 100 };
-  const picture = dialog.locator('.picture');
+  const picture = dialog.getByRole('img', { name: '待遮挡的图片' });
   await picture.scrollIntoViewIfNeeded();
-  await dialog.locator('.scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await coverScroller(dialog).evaluate((el) => (el.scrollTop = el.scrollHeight));
   const area = (await picture.boundingBox())!;
   const scale = area.width / 1080;
   await page.mouse.move(area.x + hand.x * scale, area.y + hand.y * scale);
@@ -118,7 +130,7 @@ test('the details on an order screenshot are boxed, the user unticks one, adds o
 
   await dialog.getByRole('button', { name: '一键遮挡' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(p.locator('.covered-mark')).toHaveText('已遮挡');
+  await expect(p.getByText('已遮挡', { exact: true })).toBeVisible();
   await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
   await page.screenshot({ path: '.reports/screens/cover-tile.png' });
   await fillAndPublish(page, p);
@@ -155,7 +167,7 @@ test('with the reader broken the picture still goes up, and the user is told it 
     timeout: READ_WAIT,
   });
   await expect(tileCover(p)).toHaveCount(0, { timeout: READ_WAIT });
-  await expect(p.locator('.covered-mark')).toHaveCount(0);
+  await expect(p.getByText('已遮挡', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { backButton, pageOf, query, scrollThroughReport } from './support';
+import {
+  backButton,
+  chartBlocks,
+  chartCanvas,
+  graphCanvas,
+  graphChart,
+  mapCanvas,
+  pageOf,
+  query,
+  scrollThroughReport,
+} from './support';
 
 const anEntry = () =>
   query<{ id: number; subcate_id: number }>(
@@ -42,14 +52,14 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   release();
   await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
   // only the charts in or near sight are drawn; the others as the reader comes to them
-  await expect(dash.locator('section.block[data-chart="2"] .chart-view canvas')).toHaveCount(1);
-  await expect(dash.locator('section.block[data-chart="20"] .chart-view canvas')).toHaveCount(0);
-  await expect(dash.locator('.graph-chart')).toHaveCount(0);
+  await expect(chartCanvas(chartBlocks(dash, 2))).toHaveCount(1);
+  await expect(chartCanvas(chartBlocks(dash, 20))).toHaveCount(0);
+  await expect(graphChart(dash)).toHaveCount(0);
   await scrollThroughReport(dash);
-  await expect(dash.locator('#mapma canvas')).toHaveCount(1);
-  await expect(dash.locator('section.block[data-chart="20"] .chart-view canvas')).toHaveCount(1);
-  await expect(dash.locator('.graph-chart[data-drawn="true"] canvas')).toHaveCount(1);
-  await expect.poll(() => dash.locator('.report .chart-view canvas').count()).toBeGreaterThan(15);
+  await expect(mapCanvas(dash, 1)).toHaveCount(1);
+  await expect(chartCanvas(chartBlocks(dash, 20))).toHaveCount(1);
+  await expect(graphCanvas(dash)).toHaveCount(1);
+  await expect.poll(() => chartCanvas(dash.locator('[data-test="report"]')).count()).toBeGreaterThan(15);
   // drawing as the reader scrolls never hides the report again
   await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/);
   expect(events).toEqual(expected);

@@ -4,13 +4,16 @@ import {
   barActions,
   codeButton,
   freshMobile,
+  imageViewer,
   likeButton,
   LIKED,
+  listScroller,
   pageOf,
   pickerPanel,
   pictureInput,
   pictureTiles,
   READ_WAIT,
+  settled,
   signIn,
   smsCode,
   tab,
@@ -183,7 +186,7 @@ test('a chart without an answer stops the report with a retry that finishes it',
 test('pull-down on the home feed asks for page 1 again', async ({ page }) => {
   await page.goto('/');
   const feed = visiblePage(page);
-  const list = feed.locator('.paged-list');
+  const list = listScroller(feed);
   await expect(feed.getByRole('article').first()).toBeVisible();
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -242,13 +245,13 @@ test.describe('nothing typed is lost', () => {
     await page.unroute(pattern);
     await second.click();
     await expect(tileCover(second)).toHaveCount(0, { timeout: READ_WAIT });
-    await expect(page.locator('.van-image-preview')).toHaveCount(0);
+    await expect(imageViewer(page)).toHaveCount(0);
 
     // back asks first; leaving keeps the note on the phone
     await backButton(visiblePage(page)).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '内容还没有发布或存草稿' });
     await expect(dialog).toBeVisible();
-    await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0);
+    await settled(page);
     await shot(page, 'publish-leave');
     await dialog.getByRole('button', { name: '离开' }).click();
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/article/index');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { frontPage, pageOf } from './support';
+import { frontPage, notePictures, pageOf } from './support';
 
 const feed = (page: import('@playwright/test').Page) => pageOf(page, 'pages/article/index');
 
@@ -15,7 +15,7 @@ test('the first screen asks for its feed once, early, and draws pictures from th
   });
   await page.goto('/');
   await expect(feed(page).getByRole('article').first()).toBeVisible();
-  await expect(feed(page).locator('.card-pic img').first()).toHaveJSProperty('complete', true);
+  await expect(notePictures(feed(page)).first()).toHaveJSProperty('complete', true);
   expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
   expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
   const cards = pictures.filter((p) => !p.includes('/avatars/'));
@@ -23,9 +23,9 @@ test('the first screen asks for its feed once, early, and draws pictures from th
   // a card's picture is a third of a phone's width: never the full upload
   for (const p of cards) expect(p).toMatch(/^\/uploads\/_w\/(160|320|480)\//);
 
-  await feed(page).locator('.card-pic').first().click();
+  await notePictures(feed(page)).first().click();
   const detail = frontPage(page, 'pages/article/detail');
-  const slide = detail.locator('.carousel img').first();
+  const slide = detail.getByRole('img', { name: /^凭证图片 1\// });
   await expect(slide).toHaveJSProperty('complete', true);
   expect(await slide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/uploads\/_w\/\d+\//);
   await page.screenshot({ path: '.reports/screens/first-detail.png' });

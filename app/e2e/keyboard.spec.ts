@@ -4,7 +4,16 @@
  * allowed and give it back; reduced motion stops what moves by itself.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { addNote, freshMobile, guideStep, NOTHING_STORED, signIn, tab, visiblePage } from './support';
+import {
+  addNote,
+  freshMobile,
+  guideStep,
+  NOTHING_STORED,
+  noticeLine,
+  signIn,
+  tab,
+  visiblePage,
+} from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -22,7 +31,7 @@ const focused = (page: Page) =>
         .replace(/\s+/g, ' ')
         .slice(0, 30),
       ring: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2,
-      inLayer: !!el.closest('.van-popup, [data-back], [role="dialog"]'),
+      inLayer: !!el.closest('[data-back], [role="dialog"]'),
     };
   });
 
@@ -210,7 +219,7 @@ test.describe('reduced motion', () => {
   test('the publish notice line stands still', async ({ page }) => {
     await signIn(page, '13977771003');
     await page.goto('/pages/publish/index');
-    const line = visiblePage(page).locator('.van-notice-bar__content').first();
+    const line = noticeLine(visiblePage(page));
     await expect(line).toBeVisible();
     const still = await line.evaluate((e) => {
       const cs = getComputedStyle(e);
@@ -225,7 +234,7 @@ test.describe('reduced motion', () => {
   test('the welcome line in the user centre is in place at once', async ({ page }) => {
     await signIn(page, '13977771005');
     await page.goto('/pages/user/index');
-    const welcome = visiblePage(page).locator('.head-welcome');
+    const welcome = visiblePage(page).getByText('欢迎你来到澈衡~~', { exact: true });
     await expect(welcome).toBeVisible();
     await expect
       .poll(() => welcome.evaluate((e) => getComputedStyle(e).transform))
@@ -236,7 +245,7 @@ test.describe('reduced motion', () => {
 test('without reduced motion the notice line does scroll', async ({ page }) => {
   await signIn(page, '13977771004');
   await page.goto('/pages/publish/index');
-  const line = visiblePage(page).locator('.van-notice-bar__content').first();
+  const line = noticeLine(visiblePage(page));
   await expect.poll(() => line.evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
 });
 

@@ -1,21 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { pageOf } from './support';
+import { likeButton, listScroller, pageOf, raisedTabIcon, signInBar } from './support';
 
 const feed = (page: Page) => pageOf(page, 'pages/article/index');
 const box = async (l: Locator) => (await l.boundingBox())!;
 
 /** Scrolls the feed until its end shows "没有更多了". */
 async function toTheEnd(page: Page) {
-  const end = feed(page).locator('.van-list__finished-text');
+  const end = feed(page).getByText('没有更多了', { exact: true });
   await expect(async () => {
-    await feed(page)
-      .locator('.paged-list')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await listScroller(feed(page)).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(end).toHaveText('没有更多了', { timeout: 500 });
   }).toPass();
-  await feed(page)
-    .locator('.paged-list')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await listScroller(feed(page)).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   return end;
 }
 
@@ -24,11 +20,16 @@ test('at the end of the feed the sign-in bar and the raised button cover neither
 }) => {
   await page.goto('/');
   const end = await toTheEnd(page);
-  const bar = await box(feed(page).locator('.home-login'));
-  const raised = await box(page.locator('.tab-middle .tab-item__icon'));
+  const bar = await box(signInBar(feed(page)));
+  const raised = await box(raisedTabIcon(page));
   const last = feed(page).getByRole('article').last();
-  for (const part of ['.card-cate', '.card-views', '.card-like']) {
-    const b = await box(last.locator(part));
+  const parts: [string, Locator][] = [
+    ['the category', last.getByText(/^# /)],
+    ['the views', last.getByText(/^\S+次浏览$/)],
+    ['the like button', likeButton(last)],
+  ];
+  for (const [part, l] of parts) {
+    const b = await box(l);
     expect(b.y + b.height, `${part} above the sign-in bar`).toBeLessThanOrEqual(bar.y);
   }
   const line = await box(end);

@@ -144,7 +144,7 @@ test.describe('signing in against the real providers', () => {
     await page.goto('/pages/common/login');
     await handOver(page, HANDED_TOKEN_KEY, JSON.stringify({ access_token, openid: 'e2e-openid', mobile }));
     await visiblePage(page).getByRole('button', { name: '本机号码一键登录' }).click();
-    const sheet = page.locator('.sim-one-tap');
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await expect(sheet).toContainText(mobile.slice(0, 3) + '****' + mobile.slice(7));
     await page.screenshot({ path: '.reports/screens/production-one-tap.png' });
     const signIn = page.waitForResponse('**/api/user/quickLogin');
@@ -205,9 +205,9 @@ test.describe('push notifications', () => {
     const config = (await api('set/getConfig', {}, a.token)).data;
     expect((await api('set/updateConfig', { ...config, notice_like: 'hide' }, a.token)).code).toBe(1);
     await like.click();
-    await expect(like).not.toHaveClass(/on/);
+    await expect(like).not.toHaveAccessibleName(LIKED);
     await like.click();
-    await expect(like).toHaveClass(/on/);
+    await expect(like).toHaveAccessibleName(LIKED);
     // the like is answered: had a notification been due, it would be waiting or sent by now
     await expect
       .poll(() =>

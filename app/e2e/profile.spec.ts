@@ -1,8 +1,10 @@
 import {
   createSession,
+  cropper,
   drawnPicture,
   pageOf,
   pageTitle,
+  pickedOptions,
   pictureTiles,
   query,
   READ_WAIT,
@@ -108,23 +110,23 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
   await p.getByLabel('个人简介').fill('买到问题商品绝不忍');
 
   await p.getByRole('button', { name: '性别' }).click();
-  const sheet = page.locator('.van-action-sheet');
+  const sheet = page.getByRole('dialog', { name: '选择性别' });
   await expect(sheet.getByText('取消')).toBeVisible();
   await shot(page, 'edit-gender');
   await sheet.getByText('女', { exact: true }).click();
   await expect(p.getByRole('button', { name: '性别' })).toContainText('女');
 
   await p.getByRole('button', { name: '生日' }).click();
-  const dates = page.locator('.van-picker');
+  const dates = page.getByRole('dialog', { name: '选择生日' });
   await expect(dates.getByText('1990年')).toBeVisible();
   // the columns pick a tapped entry; a pointer click would first scroll the column's clipped box
   for (const entry of ['1992年', '03月', '05日']) await dates.getByText(entry).dispatchEvent('click');
-  await expect(dates.locator('.van-picker-column__item--selected')).toHaveText(['1992年', '03月', '05日']);
+  await expect(pickedOptions(dates)).toHaveText(['1992年', '03月', '05日']);
   await dates.getByRole('button', { name: '确认' }).click();
   await expect(p.getByRole('button', { name: '生日' })).toContainText('1992-03-05');
   // opened again, the picker starts at the chosen day
   await p.getByRole('button', { name: '生日' }).click();
-  await expect(dates.locator('.van-picker-column__item--selected')).toHaveText(['1992年', '03月', '05日']);
+  await expect(pickedOptions(dates)).toHaveText(['1992年', '03月', '05日']);
   await shot(page, 'edit-birthday');
   await dates.getByRole('button', { name: '取消' }).click();
   await expect(dates).toBeHidden();
@@ -133,10 +135,11 @@ test('the profile is edited with a cropped avatar, saved, and shown again after 
   await p
     .locator('input[type=file]')
     .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picture(page, '#3a7bd5') });
-  await expect(page.locator('.square-cropper[data-ready="1"]')).toBeVisible();
+  await expect(cropper(page)).toHaveAttribute('data-ready', '1');
+  await expect(cropper(page)).toBeVisible();
   await shot(page, 'edit-cropper');
   await page.getByRole('button', { name: '确认上传' }).click();
-  await expect(page.locator('.crop-layer')).toHaveCount(0);
+  await expect(cropper(page)).toHaveCount(0);
   await expect(p.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/);
   // not on the server until saved
   expect(query<{ avatar: string }>('select avatar from users where id = ?', userId)[0].avatar).toBe('');

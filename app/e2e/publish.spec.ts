@@ -6,7 +6,9 @@ import {
   cspViolations,
   drawnPicture,
   guideStep,
+  imageViewer,
   loadingToast,
+  notePictures,
   pageOf,
   pickerPanel,
   pictureInput,
@@ -111,12 +113,12 @@ test('a new user is guided once, picks product, brand and tags, uploads evidence
   expect(await cspViolations(page)).toEqual([]);
 
   // a tap on a picture that went up opens it large, at that picture; a tap closes it
-  await p.locator('.van-uploader__preview-image').nth(1).click();
-  const viewer = page.locator('.van-image-preview');
+  await pictureTiles(p).nth(1).click();
+  const viewer = imageViewer(page);
   await expect(viewer).toBeVisible();
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2');
-  await expect(viewer.locator('.van-image-preview__image img').nth(1)).toHaveJSProperty('complete', true);
-  await expect(page.locator('.van-fade-enter-active')).toHaveCount(0);
+  await expect(viewer.getByText(/^\d+ \/ \d+$/)).toHaveText('2 / 2');
+  await expect(viewer.getByRole('img').nth(1)).toHaveJSProperty('complete', true);
+  await settled(page);
   await page.screenshot({ path: '.reports/screens/publish-viewer.png' });
   await viewer.tap();
   await expect(viewer).toBeHidden();
@@ -278,7 +280,7 @@ test("a signed-in user saves a draft, leaves, comes back through the home feed's
   const mine = card(feed, title);
   await expect(mine.getByRole('heading', { level: 3 })).toHaveText(title);
   await expect(mine.getByText(/^# /)).toHaveText('# 家用电器');
-  await expect(mine.locator('.card-pics img')).toHaveCount(1);
+  await expect(notePictures(mine)).toHaveCount(1);
   await mine.scrollIntoViewIfNeeded();
   await expect(loadingToast(page)).toBeHidden();
   await page.screenshot({ path: '.reports/screens/road-feed-note.png' });

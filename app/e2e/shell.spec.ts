@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageOf, signIn, tab, visiblePage } from './support';
+import { pageBody, pageOf, signIn, tab, visiblePage } from './support';
 
 test('opens on the home tab, reaches every tab, and the middle button pushes the publish page', async ({
   page,
@@ -20,7 +20,7 @@ test('opens on the home tab, reaches every tab, and the middle button pushes the
   ]) {
     await tab(page, text).click();
     await expect(visiblePage(page)).toHaveAttribute('data-route', route);
-    await expect(visiblePage(page).locator('.page-body')).not.toBeEmpty();
+    await expect(pageBody(visiblePage(page))).not.toBeEmpty();
   }
   await tab(page, '我的').click();
   // signed in, 我的 shows the account

@@ -142,6 +142,8 @@ export async function sendComment(page: Page, words: string) {
     .getByRole('button', { name: '发布', exact: true })
     .click();
 }
+/** The dim cover over a comment thread while its reply box is in use (a tap on it closes the box). */
+export const replyMask = (scope: Locator) => scope.locator('.mask');
 /** The comments under an article. */
 export const comments = (scope: Locator) =>
   scope.getByRole('list', { name: '评论列表' }).getByRole('listitem');
@@ -160,6 +162,31 @@ export const pictureInput = (scope: Locator) => scope.locator('[data-guide="evid
 export const pictureTiles = (scope: Locator) => scope.locator('.van-uploader__preview');
 /** The cover over a tile while its picture is read or sent, or when that failed. */
 export const tileCover = (scope: Locator) => scope.locator('.van-uploader__mask');
+
+/** The spinner a page shows while it loads what it draws first. */
+export const pageLoading = (scope: Locator) => scope.getByRole('status', { name: '加载中', exact: true });
+/** The page's own content below its bar, which scrolls (a layout box with no role of its own). */
+export const pageBody = (scope: Locator) => scope.locator('.page-body');
+/** The scrolling box of a page's list (the home feed, search results …), for measuring and scrolling. */
+export const listScroller = (scope: Locator) => scope.locator('.paged-list');
+/** The home feed's sign-in bar, pinned over the bottom of the feed for a visitor. */
+export const signInBar = (scope: Locator) => scope.locator('.home-login');
+/** The raised picture of the bottom bar's middle button, which rises above the bar. */
+export const raisedTabIcon = (page: Page) => page.locator('.tab-middle .tab-item__icon');
+/** The pictures of a note's card (decorative, so they have no role to find them by). */
+export const notePictures = (scope: Locator) => scope.locator('.card-pic img');
+/** The moving line of a notice bar (the bar reads as an alert; the line itself has no role). */
+export const noticeLine = (scope: Locator) => scope.locator('.van-notice-bar__content').first();
+/** An agreement's text as the server wrote it, drawn as rich text. */
+export const agreementText = (scope: Locator) => scope.locator('.agreement');
+/** The large picture viewer over the page, its pictures and its "n / m" place. */
+export const imageViewer = (page: Page) => page.locator('.van-image-preview');
+/** The entries a picker's columns have chosen (the picker marks them only by their look). */
+export const pickedOptions = (picker: Locator) => picker.locator('.van-picker-column__item--selected');
+/** The square cropper over a picked avatar; `data-ready` is "1" once its picture is in. */
+export const cropper = (page: Page) => page.locator('.square-cropper');
+/** The scrolling box of the cover dialog, which holds the picture and its boxes. */
+export const coverScroller = (dialog: Locator) => dialog.locator('.scroller');
 
 /** The favourite and share buttons of an article's or a dashboard's top bar. */
 export const barActions = (scope: Locator) => scope.getByRole('button', { name: /^(取消收藏|收藏|分享) / });
@@ -196,6 +223,10 @@ export const blockFigure = (block: Locator) => block.locator('.box-big');
 export const mapCanvas = (scope: Locator, which: 1 | 2) =>
   scope.locator(which === 1 ? '#mapma canvas' : '#mapma2 canvas');
 export const graphCanvas = (scope: Locator) => scope.locator('.graph-chart[data-drawn="true"] canvas');
+/** The relation graph's box, drawn or not. */
+export const graphChart = (scope: Locator) => scope.locator('.graph-chart');
+/** The canvases the charts of a block, or of the whole report, have drawn. */
+export const chartCanvas = (scope: Locator) => scope.locator('.chart-view canvas');
 /** The user centre's name line, header picture and the hidden file input that changes the picture. */
 export const profileName = (scope: Locator) => scope.locator('.profile-name');
 export const profileBackground = (scope: Locator) => scope.locator('.head').first();
@@ -520,10 +551,10 @@ export const setTextSize = (page: Page, scale: number) =>
 
 /** The dashboard draws a chart as it comes near: scroll through its report so every chart is drawn. */
 export async function scrollThroughReport(dash: Locator) {
-  const blocks = dash.locator('section.block');
+  const blocks = chartBlocks(dash);
   const n = await blocks.count();
   for (let i = 0; i < n; i++) await blocks.nth(i).scrollIntoViewIfNeeded();
-  await dash.locator('.page-body').evaluate((e) => e.scrollTo({ top: 0 }));
+  await pageBody(dash).evaluate((e) => e.scrollTo({ top: 0 }));
 }
 
 /** A picked picture is read on the phone before it goes up, the first one after the reader loads. */

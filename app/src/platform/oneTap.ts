@@ -123,6 +123,7 @@ export function createSimulatedOneTap(
       const root = doc.createElement('div');
       root.className = 'sim-one-tap';
       root.setAttribute('role', 'dialog');
+      root.setAttribute('aria-label', s.authButton.title);
       root.style.cssText =
         'position:fixed;inset:0;z-index:1990;background:var(--shade-45);display:flex;align-items:flex-end;justify-content:center';
       const panel = doc.createElement('div');
