@@ -71,7 +71,7 @@ async function ready(page: Page, route: string) {
   await page.waitForLoadState('networkidle');
   await expect(pageLoading(frame)).toHaveCount(0);
   if (route === 'pages/find/finddetail')
-    await expect(frame.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 30_000 });
+    await expect(frame.locator('[data-test="report"]')).toBeVisible({ timeout: 30_000 });
 }
 
 const counts: Record<string, number> = {};

@@ -45,12 +45,12 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   await expect(backButton(dash)).toBeVisible();
   await last;
   // every answer is in, the library is not: the report waits for its charts
-  await expect(dash.locator('[data-test="report"]')).toHaveClass(/invisible/);
+  await expect(dash.locator('[data-test="report"]')).toBeHidden();
   const expected = Array.from({ length: 28 }, (_, i) => [`ask ${i + 1}`, `answer ${i + 1}`]).flat();
   expect(events).toEqual(expected);
 
   release();
-  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  await expect(dash.locator('[data-test="report"]')).toBeVisible({ timeout: 20_000 });
   // only the charts in or near sight are drawn; the others as the reader comes to them
   await expect(chartCanvas(chartBlocks(dash, 2))).toHaveCount(1);
   await expect(chartCanvas(chartBlocks(dash, 20))).toHaveCount(0);
@@ -61,6 +61,6 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   await expect(graphCanvas(dash)).toHaveCount(1);
   await expect.poll(() => chartCanvas(dash.locator('[data-test="report"]')).count()).toBeGreaterThan(15);
   // drawing as the reader scrolls never hides the report again
-  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/);
+  await expect(dash.locator('[data-test="report"]')).toBeVisible();
   expect(events).toEqual(expected);
 });

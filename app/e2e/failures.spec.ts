@@ -179,7 +179,7 @@ test('a chart without an answer stops the report with a retry that finishes it',
   await shot(page, 'dashboard-chart-chain');
   await page.unroute(pattern);
   await dash.locator('[data-test="charts-failed"]').getByRole('button', { name: '重新加载' }).click();
-  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 30_000 });
+  await expect(dash.locator('[data-test="report"]')).toBeVisible({ timeout: 30_000 });
   await expect(dash.locator('[data-test="charts-failed"]')).toHaveCount(0);
 });
 

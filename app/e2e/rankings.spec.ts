@@ -106,7 +106,7 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
 
   const report = dash.locator('[data-test="report"]');
   await expect(dash.locator('[data-test="charts-loading"]')).toBeHidden({ timeout: 30_000 });
-  await expect(report).not.toHaveClass(/invisible/);
+  await expect(report).toBeVisible();
   await expect(dash.getByRole('heading', { level: 2 })).toHaveCount(3);
   await expect(dash.getByRole('heading', { level: 2 }).first()).toHaveText('一、品牌数据监测');
   const blocks = chartBlocks(dash);
@@ -142,9 +142,12 @@ test('a ranking entry opens its dashboard: every chart draws, a chip reloads, a 
     (r) => r.url().includes('rank/getChartData') && r.request().postDataJSON().chart_id === 28,
   );
   await dash.getByRole('button', { name: '2天', exact: true }).click();
-  await expect(dash.getByRole('button', { name: '2天', exact: true })).toHaveClass(/on/);
+  await expect(dash.getByRole('button', { name: '2天', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await reloaded;
-  await expect(report).not.toHaveClass(/invisible/);
+  await expect(report).toBeVisible();
   await expect.poll(async () => Number((await trend())!.replace(/,/g, ''))).toBeLessThan(whole);
 
   // a comment, then its thread
