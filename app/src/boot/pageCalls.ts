@@ -8,7 +8,7 @@
 import { requestBody, requestHeaders } from '@/api/wire';
 import { NETWORK_TIMEOUT_MS } from '@/api/config';
 import { PAGE_CALLS, type PageCalls, type RunMessage, type RunStart, type RunWorker } from '@/api/runAhead';
-import { createStorage, localBackend } from '@/platform/storage';
+import type { Storage } from '@/platform/storage';
 import { parseUrl } from '@/host/stack';
 import { ENTRY_ROUTE } from '@/entryRoute';
 import { firstCallsOf } from '@/firstCalls';
@@ -25,6 +25,8 @@ export function sendPageCalls(o: {
   startWorker: () => RunWorker | null;
   now: () => number;
   base: string;
+  /** the device store as the app reads it */
+  storage: Storage;
 }): PageCalls | null {
   // a phone's token is in its device store, out of the page's reach
   if (o.scope.Capacitor?.isNativePlatform?.()) return null;
@@ -32,7 +34,7 @@ export function sendPageCalls(o: {
   const parsed = parseUrl(path + o.location.search);
   const { calls, run } = firstCallsOf(parsed.route || ENTRY_ROUTE, parsed.query);
   if (!calls.length && !run) return null;
-  const token = createStorage(localBackend).get('accessToken');
+  const token = o.storage.get('accessToken');
   const headers = requestHeaders(token);
   const box: PageCalls = { calls: [], run: null };
   for (const [url, data] of calls) {
