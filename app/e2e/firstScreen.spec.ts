@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { frontPage, pageOf, query } from './support';
 
 const feed = (page: import('@playwright/test').Page) => pageOf(page, 'pages/article/index');
@@ -73,4 +74,25 @@ test.describe("the page sends the opened screen's first calls before the app's f
     expect(calls.filter((c) => c.startsWith('/api/rank/getChartInfo'))).toHaveLength(1);
     expect(new Set(calls).size).toBe(calls.length);
   });
+});
+
+test("a phone reads the page from its own files, without the server's script: the app asks for itself", async ({
+  page,
+}) => {
+  const built = readFileSync('app/dist-e2e/index.html', 'utf8');
+  expect(built).not.toContain('<script>');
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) => route.fulfill({ contentType: 'text/html', body: built }),
+  );
+  const api: string[] = [];
+  page.on(
+    'request',
+    (r) => new URL(r.url()).pathname.startsWith('/api/') && api.push(new URL(r.url()).pathname),
+  );
+  await page.goto('/');
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  await expect(page.locator('head script:not([src])')).toHaveCount(0);
+  expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
+  expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
 });
