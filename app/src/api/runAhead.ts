@@ -132,6 +132,20 @@ interface Entry {
   settle(a: Answer | null): void;
 }
 
+/** The kept answer as the network would have given it, its address included. */
+function answered(url: string, a: Answer): Response {
+  const res = new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } });
+  const base = (globalThis as { location?: { href: string } }).location?.href;
+  let address = url;
+  try {
+    address = new URL(url, base).href;
+  } catch {
+    // no page to read it against (a test): the address as asked
+  }
+  Object.defineProperty(res, 'url', { value: address });
+  return res;
+}
+
 const tokenOf = (headers: HeadersInit | undefined) =>
   headers && !Array.isArray(headers) && !(headers instanceof Headers)
     ? (headers as Record<string, string>).token
@@ -197,7 +211,7 @@ export function createRunAhead(o: {
         signal?.removeEventListener('abort', abort);
         if (signal?.aborted) return;
         if (!a) return o.fetch(input, init).then(resolve, reject);
-        resolve(new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } }));
+        resolve(answered(input, a));
       });
     });
   };
