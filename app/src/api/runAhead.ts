@@ -40,7 +40,7 @@ export type RunMessage =
 type Answer = { status: number; text: string };
 
 /**
- * What the page sent before the app's files had run (`src/boot/firstCalls.ts`):
+ * What the page sent before the app's files had run (`src/boot/pageCalls.ts`):
  * its calls with the token they carried, and for a dashboard the worker it
  * started with the messages that worker has posted so far.
  */
