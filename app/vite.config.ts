@@ -12,6 +12,7 @@ import vantIconFont, { FONT_FILE } from './build/vantIconFont.ts';
 import precompress from './build/precompress.ts';
 import lazyPicturePreview from './build/lazyPicturePreview.ts';
 import preloadFirstScreen from './build/preloadFirstScreen.ts';
+import pageCalls from './build/pageCalls.ts';
 import { readSettings } from './build/settings.cjs';
 
 // the two addresses come from the build settings unless the environment names them
@@ -41,6 +42,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadFirstScreen('pages/article/index', { 'pages/find/index': ['static/find/banner_black.webp'] }),
+    pageCalls(),
     precompress(),
   ],
   resolve: {

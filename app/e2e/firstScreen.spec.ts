@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { frontPage, notePictures, pageOf } from './support';
+import { readFileSync } from 'node:fs';
+import { frontPage, notePictures, pageOf, query } from './support';
 
 const feed = (page: import('@playwright/test').Page) => pageOf(page, 'pages/article/index');
 
@@ -29,4 +30,69 @@ test('the first screen asks for its feed once, early, and draws pictures from th
   await expect(slide).toHaveJSProperty('complete', true);
   expect(await slide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/uploads\/_w\/\d+\//);
   await page.screenshot({ path: '.reports/screens/first-detail.png' });
+});
+
+test.describe("the page sends the opened screen's first calls before the app's files have come", () => {
+  /** Holds the app's entry until `until` has been asked for: only the page itself can have asked. */
+  async function holdEntry(page: import('@playwright/test').Page, until: RegExp) {
+    let asked!: () => void;
+    const seen = new Promise<void>((r) => (asked = r));
+    page.on('request', (r) => until.test(new URL(r.url()).pathname) && asked());
+    page.context().on('request', (r) => until.test(new URL(r.url()).pathname) && asked());
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await seen;
+      await route.continue();
+    });
+  }
+
+  test('the feed: asked once, and the app draws the answer', async ({ page }) => {
+    const api: string[] = [];
+    page.on(
+      'request',
+      (r) => new URL(r.url()).pathname.startsWith('/api/') && api.push(new URL(r.url()).pathname),
+    );
+    await holdEntry(page, /^\/api\/article\/getList$/);
+    await page.goto('/');
+    await expect(feed(page).getByRole('article').first()).toBeVisible();
+    expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
+    expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
+  });
+
+  test('a dashboard: its run starts in the worker, and no call is asked twice', async ({ page }) => {
+    const calls: string[] = [];
+    page.context().on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/rank/getChart')) calls.push(path + ' ' + (r.postData() ?? ''));
+    });
+    await holdEntry(page, /^\/api\/rank\/getChartInfo$/);
+    const entry = query<{ id: number; subcate_id: number }>(
+      "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
+    )[0];
+    await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
+    const dash = pageOf(page, 'pages/find/finddetail');
+    await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+    expect(calls.filter((c) => c.startsWith('/api/rank/getChartInfo'))).toHaveLength(1);
+    expect(new Set(calls).size).toBe(calls.length);
+  });
+});
+
+test("a phone reads the page from its own files, without the server's script: the app asks for itself", async ({
+  page,
+}) => {
+  const built = readFileSync('app/dist-e2e/index.html', 'utf8');
+  expect(built).not.toContain('<script>');
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) => route.fulfill({ contentType: 'text/html', body: built }),
+  );
+  const api: string[] = [];
+  page.on(
+    'request',
+    (r) => new URL(r.url()).pathname.startsWith('/api/') && api.push(new URL(r.url()).pathname),
+  );
+  await page.goto('/');
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  await expect(page.locator('head script:not([src])')).toHaveCount(0);
+  expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
+  expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
 });

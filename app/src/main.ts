@@ -15,8 +15,9 @@ import { createCrashReport, installCrashReport } from './host/crash';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
 import * as feedback from './host/feedback';
 import { api } from './api/endpoints';
-import { CAROUSEL_SIZES, firstDetailCalls, firstFeedCalls, firstSlide } from './pages/article/feed';
-import { dashboardRun, prefetchDashboard } from './pages/find/chartCalls';
+import { CAROUSEL_SIZES, firstSlide } from './pages/article/feed';
+import { prefetchDashboard } from './pages/find/chartCalls';
+import { firstCallsOf } from './firstCalls';
 import { media, pictureSrcset } from './utils/asset';
 
 /** Starts a picture the first page will draw, choosing from its sizes as the page's img will. */
@@ -103,20 +104,15 @@ async function start() {
 
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   host.start(location.pathname.slice(base.length) + location.search);
-  // the first page's answers are on their way while its code still loads
+  // the first page's answers are on their way while its code still loads; the page itself
+  // sent them already where it could, and these identical calls take its answers
   const first = host.top();
-  const early =
-    first?.route === ENTRY_ROUTE
-      ? firstFeedCalls(api)
-      : first?.route === 'pages/article/detail'
-        ? firstDetailCalls(api, first.query.id)
-        : [];
-  if (first?.route === 'pages/find/finddetail') {
+  const { calls: early, run } = first ? firstCallsOf(first.route, first.query) : { calls: [], run: null };
+  if (run) {
     // the whole chain runs in a worker while the page boots and draws; the launch's
     // own early calls and the page's chain take its answers
-    const run = dashboardRun(api, first.query);
-    if (run) services.runAhead(run);
-    prefetchDashboard(services.prefetchChain, api, first.query);
+    services.runAhead(run);
+    prefetchDashboard(services.prefetchChain, api, first!.query);
   }
   for (const [url, data] of early)
     services.prefetch(url, data, (res) => {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { ENTRY_ROUTE } from './entryRoute';
 
 export interface WindowOptions {
   /** No native title bar: the page draws its own top bar. */
@@ -41,7 +42,7 @@ const def = (
   screen,
 });
 
-export const ENTRY_ROUTE = 'pages/article/index';
+export { ENTRY_ROUTE };
 
 export const PAGES: PageDef[] = [
   def(

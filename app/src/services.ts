@@ -2,8 +2,8 @@
 import { api } from './api/endpoints';
 import { createCall, createRequest, requestHeaders } from './api/request';
 import { NETWORK_TIMEOUT_MS } from './api/config';
-import { createRunAhead, type CallRun, type RunWorker } from './api/runAhead';
-import RunAheadWorker from './api/runAhead.worker.ts?worker&inline';
+import { createRunAhead, takePageCalls, type CallRun, type RunWorker } from './api/runAhead';
+import RunAheadWorker from './api/runAhead.worker.ts?worker';
 import { createPrefetching } from './api/prefetch';
 import { createPendingLogout } from './api/pendingLogout';
 import { createInitLogin, createSession, createSessionGuard } from './api/session';
@@ -42,9 +42,11 @@ export function createServices(o: { storage: Storage; platform: Platform; host: 
   const ahead = createRunAhead({
     fetch: (...a) => fetch(...a),
     clock: realClock,
-    // built into the app: no fetch of its own to wait behind the first screen's files
+    // the page itself started it before the app's files came, where it could (src/boot)
     startWorker: () =>
       typeof Worker === 'undefined' ? null : (new RunAheadWorker() as unknown as RunWorker),
+    // what the page sent before the app ran: its identical calls take the answers
+    page: takePageCalls(),
   });
   const early = createPrefetching({
     request: createRequest({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './helpers.ts';
 import { isAppAddress, pickEncoding } from '../src/http/serving.ts';
@@ -186,6 +187,55 @@ describe('the app page announces the code of the screen being opened', () => {
     const home = await open('/', { 'if-none-match': etag });
     expect(home.statusCode).toBe(200);
     expect(home.headers.etag).not.toBe(etag);
+  });
+});
+
+describe("the app page carries the page's own first calls", () => {
+  const SCRIPT_TEXT = "globalThis.__calls = fetch('/api/article/getList', { method: 'POST' });";
+  const page = `<!doctype html><html><head><meta charset="UTF-8" />\n    <!--page-calls--><!--screen-->\n    <!--/screen--></head><body><div id="app"></div></body></html>`;
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  async function serve(script: string | null) {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'screens.json'), JSON.stringify({ 'pages/article/index': '' }));
+    if (script !== null) writeFileSync(join(dir, 'page-calls.js'), script);
+    return startServer({ env: { APP_DIR: dir } });
+  }
+
+  it('writes the script first in the head and lets it, and only it, run by its hash', async () => {
+    const t = await serve(SCRIPT_TEXT + '\n');
+    try {
+      for (const url of ['/', '/pages/article/detail?id=3', '/pages/find/finddetail?sub_id=1&rank_id=2']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        const text = decode(res.rawPayload, 'br');
+        expect(text).toContain(`<meta charset="UTF-8" />\n    <script>${SCRIPT_TEXT}</script>`);
+        const policy = String(res.headers['content-security-policy']);
+        const scriptSrc = /script-src ([^;]*)/.exec(policy)![1].split(' ');
+        expect(scriptSrc).toEqual(["'self'", hashOf(SCRIPT_TEXT)]);
+        // the rest of the policy is the app's, untouched
+        expect(policy.replace(` ${hashOf(SCRIPT_TEXT)}`, '')).toBe(
+          String(
+            (await t.app.inject({ method: 'GET', url: '/api/nothing' })).headers['content-security-policy'],
+          ),
+        );
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['a build without it', null],
+    ['a script that would close its element early', 'x = "</script><script>alert(1)</script>";'],
+  ])('leaves the page as built, and its policy strict, for %s', async (_, script) => {
+    const t = await serve(script);
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      expect(res.body).not.toContain('<script>');
+      expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self';/);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -6,7 +6,9 @@ import { endpointKeyOf, type Endpoint, type EndpointKey } from './endpoints';
 import { shapeOf, type DataOf } from './schemas';
 import { asRefusal } from '@/utils/refusal';
 
-export type Fields = Record<string, unknown>;
+import { cleanFields, requestBody, requestHeaders, type Fields } from './wire';
+
+export { cleanFields, requestBody, requestHeaders, type Fields };
 
 export interface Ok<T> {
   code: 1;
@@ -63,13 +65,6 @@ export const SESSION_ENDED_CODE = 401;
 
 export const isSessionEnded = (e: Envelope<unknown>) => e.code === 0 && e.rawCode == SESSION_ENDED_CODE;
 
-/** Drops fields without a value: `undefined` and `null` never travel. */
-export function cleanFields(data: Fields | undefined): Fields {
-  const out: Fields = {};
-  for (const [k, val] of Object.entries(data ?? {})) if (val !== undefined && val !== null) out[k] = val;
-  return out;
-}
-
 /**
  * Checks a parsed body against the envelope and the endpoint's shape.
  * Returns the checked envelope, or the reason it cannot be used.
@@ -95,19 +90,6 @@ export function checkEnvelope<K extends EndpointKey>(
   }
   return { ok: true, envelope: { code: 1, msg, data: result.output as DataOf<K> } };
 }
-
-/** The headers of every call, with the session's token when there is one. */
-export function requestHeaders(token: unknown): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
-  if (typeof token === 'string' && token) headers.token = token;
-  return headers;
-}
-
-/** A call's body as it goes over the wire. */
-export const requestBody = (data: Fields | undefined) => JSON.stringify(cleanFields(data));
 
 export function createRequest(deps: RequestDeps): Request {
   const log = deps.log ?? ((...a: unknown[]) => console.warn(...a));

@@ -133,6 +133,8 @@ describe('answers sent ahead, taken by the identical call', () => {
     t.server.asked[1].answer(200, '{"code":1,"data":{"id":1}}');
     const res = await one;
     expect(res.status).toBe(200);
+    // as the network would have given it: its address too
+    expect(res.url).toMatch(/\/api\/rank\/getChartData$/);
     expect(await res.json()).toEqual({ code: 1, data: { id: 1 } });
     expect(t.network).not.toHaveBeenCalled();
   });

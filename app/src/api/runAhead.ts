@@ -39,6 +39,26 @@ export type RunMessage =
 
 type Answer = { status: number; text: string };
 
+/**
+ * What the page sent before the app's files had run (`src/boot/pageCalls.ts`):
+ * its calls with the token they carried, and for a dashboard the worker it
+ * started with the messages that worker has posted so far.
+ */
+export interface PageCalls {
+  calls: { url: string; body: string; token: string; at: number; answer: Promise<Answer | null> }[];
+  run: { start: RunStart; worker: RunWorker; messages: RunMessage[]; stopped: boolean } | null;
+}
+
+/** Where the page leaves them for the app. */
+export const PAGE_CALLS = '__chehengPageCalls';
+
+/** The page's calls, taken once: a second look finds none. */
+export function takePageCalls(scope: Record<string, unknown> = globalThis as never): PageCalls | null {
+  const box = scope[PAGE_CALLS] as PageCalls | undefined;
+  delete scope[PAGE_CALLS];
+  return box && Array.isArray(box.calls) ? box : null;
+}
+
 /** The later calls, filled from the first answer; none when it is not a usable success. */
 function laterCalls(run: CallRun, first: Answer): WireCall[] {
   let data: Record<string, unknown>;
@@ -112,6 +132,20 @@ interface Entry {
   settle(a: Answer | null): void;
 }
 
+/** The kept answer as the network would have given it, its address included. */
+function answered(url: string, a: Answer): Response {
+  const res = new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } });
+  const base = (globalThis as { location?: { href: string } }).location?.href;
+  let address = url;
+  try {
+    address = new URL(url, base).href;
+  } catch {
+    // no page to read it against (a test): the address as asked
+  }
+  Object.defineProperty(res, 'url', { value: address });
+  return res;
+}
+
 const tokenOf = (headers: HeadersInit | undefined) =>
   headers && !Array.isArray(headers) && !(headers instanceof Headers)
     ? (headers as Record<string, string>).token
@@ -122,12 +156,35 @@ export function createRunAhead(o: {
   clock: Clock;
   /** null where workers are not to be had: nothing is sent ahead */
   startWorker: () => RunWorker | null;
+  /** sent by the page itself before the app ran: handed out by the same rules as the worker's */
+  page?: PageCalls | null;
   log?: (...a: unknown[]) => void;
 }) {
   const log = o.log ?? ((...a: unknown[]) => console.warn(...a));
   const entries = new Map<string, Entry>();
   const keyOf = (url: string, body: string, token: string | undefined) =>
     JSON.stringify([url, body, token ?? '']);
+  for (const c of o.page?.calls ?? [])
+    entries.set(keyOf(c.url, c.body, c.token), {
+      at: c.at,
+      // a call the page could not make goes out as usual
+      answer: c.answer.catch(() => null),
+      settle: () => {},
+    });
+  let pageRun = o.page?.run ?? null;
+  /** The page's worker when it runs exactly this run with these headers; otherwise it is stopped. */
+  const takePageRun = (want: RunStart) => {
+    const r = pageRun;
+    pageRun = null;
+    if (!r) return null;
+    const same =
+      !r.stopped &&
+      JSON.stringify([r.start.run, r.start.headers, r.start.timeoutMs]) ===
+        JSON.stringify([want.run, want.headers, want.timeoutMs]);
+    if (same) return r;
+    r.worker.terminate();
+    return null;
+  };
 
   function expect(call: WireCall, token: string | undefined) {
     let settle!: Entry['settle'];
@@ -154,20 +211,24 @@ export function createRunAhead(o: {
         signal?.removeEventListener('abort', abort);
         if (signal?.aborted) return;
         if (!a) return o.fetch(input, init).then(resolve, reject);
-        resolve(new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } }));
+        resolve(answered(input, a));
       });
     });
   };
 
   /** Starts `run` with the headers the request service would send; false when no worker could start. */
   function start(run: CallRun, headers: Record<string, string>, timeoutMs: number, base: string): boolean {
-    let worker: RunWorker | null;
-    try {
-      worker = o.startWorker();
-    } catch (e) {
-      log('[request] no worker to send ahead', e);
-      worker = null;
-    }
+    const message: RunStart = { run, base, headers, timeoutMs };
+    // the page may have started this very run before the app's files had come
+    const adopted = takePageRun(message);
+    let worker: RunWorker | null = adopted?.worker ?? null;
+    if (!worker)
+      try {
+        worker = o.startWorker();
+      } catch (e) {
+        log('[request] no worker to send ahead', e);
+        worker = null;
+      }
     if (!worker) return false;
     const token = headers.token;
     // this run's calls, kept here too: one the page has taken still waits for its answer
@@ -190,7 +251,9 @@ export function createRunAhead(o: {
       log('[request] the worker sending ahead stopped', e);
       end();
     };
-    worker.postMessage({ run, base, headers, timeoutMs });
+    if (!adopted) worker.postMessage(message);
+    // what it said before the app was listening, in the order it said it
+    else for (const data of adopted.messages.splice(0)) worker.onmessage?.({ data });
     return true;
   }
 

@@ -5,7 +5,6 @@
  * here with the same signature). Either way every picture is cleaned of
  * its metadata before it is uploaded.
  */
-import { cleanPicture } from './metadata';
 import type { Area } from './cover';
 import type { TextReader } from './reader/types';
 
@@ -58,7 +57,8 @@ export function createWebPicker(): PicturePicker {
       files
         .filter((f) => !f.type || f.type.startsWith('image/'))
         .map((file) => ({ file, name: file.name || 'picture.jpg', preview: URL.createObjectURL(file) })),
-    clean: cleanPicture,
+    // the picture cleaner comes with the first picture, not with the app's first screen
+    clean: async (file) => (await import('./metadata')).cleanPicture(file),
     release(preview) {
       if (preview.startsWith('blob:')) URL.revokeObjectURL(preview);
     },

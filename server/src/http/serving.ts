@@ -10,6 +10,7 @@ import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
 import { registerPictures } from '../pictures.ts';
 import { pickEncoding } from './encoding.ts';
+import { SECURITY_HEADERS } from './security.ts';
 
 export { pickEncoding };
 
@@ -39,12 +40,23 @@ export function isConsoleAddress(url: string): boolean {
 /** The page's own preloads in the built index.html, and the file naming every route's. */
 const SCREEN_BLOCK = /<!--screen-->[\s\S]*?<!--\/screen-->/;
 const SCREENS_FILE = 'screens.json';
+/** The page's own script (the first calls of the screen opened) and where it goes. */
+const PAGE_CALLS_FILE = 'page-calls.js';
+const PAGE_CALLS_MARK = '<!--page-calls-->';
+
+/** The app's policy, letting this one inline script run by its hash: nothing else inline may. */
+export function pagePolicy(script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  return SECURITY_HEADERS['content-security-policy'].replace(/script-src ([^;]*)/, `script-src $1 ${hash}`);
+}
 
 interface Variant {
   raw: Buffer;
   br: Buffer;
   gzip: Buffer;
   etag: string;
+  /** the policy naming the page's inline script, when it has one */
+  policy: string | null;
 }
 
 /**
@@ -58,6 +70,7 @@ function appPages(appDir: string) {
   let built = -1;
   let html = '';
   let screens: Record<string, string> = {};
+  let script = '';
   const variants = new Map<string, Variant>();
   const load = () => {
     const stamp = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1;
@@ -71,6 +84,14 @@ function appPages(appDir: string) {
       html = '';
       screens = {};
     }
+    // without it (an older build) the app sends its first calls itself
+    try {
+      script = readFileSync(join(appDir, PAGE_CALLS_FILE), 'utf8').trim();
+    } catch {
+      script = '';
+    }
+    // a script element ends at the first "</script": such a file is not written in
+    if (/<\/script/i.test(script)) script = '';
   };
   return (path: string): Variant | null => {
     load();
@@ -80,15 +101,18 @@ function appPages(appDir: string) {
     const key = Object.hasOwn(screens, route) ? route : '';
     let v = variants.get(key);
     if (!v) {
-      const text = key
+      let text = key
         ? html.replace(SCREEN_BLOCK, () => `<!--screen-->\n    ${screens[key]}\n    <!--/screen-->`)
         : html;
+      const inline = script && text.includes(PAGE_CALLS_MARK);
+      if (inline) text = text.replace(PAGE_CALLS_MARK, () => `<script>${script}</script>`);
       const raw = Buffer.from(text);
       v = {
         raw,
         br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
         gzip: gzipSync(raw, { level: 9 }),
         etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`,
+        policy: inline ? pagePolicy(script) : null,
       };
       variants.set(key, v);
     }
@@ -137,6 +161,7 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
     reply.type('text/html; charset=utf-8');
     if (!page) return reply.sendFile('index.html', config.appDir!);
     reply.header('ETag', page.etag);
+    if (page.policy) reply.header('content-security-policy', page.policy);
     if (request.headers['if-none-match'] === page.etag) return reply.status(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (encoding) reply.header('Content-Encoding', encoding);

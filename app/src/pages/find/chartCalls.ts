@@ -3,7 +3,8 @@
  * the app's start uses it too, to run the chain while the page's code loads.
  */
 import type { api as Api } from '@/api/endpoints';
-import { requestBody, type Envelope, type Fields } from '@/api/request';
+import type { Envelope } from '@/api/request';
+import { requestBody, type Fields } from '@/api/wire';
 import type { EarlyCall } from '@/api/prefetch';
 import type { CallRun } from '@/api/runAhead';
 import { dateTextSeconds } from './period';
