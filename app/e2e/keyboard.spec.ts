@@ -8,6 +8,7 @@ import {
   addNote,
   freshMobile,
   guideStep,
+  lawyerName,
   NOTHING_STORED,
   noticeLine,
   signIn,
@@ -256,7 +257,7 @@ test('lawyer team: Tab stops once on each lawyer, named with the score, and Ente
   const list = visiblePage(page);
   const first = list.getByRole('listitem').first();
   await expect(first.getByRole('button')).toBeVisible();
-  const name = (await first.locator('.lawyer-head .name').textContent())!.trim();
+  const name = (await lawyerName(first).textContent())!.trim();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const seen = await tabThrough(page, 40);
   const lawyers = seen.filter((s) => s.name.includes('，评分'));
@@ -271,5 +272,5 @@ test('lawyer team: Tab stops once on each lawyer, named with the score, and Ente
   await shot(page, 'lawyer-card');
   await page.keyboard.press('Enter');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/lawyer/detail');
-  await expect(visiblePage(page).locator('.lawyer-head .name')).toHaveText(name);
+  await expect(lawyerName(visiblePage(page))).toHaveText(name);
 });
