@@ -16,6 +16,7 @@ import { createWebCloud } from '@/platform/cloud';
 import { createWebWechat } from '@/platform/wechat';
 import type { ShareOutcome, ShareRequest } from '@/platform/share';
 import { createWebPicker } from '@/platform/picker';
+import { cleanPicture } from '@/platform/metadata';
 import { webSystem } from '@/platform/system';
 import { createEventBus } from '@/utils/events';
 import { realClock } from '@/utils/clock';
@@ -144,7 +145,8 @@ export function createTestContext(
     oneTap: createWebOneTap(),
     cloud: createWebCloud(),
     wechat: createWebWechat(),
-    picker: createWebPicker(),
+    // the app loads the cleaner with the first picture; a test has it at hand, so a flush settles an upload
+    picker: { ...createWebPicker(), clean: cleanPicture },
     system: webSystem(),
   };
   const events = createEventBus();
