@@ -194,10 +194,8 @@ export function createFinddetailPage(
     }
     setChart(id, rec);
     if (isSelector(id)) state[SELECTORS[id].list] = selectorList(id, rec);
-    if (!UNSHAPED.has(id))
-      void nextTick(() => {
-        if (mine === chain) shape(id, rec);
-      });
+    // shaped with its record: the block is drawn once, with its chart, not once before and once after
+    if (!UNSHAPED.has(id)) shape(id, rec);
   }
 
   /** The retry after a chart got no answer: the chain goes on where it stopped. */

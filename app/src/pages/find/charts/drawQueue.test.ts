@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { enqueueDraw, pendingDraws } from './drawQueue';
+import { enqueueDraw, overlapsView, pendingDraws } from './drawQueue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,4 +40,24 @@ it('goes on after a drawing that throws', async () => {
   }
   expect(seen).toEqual(['next']);
   expect(pendingDraws.value).toBe(0);
+});
+
+// a scroller 800 high at the top of the screen: its near box runs from -400 to 1200
+const near = { top: -400, bottom: 1200, height: 1600 };
+it.each([
+  ['inside the scroller', 100, 400, true],
+  ['cut by its lower edge', 700, 1100, true],
+  ['just below it, in the near band', 800, 1100, false],
+  ['just above it, in the near band', -300, 0, false],
+  ['cut by its upper edge', -300, 10, true],
+  ['taller than the scroller', -350, 1150, true],
+])('a chart %s: in sight %s', (_, top, bottom, inSight) => {
+  const box = { top, bottom, height: bottom - top };
+  expect(overlapsView({ boundingClientRect: box, rootBounds: near })).toBe(inSight);
+});
+
+it('counts a chart as in sight when the observer gives no root box', () => {
+  expect(
+    overlapsView({ boundingClientRect: { top: 5000, bottom: 5400, height: 400 }, rootBounds: null }),
+  ).toBe(true);
 });

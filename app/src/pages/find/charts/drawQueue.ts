@@ -55,3 +55,20 @@ export function enqueueDraw(job: Job): () => void {
     count();
   };
 }
+
+/** How far from sight a chart counts as near: half the scroller's height above and below. */
+export const NEAR_MARGIN = '50% 0px';
+
+type Box = { top: number; bottom: number; height: number };
+/**
+ * Whether an entry of an observer with NEAR_MARGIN overlaps the scroller itself. Read from the
+ * entry's own boxes: asking the scroller for its box here would lay out the page once per chart.
+ */
+export function overlapsView(e: { boundingClientRect: Box; rootBounds: Box | null }) {
+  const near = e.rootBounds;
+  // no root box (another document's frame): in sight as far as this chart can tell
+  if (!near) return true;
+  // the near box is the scroller grown by half its height on each side
+  const inset = near.height / 4;
+  return e.boundingClientRect.top < near.bottom - inset && e.boundingClientRect.bottom > near.top + inset;
+}

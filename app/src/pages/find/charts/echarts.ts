@@ -1,11 +1,13 @@
 /**
- * The parts of ECharts the dashboard draws with, registered once. Loaded on
- * demand (charts/loader.ts), so neither the first screen nor the dashboard's
- * frame waits for it.
+ * The parts of ECharts the dashboard's charts draw with, registered once.
+ * Loaded on demand (charts/loader.ts), so neither the first screen nor the
+ * dashboard's frame waits for it. The region map and the relation graph are
+ * parts of their own (echartsMap.ts, echartsGraph.ts), loaded with their
+ * blocks: the charts in sight at the top need neither.
  */
-import { use, registerMap } from 'echarts/core';
+import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { BarChart, GraphChart, LineChart, MapChart, PieChart } from 'echarts/charts';
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import {
   DataZoomComponent,
   GridComponent,
@@ -21,8 +23,6 @@ use([
   BarChart,
   LineChart,
   PieChart,
-  MapChart,
-  GraphChart,
   GridComponent,
   TooltipComponent,
   LegendComponent,
@@ -30,11 +30,3 @@ use([
   MarkLineComponent,
   LabelLayout,
 ]);
-
-const registered = new Set<string>();
-/** Registers a region map under its name; once per app. */
-export function registerRegionMap(name: string, geo: object) {
-  if (registered.has(name)) return;
-  registerMap(name, geo as never);
-  registered.add(name);
-}

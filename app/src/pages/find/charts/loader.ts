@@ -2,7 +2,7 @@
  * Loads the chart library and the region map on demand, each once. The
  * dashboard's frame is drawn without them; they arrive while its requests run.
  */
-import { ref } from 'vue';
+import { defineAsyncComponent, ref } from 'vue';
 import { forDrawing, INSET_NAME, type RegionGeo } from './regionMap';
 
 export const MAP_NAME = 'china';
@@ -14,17 +14,23 @@ let charts: Promise<unknown> | null = null;
 let regions: Promise<string[]> | null = null;
 
 export const loadChartView = () => import('./ChartView.vue');
-export const loadGraphChart = () => import('@/components/GraphChart.vue');
+// the graph's chart type comes with it, only when its block comes near
+export const loadGraphChart = () =>
+  Promise.all([import('@/components/GraphChart.vue'), import('./echartsGraph')]).then(([m]) => m);
+// defined once for every block: a definition per block would ask for the module and
+// render each block twice (its placeholder, then the chart)
+export const ChartViewAsync = defineAsyncComponent(loadChartView);
+export const GraphChartAsync = defineAsyncComponent(loadGraphChart);
 
-/** The chart components with the library behind them. */
+/** The chart component with the library behind it. */
 export function loadCharts() {
-  charts ??= Promise.all([loadChartView(), loadGraphChart()]).then(() => (chartsReady.value = true));
+  charts ??= loadChartView().then(() => (chartsReady.value = true));
   return charts;
 }
 
 /** Region names as the map writes them (the server uses the same), once the map is registered. */
 export function loadRegions(): Promise<string[]> {
-  regions ??= Promise.all([import('./china.json'), import('./echarts')]).then(([geo, lib]) => {
+  regions ??= Promise.all([import('./china.json'), import('./echartsMap')]).then(([geo, lib]) => {
     const map = forDrawing((geo.default ?? geo) as RegionGeo);
     lib.registerRegionMap(MAP_NAME, map);
     return map.features.map((f) => f.properties.name).filter((n) => n !== INSET_NAME);

@@ -67,6 +67,8 @@ const scroll8 = (n: number) =>
           height: 8,
           bottom: 4,
           showDetail: false,
+          // an 8 px bar has no room for a miniature of the series, which would be a second chart to draw
+          showDataShadow: false,
           brushSelect: false,
           zoomLock: true,
           handleSize: 0,
