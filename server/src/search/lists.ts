@@ -32,6 +32,10 @@ export const searchSteps = {
   /** the first step of a walk: a common word fills its first pages from a few hundred notes */
   first: 256,
 };
+/** sets made at once: the others wait, so a burst of new words leaves connections for the rest */
+const COLD_AT_ONCE = 3;
+/** PostgreSQL workers a set may share its read with */
+const PARALLEL = 4;
 /** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
@@ -188,6 +192,9 @@ interface Store {
   queue: Promise<unknown>;
   /** the catch-up under way */
   catching: Promise<void> | null;
+  /** sets being read from the indexes now, and those waiting for their turn */
+  making: number;
+  waiting: (() => void)[];
   pruned: number;
 }
 const stores = new WeakMap<DB, Store>();
@@ -206,10 +213,26 @@ function storeOf(db: DB) {
         ids: 0,
         queue: Promise.resolve(),
         catching: null,
+        making: 0,
+        waiting: [],
         pruned: Date.now(),
       }),
     );
   return s;
+}
+
+/** Runs `make` when fewer than COLD_AT_ONCE sets are being made, in the order asked. */
+async function coldSlot<T>(store: Store, make: () => Promise<T>): Promise<T> {
+  if (store.making >= COLD_AT_ONCE) await new Promise<void>((resolve) => store.waiting.push(resolve));
+  else store.making++;
+  try {
+    return await make();
+  } finally {
+    // the slot passes to the next in line, or is given back
+    const next = store.waiting.shift();
+    if (next) next();
+    else store.making--;
+  }
 }
 
 /** Runs `job` after every job queued before it. */
@@ -321,10 +344,16 @@ async function notesHolding(db: DB, words: string[]): Promise<number[]> {
         ? sql`article_grams(t.t) @> ARRAY[lower(${word}::text)] AND ${like}`
         : like;
     });
-    return idList(
-      await sql<{ ids: string | null }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
-        WHERE ${sql.join(each, sql` AND `)}`.execute(db),
-    );
+    // a common word's set reads most of the table: shared among a few workers, whatever
+    // the planner guesses from the pattern
+    return db.transaction().execute(async (trx) => {
+      await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
+        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
+      return idList(
+        await sql<{ ids: string | null }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
+          WHERE ${sql.join(each, sql` AND `)}`.execute(trx),
+      );
+    });
   }
   // each index takes all of its words at once
   const { long, short } = searchIndexQueries(words);
@@ -384,7 +413,7 @@ async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
     const bits = new Bits();
-    for (const id of await notesHolding(db, words)) bits.set(id, true);
+    for (const id of await coldSlot(store, () => notesHolding(db, words))) bits.set(id, true);
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
