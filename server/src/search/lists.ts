@@ -48,6 +48,16 @@ const IDS_KEPT = 2_000_000;
 export class Bits {
   words = new Uint32Array(0);
 
+  /** The set of `ids`, sized once for the highest. */
+  static of(ids: number[]) {
+    let max = 0;
+    for (const id of ids) if (id > max) max = id;
+    const bits = new Bits();
+    bits.words = new Uint32Array((max >>> 5) + 1);
+    for (const id of ids) bits.words[id >>> 5] |= 1 << (id & 31);
+    return bits;
+  }
+
   has(id: number) {
     const i = id >>> 5;
     return i < this.words.length && (this.words[i] & (1 << (id & 31))) !== 0;
@@ -412,8 +422,7 @@ async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
   const entry: WordEntry = { words, bits: new Bits(), making: null };
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
-    const bits = new Bits();
-    for (const id of await coldSlot(store, () => notesHolding(db, words))) bits.set(id, true);
+    const bits = Bits.of(await coldSlot(store, () => notesHolding(db, words)));
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
@@ -478,10 +487,9 @@ async function hiddenNotes(db: DB, store: Store) {
 async function setsOf(db: DB, store: Store, words: string[]) {
   for (;;)
     try {
-      return {
-        sets: [await wordBits(db, store, words)],
-        hidden: await hiddenNotes(db, store),
-      };
+      // side by side: the very first search makes both
+      const [set, hidden] = await Promise.all([wordBits(db, store, words), hiddenNotes(db, store)]);
+      return { sets: [set], hidden };
     } catch (e) {
       // everything kept was dropped meanwhile: made again
       if (!(e instanceof Retry)) throw e;
