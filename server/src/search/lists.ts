@@ -343,17 +343,26 @@ function idList(q: { rows: { ids: string | null }[] }) {
   return ids;
 }
 
-/** The ids of the notes holding every word, visible or not, from the indexes. */
-async function notesHolding(db: DB, words: string[]): Promise<number[]> {
-  if (isPostgres(db)) {
-    // the notes' lowered text (migration 013): LIKE on it is ILIKE on each column. One and two
-    // characters are found by the index of its characters and pairs, longer words by its trigrams
-    const each = words.map((word) => {
+/**
+ * PostgreSQL: the test that `articles_text AS t` holds every word. LIKE on the lowered text
+ * (migration 013) is ILIKE on each column; one and two characters are found by the index of
+ * its characters and pairs, longer words by its trigrams.
+ */
+export function textHolds(words: string[]) {
+  return sql.join(
+    words.map((word) => {
       const like = sql`t.t LIKE lower(${containing(word)}) ESCAPE '\\'`;
       return [...word].length <= 2
         ? sql`article_grams(t.t) @> ARRAY[lower(${word}::text)] AND ${like}`
         : like;
-    });
+    }),
+    sql` AND `,
+  );
+}
+
+/** The ids of the notes holding every word, visible or not, from the indexes. */
+async function notesHolding(db: DB, words: string[]): Promise<number[]> {
+  if (isPostgres(db)) {
     // a common word's set reads most of the table: shared among a few workers, whatever
     // the planner guesses from the pattern
     return db.transaction().execute(async (trx) => {
@@ -361,7 +370,7 @@ async function notesHolding(db: DB, words: string[]): Promise<number[]> {
         set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
       return idList(
         await sql<{ ids: string | null }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
-          WHERE ${sql.join(each, sql` AND `)}`.execute(trx),
+          WHERE ${textHolds(words)}`.execute(trx),
       );
     });
   }

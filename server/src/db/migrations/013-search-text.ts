@@ -38,10 +38,18 @@ export async function up(db: Kysely<unknown>) {
     await sql`create index articles_text_trgm on articles_text using gin (t gin_trgm_ops)`.execute(db);
   await sql`create index articles_text_grams on articles_text using gin (article_grams(t))`.execute(db);
   await sql`drop index articles_grams`.execute(db);
+  // nothing reads the notes' own trigram indexes any more; each note written would still update them
+  for (const column of ['title', 'summary', 'content'])
+    await sql`drop index if exists ${sql.id(`articles_search_${column}`)}`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>) {
   if (!isPostgres(db)) return;
+  const trgm = await sql`select 1 from pg_extension where extname = 'pg_trgm'`.execute(db);
+  if (trgm.rows.length)
+    for (const column of ['title', 'summary', 'content'])
+      await sql`create index ${sql.id(`articles_search_${column}`)} on articles
+        using gin (${sql.id(column)} gin_trgm_ops)`.execute(db);
   await sql`create index articles_grams on articles
     using gin (article_grams(title || chr(10) || summary || chr(10) || content))`.execute(db);
   await sql`drop trigger articles_text_follow on articles`.execute(db);
