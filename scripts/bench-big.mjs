@@ -173,6 +173,11 @@ export async function growPostgres(url, log) {
     await c.query('ALTER TABLE articles ENABLE TRIGGER USER');
     const t1 = performance.now();
     for (const i of indexes) await c.query(i.indexdef);
+    // the search text follows the notes by a trigger the bulk write went around
+    const textIndexes = await indexesOf('articles_text');
+    for (const i of textIndexes) await c.query(`DROP INDEX ${i.indexname}`);
+    await c.query('SELECT articles_text_refill()');
+    for (const i of textIndexes) await c.query(i.indexdef);
     await c.query('UPDATE articles_stamp SET stamp = stamp + 1 WHERE id = 1');
     const t2 = performance.now();
     const maxId = Number((await c.query('SELECT max(id) AS m FROM articles')).rows[0].m);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { onPostgres, startServer, type TestServer } from './helpers.ts';
-import { likeText } from '../src/db/dialect.ts';
+import { textHolds } from '../src/search/lists.ts';
 
 /** The statements each call runs, with SQLite's plan for each. */
 let s: TestServer;
@@ -138,23 +138,20 @@ describe.skipIf(onPostgres)('query plans', () => {
 });
 
 describe.runIf(onPostgres)('query plans on PostgreSQL', () => {
-  it.each(['title', 'summary', 'content'] as const)(
-    "the search's test on %s can be served by its trigram index",
-    async (column) => {
-      const plan = await s.db.transaction().execute(async (trx) => {
-        // the demo table is small enough for a plain walk: forbid it, so the plan shows what can serve
-        await sql`set local enable_seqscan = off`.execute(trx);
-        const q = trx
-          .selectFrom('articles as a')
-          .select('a.id')
-          .where(likeText(trx, sql.ref(`a.${column}`), '%质量问题%'))
-          .compile();
-        const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-          CompiledQuery.raw('EXPLAIN ' + q.sql, [...q.parameters]),
-        );
-        return rows.map((r) => r['QUERY PLAN']).join('\n');
-      });
-      expect(plan).toContain(`articles_search_${column}`);
-    },
-  );
+  it.each([
+    ['a word of three characters or more', ['质量问题'], 'articles_text_trgm'],
+    ['a word of two characters', ['售后'], 'articles_text_grams'],
+    ['a word of one character', ['售'], 'articles_text_grams'],
+  ])("the search's test for %s can be served by an index of the notes' text", async (_, words, index) => {
+    const plan = await s.db.transaction().execute(async (trx) => {
+      // the demo table is small enough for a plain walk: forbid it, so the plan shows what can serve
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const q = sql`SELECT t.id FROM articles_text AS t WHERE ${textHolds(words)}`.compile(trx);
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw('EXPLAIN ' + q.sql, [...q.parameters]),
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toContain(index);
+  });
 });

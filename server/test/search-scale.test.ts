@@ -241,6 +241,53 @@ describe.each([
     ).toEqual([]);
   });
 
+  it('answers many new words asked at once exactly, each set made once', async () => {
+    forgetSearches(s.db);
+    const burst = ['售后', '退款', '客服', '手机', '屏幕', '漏光', '发', '货', '电池', '鼓包'];
+    const from = statements.length;
+    // several requests per word, all before any set is made: some wait for a turn to read
+    const got = await Promise.all(
+      burst.flatMap((w) => [1, 1, 2].map(async (page) => [w, page, await searched(w, page)] as const)),
+    );
+    for (const [w, page, answer] of got) {
+      const expected = bruteForce(w, null);
+      expect(answer.count, w).toBe(expected.length);
+      expect(
+        answer.list.map((c) => c.id),
+        `${w} page ${page}`,
+      ).toEqual(expected.slice((page - 1) * 20, page * 20));
+    }
+    const reads = statements.slice(from).filter((q) => /match|string_agg\(t\.id/i.test(q));
+    // one read per index per word at most (SQLite reads a second index for short words)
+    expect(reads.length).toBeLessThanOrEqual(burst.length * 2);
+  });
+
+  it('lets requests waiting on one list share its steps down the feed', async () => {
+    forgetSearches(s.db);
+    // a draft edited: the stamp moves, so no page kept before answers this time
+    const draft = notes.find((n) => n.status === 'draft')!;
+    await s.db
+      .updateTable('articles')
+      .set({ title: `${draft.title}。` })
+      .where('id', '=', draft.id)
+      .execute();
+    await reload();
+    const expected = bruteForce('售后', null);
+    const from = statements.length;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => searched('售后', 2)));
+    for (const a of answers) expect(a.list.map((c) => c.id)).toEqual(expected.slice(20, 40));
+    const steps = statements.slice(from).filter((q) => /order by createtime desc, id desc limit/i.test(q));
+    if (searchSteps.few > 0) expect(steps).toEqual([]);
+    else {
+      // the steps one request needs to walk past the page's last match, not more per waiting request
+      const feed = notes
+        .filter((n) => n.status === 'published' && n.state === 1)
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id);
+      const walked = feed.findIndex((n) => n.id === expected[39]) + 1;
+      expect(steps.length).toBeLessThanOrEqual(Math.ceil(walked / searchSteps.walk));
+    }
+  });
+
   it('finds the same once the waiting notes are indexed', async () => {
     const before = await searched('发 货', 1);
     await syncCharIndex(s.db);

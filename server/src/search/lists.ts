@@ -18,7 +18,7 @@
 import { sql } from 'kysely';
 import { isPostgres, type DB } from '../db/index.ts';
 import { notesStamp } from '../db/kept.ts';
-import { anyColumn, searchIndexQueries } from './index.ts';
+import { anyColumn, containing, searchIndexQueries } from './index.ts';
 
 /** more changes than this since the kept sets were made: they are made again */
 const MAX_CHANGES = 2000;
@@ -29,7 +29,13 @@ export const searchSteps = {
   few: 5000,
   /** notes of the feed's index looked at per statement, so one search never holds SQLite for long */
   walk: 4096,
+  /** the first step of a walk: a common word fills its first pages from a few hundred notes */
+  first: 256,
 };
+/** sets made at once: the others wait, so a burst of new words leaves connections for the rest */
+const COLD_AT_ONCE = 3;
+/** PostgreSQL workers a set may share its read with */
+const PARALLEL = 4;
 /** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
@@ -41,6 +47,16 @@ const IDS_KEPT = 2_000_000;
 /** One bit per note id. */
 export class Bits {
   words = new Uint32Array(0);
+
+  /** The set of `ids`, sized once for the highest. */
+  static of(ids: number[]) {
+    let max = 0;
+    for (const id of ids) if (id > max) max = id;
+    const bits = new Bits();
+    bits.words = new Uint32Array((max >>> 5) + 1);
+    for (const id of ids) bits.words[id >>> 5] |= 1 << (id & 31);
+    return bits;
+  }
 
   has(id: number) {
     const i = id >>> 5;
@@ -163,6 +179,12 @@ interface ListEntry {
   cursor: { createtime: number; id: number } | null;
   /** every match is in `found` */
   whole: boolean;
+  /** steps walked so far: each is twice the one before, up to `searchSteps.walk` */
+  steps: number;
+  /** the step under way, shared by every request waiting for it */
+  walking: Promise<void> | null;
+  /** the last count, and the stamp and sets it was counted from */
+  counted: { stamp: number; sets: Bits[]; hidden: Bits; count: number } | null;
   making: Promise<ListEntry> | null;
 }
 
@@ -178,6 +200,11 @@ interface Store {
   ids: number;
   /** the tail of the queue of work that changes what is kept */
   queue: Promise<unknown>;
+  /** the catch-up under way */
+  catching: Promise<void> | null;
+  /** sets being read from the indexes now, and those waiting for their turn */
+  making: number;
+  waiting: (() => void)[];
   pruned: number;
 }
 const stores = new WeakMap<DB, Store>();
@@ -195,10 +222,27 @@ function storeOf(db: DB) {
         lists: new Map(),
         ids: 0,
         queue: Promise.resolve(),
+        catching: null,
+        making: 0,
+        waiting: [],
         pruned: Date.now(),
       }),
     );
   return s;
+}
+
+/** Runs `make` when fewer than COLD_AT_ONCE sets are being made, in the order asked. */
+async function coldSlot<T>(store: Store, make: () => Promise<T>): Promise<T> {
+  if (store.making >= COLD_AT_ONCE) await new Promise<void>((resolve) => store.waiting.push(resolve));
+  else store.making++;
+  try {
+    return await make();
+  } finally {
+    // the slot passes to the next in line, or is given back
+    const next = store.waiting.shift();
+    if (next) next();
+    else store.making--;
+  }
 }
 
 /** Runs `job` after every job queued before it. */
@@ -299,19 +343,36 @@ function idList(q: { rows: { ids: string | null }[] }) {
   return ids;
 }
 
+/**
+ * PostgreSQL: the test that `articles_text AS t` holds every word. LIKE on the lowered text
+ * (migration 013) is ILIKE on each column; one and two characters are found by the index of
+ * its characters and pairs, longer words by its trigrams.
+ */
+export function textHolds(words: string[]) {
+  return sql.join(
+    words.map((word) => {
+      const like = sql`t.t LIKE lower(${containing(word)}) ESCAPE '\\'`;
+      return [...word].length <= 2
+        ? sql`article_grams(t.t) @> ARRAY[lower(${word}::text)] AND ${like}`
+        : like;
+    }),
+    sql` AND `,
+  );
+}
+
 /** The ids of the notes holding every word, visible or not, from the indexes. */
 async function notesHolding(db: DB, words: string[]): Promise<number[]> {
   if (isPostgres(db)) {
-    // one and two characters: the characters and pairs of the notes' text; longer: the trigram indexes
-    const each = words.map((word) =>
-      [...word].length <= 2
-        ? sql`article_grams(a.title || chr(10) || a.summary || chr(10) || a.content) @> ARRAY[lower(${word}::text)] AND ${anyColumn(db, word)}`
-        : anyColumn(db, word),
-    );
-    return idList(
-      await sql<{ ids: string | null }>`SELECT string_agg(a.id::text, ',') AS ids FROM articles AS a
-        WHERE ${sql.join(each, sql` AND `)}`.execute(db),
-    );
+    // a common word's set reads most of the table: shared among a few workers, whatever
+    // the planner guesses from the pattern
+    return db.transaction().execute(async (trx) => {
+      await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
+        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
+      return idList(
+        await sql<{ ids: string | null }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
+          WHERE ${textHolds(words)}`.execute(trx),
+      );
+    });
   }
   // each index takes all of its words at once
   const { long, short } = searchIndexQueries(words);
@@ -370,8 +431,7 @@ async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
   const entry: WordEntry = { words, bits: new Bits(), making: null };
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
-    const bits = new Bits();
-    for (const id of await notesHolding(db, words)) bits.set(id, true);
+    const bits = Bits.of(await coldSlot(store, () => notesHolding(db, words)));
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
@@ -436,10 +496,9 @@ async function hiddenNotes(db: DB, store: Store) {
 async function setsOf(db: DB, store: Store, words: string[]) {
   for (;;)
     try {
-      return {
-        sets: [await wordBits(db, store, words)],
-        hidden: await hiddenNotes(db, store),
-      };
+      // side by side: the very first search makes both
+      const [set, hidden] = await Promise.all([wordBits(db, store, words), hiddenNotes(db, store)]);
+      return { sets: [set], hidden };
     } catch (e) {
       // everything kept was dropped meanwhile: made again
       if (!(e instanceof Retry)) throw e;
@@ -459,6 +518,9 @@ async function listOf(db: DB, store: Store, words: string[]): Promise<ListEntry>
     found: { ids: new Int32Array(0), times: new Uint32Array(0) },
     cursor: null,
     whole: false,
+    steps: 0,
+    walking: null,
+    counted: null,
     making: null,
   };
   list.making = (async () => {
@@ -501,11 +563,13 @@ async function listOf(db: DB, store: Store, words: string[]): Promise<ListEntry>
 async function walkStep(db: DB, store: Store, list: ListEntry, sets: Bits[], hidden: Bits) {
   if (list.whole) return;
   const c = list.cursor;
+  const size = Math.min(searchSteps.walk, searchSteps.first * 2 ** list.steps);
+  list.steps++;
   const after = c ? sql`AND (createtime, id) < (${c.createtime}, ${c.id})` : sql``;
   const rows = (
     await sql<{ id: number; createtime: number }>`SELECT id, createtime FROM articles
       WHERE status = 'published' AND state = 1 ${after}
-      ORDER BY createtime DESC, id DESC LIMIT ${searchSteps.walk}`.execute(db)
+      ORDER BY createtime DESC, id DESC LIMIT ${size}`.execute(db)
   ).rows;
   const ids: number[] = [];
   const times: number[] = [];
@@ -528,7 +592,7 @@ async function walkStep(db: DB, store: Store, list: ListEntry, sets: Bits[], hid
   }
   const last = rows[rows.length - 1];
   if (last) list.cursor = { createtime: Number(last.createtime), id: Number(last.id) };
-  if (rows.length < searchSteps.walk) list.whole = true;
+  if (rows.length < size) list.whole = true;
 }
 
 export interface Matches {
@@ -542,23 +606,44 @@ export interface Matches {
 export async function sharedMatches(db: DB, words: string[], end: number): Promise<Matches> {
   const store = storeOf(db);
   const stamp = await notesStamp(db);
-  if (stamp !== store.stamp) await inTurn(store, () => catchUp(db, store));
+  // one catch-up for every request that saw the stamp move; again if it began before this one's stamp
+  while (store.stamp < stamp)
+    await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
+      store.catching = null;
+    }));
   for (;;) {
     const list = await listOf(db, store, words);
     const { sets, hidden } = await setsOf(db, store, words);
-    // a step at a time, each in turn, so other searches and changes go between them
+    // a step at a time, each in turn, so other searches and changes go between them; the
+    // requests waiting on a list share its step instead of each walking one more
     while (!list.whole && list.found.ids.length < end) {
-      await inTurn(store, () => walkStep(db, store, list, sets, hidden));
+      list.walking ??= inTurn(store, () => walkStep(db, store, list, sets, hidden)).finally(() => {
+        list.walking = null;
+      });
+      await list.walking;
       await yieldTurn();
     }
     // dropped meanwhile (too many changes at once): looked up again
     if (store.lists.get(JSON.stringify(words)) !== list) continue;
     trim(store, JSON.stringify(words));
     return {
-      count: countOf(sets, hidden),
+      count: countFor(store, list, sets, hidden),
       head: { ids: list.found.ids.subarray(0, end), times: list.found.times.subarray(0, end) },
     };
   }
+}
+
+/**
+ * The list's count, counted again only when its sets changed: each change moves the
+ * store's stamp, and a set made anew is another object.
+ */
+function countFor(store: Store, list: ListEntry, sets: Bits[], hidden: Bits) {
+  const c = list.counted;
+  if (c && c.stamp === store.stamp && c.hidden === hidden && c.sets.every((b, i) => b === sets[i]))
+    return c.count;
+  const count = countOf(sets, hidden);
+  list.counted = { stamp: store.stamp, sets, hidden, count };
+  return count;
 }
 
 /** Everything kept for `db` is dropped (for a change of the steps). */
