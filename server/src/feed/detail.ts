@@ -1,0 +1,143 @@
+/**
+ * A note opened: everything its page shows, read in one statement. A
+ * visitor's answer has nothing of its own, so it is kept written out and
+ * compressed, and sent again while the statement reads the same; only its
+ * view count, which moves with every view, is written in per send.
+ */
+import { sql, type CompiledQuery } from 'kysely';
+import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import type { DB } from '../db/index.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { keptPerDb } from '../db/kept.ts';
+import { ApiError } from '../http/envelope.ts';
+import { SplicedAnswer } from '../http/spliced.ts';
+import { closedTo } from '../account/privacy.ts';
+import { pictureSizes } from '../pictures.ts';
+import { viewsOf } from '../counters/views.ts';
+import { reactionsOf } from './cards.ts';
+import { visibleTo } from './pages.ts';
+
+export const NOT_FOUND = '文章不存在或已下架';
+
+/**
+ * An article the user may see and react to. With `ownAnyState` an author
+ * also opens their own refused or taken-down note, to read why.
+ */
+export function visibleQuery(db: DB, userId: number | null, articleId: number, ownAnyState: boolean) {
+  return db
+    .selectFrom('articles as a')
+    .selectAll('a')
+    .where('a.id', '=', articleId)
+    .where((eb) =>
+      ownAnyState && userId !== null
+        ? eb.or([
+            visibleTo(userId)(eb),
+            eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
+          ])
+        : visibleTo(userId)(eb),
+    );
+}
+
+/** The names of the note's tags, as [id, name] pairs in a JSON text. */
+const tagsOf = (db: DB) =>
+  isPostgres(db)
+    ? sql<string>`(SELECT coalesce(json_agg(json_build_array(t.id, t.name)), '[]')::text FROM tags AS t
+        WHERE t.id::text = ANY(string_to_array(a.tag_list, ',')))`
+    : sql<string>`(SELECT json_group_array(json_array(t.id, t.name)) FROM tags AS t
+        WHERE instr(',' || a.tag_list || ',', ',' || t.id || ',') > 0)`;
+
+/** The note, its author, its place, whether its comments are open and its tags' names. */
+function detailQuery(db: DB, userId: number | null, articleId: number) {
+  return visibleQuery(db, userId, articleId, true)
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('article_places as p', 'p.article_id', 'a.id')
+    .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+    .select(['u.nickname', 'u.avatar', 'p.location', 'uc.hide_comment', tagsOf(db).as('tags')]);
+}
+
+type Row = NonNullable<Awaited<ReturnType<ReturnType<typeof detailQuery>['executeTakeFirst']>>>;
+
+/** Stands for the note's id in the visitors' statement, compiled once. */
+const ANY_ID = -31_415_926;
+const visitorsStatements = new WeakMap<DB, CompiledQuery<Row>>();
+function visitorsStatement(db: DB, articleId: number): CompiledQuery<Row> {
+  let compiled = visitorsStatements.get(db);
+  if (!compiled) visitorsStatements.set(db, (compiled = detailQuery(db, null, ANY_ID).compile()));
+  return { ...compiled, parameters: compiled.parameters.map((p) => (p === ANY_ID ? articleId : p)) };
+}
+
+/** The visitors' answer of a note and the row it was made from, its views aside. */
+const keptDetails = keptPerDb<number, { row: Row; answer: SplicedAnswer }>(2000);
+
+const sameRow = (a: Row, b: Row) =>
+  (Object.keys(a) as (keyof Row)[]).every((k) => k === 'view_num' || a[k] === b[k]);
+
+/** The answer of a note opened by `userId` (null: a visitor), counting the view. */
+export async function noteDetail(
+  db: DB,
+  userId: number | null,
+  articleId: number,
+  config: Config,
+  request: FastifyRequest,
+) {
+  const a =
+    userId === null
+      ? (await db.executeQuery(visitorsStatement(db, articleId))).rows[0]
+      : await detailQuery(db, userId, articleId).executeTakeFirst();
+  if (!a) throw new ApiError(NOT_FOUND);
+  // counted here, written with the other views of the second
+  const views = viewsOf(db);
+  views.add(a.id);
+  const viewNum = a.view_num + views.unwritten(a.id);
+  const kept = userId === null ? keptDetails(db) : null;
+  const hit = kept?.get(a.id);
+  if (hit && sameRow(hit.row, a)) return hit.answer.with(viewNum);
+  const names = new Map(
+    (JSON.parse(a.tags ?? '[]') as [number, string][]).map(([id, name]) => [Number(id), name]),
+  );
+  const tagIds = a.tag_list
+    .split(',')
+    .map((t) => Number(t.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+  const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
+  // the carousel's height is known before its first picture has loaded
+  const pictures = a.img_list
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const img_sizes = await pictureSizes(db, request.server.pictures, config, pictures);
+  const data = {
+    id: a.id,
+    title: a.title,
+    content: a.content,
+    source: a.source,
+    img_list: a.img_list,
+    img_sizes,
+    auth_avatar: (a.user_id ? a.avatar : null) ?? '',
+    article_auth: (a.user_id ? a.nickname : null) || a.auth,
+    publish_time: a.status === 'published' ? a.createtime : null,
+    createtime: a.createtime,
+    location: a.location ?? '',
+    tag_list: tagIds
+      .map((t) => names.get(t))
+      .filter(Boolean)
+      .join(','),
+    catename: a.cate_name || a.catesec_name,
+    view_num: viewNum,
+    like_num: a.like_num,
+    collect_num: a.collect_num,
+    share_num: a.share_num,
+    comment_num: a.comment_num,
+    state: a.state,
+    // why it was refused or taken down: for its author's eyes only
+    review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
+    like: reactions,
+    // the comment bar is not offered where the server would refuse the comment
+    comments_closed: closedTo(a.user_id, userId, a.hide_comment),
+  };
+  if (!kept) return data;
+  const answer = SplicedAnswer.of(data, 'view_num');
+  kept.set(a.id, { row: a, answer });
+  return answer.with(viewNum);
+}
