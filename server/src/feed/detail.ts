@@ -39,13 +39,15 @@ export function visibleQuery(db: DB, userId: number | null, articleId: number, o
     );
 }
 
-/** The names of the note's tags, as [id, name] pairs in a JSON text. */
+/** The names of the note's tags, as [id, name] pairs in a JSON text; each looked up by its id. */
 const tagsOf = (db: DB) =>
   isPostgres(db)
-    ? sql<string>`(SELECT coalesce(json_agg(json_build_array(t.id, t.name)), '[]')::text FROM tags AS t
-        WHERE t.id::text = ANY(string_to_array(a.tag_list, ',')))`
-    : sql<string>`(SELECT json_group_array(json_array(t.id, t.name)) FROM tags AS t
-        WHERE instr(',' || a.tag_list || ',', ',' || t.id || ',') > 0)`;
+    ? sql<string>`(SELECT coalesce(json_agg(json_build_array(t.id, t.name)), '[]')::text
+        FROM unnest(string_to_array(a.tag_list, ',')) AS j(v)
+        JOIN tags AS t ON t.id = (CASE WHEN trim(j.v) ~ '^[0-9]{1,18}$' THEN trim(j.v)::bigint END))`
+    : sql<string>`(SELECT json_group_array(json_array(t.id, t.name))
+        FROM json_each(CASE WHEN json_valid('[' || a.tag_list || ']') THEN '[' || a.tag_list || ']' ELSE '[]' END) AS j
+        JOIN tags AS t ON t.id = j.value)`;
 
 /** The note, its author, its place, whether its comments are open and its tags' names. */
 function detailQuery(db: DB, userId: number | null, articleId: number) {
