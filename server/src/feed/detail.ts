@@ -1,7 +1,8 @@
 /**
  * A note opened: everything its page shows, read in one statement. A
  * visitor's answer has nothing of its own, so it is kept written out and
- * compressed, and sent again while the statement reads the same; only its
+ * compressed, and sent again while the stamps stand (the note, its author,
+ * its place, its tags and its author's switches move one of them); only its
  * view count, which moves with every view, is written in per send.
  */
 import { sql, type CompiledQuery } from 'kysely';
@@ -9,7 +10,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { keptPerDb } from '../db/kept.ts';
+import { keptPerDb, sharedStamps, type Stamps } from '../db/kept.ts';
 import { ApiError } from '../http/envelope.ts';
 import { SplicedAnswer } from '../http/spliced.ts';
 import { closedTo } from '../account/privacy.ts';
@@ -69,11 +70,14 @@ function visitorsStatement(db: DB, articleId: number): CompiledQuery<Row> {
   return { ...compiled, parameters: compiled.parameters.map((p) => (p === ANY_ID ? articleId : p)) };
 }
 
-/** The visitors' answer of a note and the row it was made from, its views aside. */
-const keptDetails = keptPerDb<number, { row: Row; answer: SplicedAnswer }>(2000);
+/**
+ * The visitors' answer of a note, the views it was made with and the stamps
+ * read before it: while they stand, nothing it shows has changed.
+ */
+const keptDetails = keptPerDb<number, { stamps: Stamps; views: number; answer: SplicedAnswer }>(1000);
 
-const sameRow = (a: Row, b: Row) =>
-  (Object.keys(a) as (keyof Row)[]).every((k) => k === 'view_num' || a[k] === b[k]);
+const sameStamps = (a: Stamps, b: Stamps) =>
+  a.notes === b.notes && a.cards === b.cards && a.details === b.details;
 
 /** The answer of a note opened by `userId` (null: a visitor), counting the view. */
 export async function noteDetail(
@@ -83,18 +87,23 @@ export async function noteDetail(
   config: Config,
   request: FastifyRequest,
 ) {
+  const views = viewsOf(db);
+  // the stamps first: a change while the answer is made moves them, and it is made again next time
+  const stamps = userId === null ? await sharedStamps(db) : null;
+  const kept = userId === null ? keptDetails(db) : null;
+  const hit = kept?.get(articleId);
+  if (hit && stamps && sameStamps(hit.stamps, stamps)) {
+    // counted here, written with the other views of the second
+    views.add(articleId);
+    return hit.answer.with(hit.views + views.unwritten(articleId));
+  }
   const a =
     userId === null
       ? (await db.executeQuery(visitorsStatement(db, articleId))).rows[0]
       : await detailQuery(db, userId, articleId).executeTakeFirst();
   if (!a) throw new ApiError(NOT_FOUND);
-  // counted here, written with the other views of the second
-  const views = viewsOf(db);
   views.add(a.id);
   const viewNum = a.view_num + views.unwritten(a.id);
-  const kept = userId === null ? keptDetails(db) : null;
-  const hit = kept?.get(a.id);
-  if (hit && sameRow(hit.row, a)) return hit.answer.with(viewNum);
   const names = new Map(
     (JSON.parse(a.tags ?? '[]') as [number, string][]).map(([id, name]) => [Number(id), name]),
   );
@@ -138,8 +147,8 @@ export async function noteDetail(
     // the comment bar is not offered where the server would refuse the comment
     comments_closed: closedTo(a.user_id, userId, a.hide_comment),
   };
-  if (!kept) return data;
+  if (!kept || !stamps) return data;
   const answer = SplicedAnswer.of(data, 'view_num');
-  kept.set(a.id, { row: a, answer });
+  kept.set(a.id, { stamps, views: a.view_num, answer });
   return answer.with(viewNum);
 }

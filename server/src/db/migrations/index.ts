@@ -16,6 +16,7 @@ import * as consentWithdrawal from './011-consent-withdrawal.ts';
 import * as speedChanges from './011-speed-changes.ts';
 import * as feedCounts from './012-feed-counts.ts';
 import * as searchScale from './012-search-scale.ts';
+import * as detailStamp from './013-detail-stamp.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '011-speed-changes': speedChanges,
   '012-feed-counts': feedCounts,
   '012-search-scale': searchScale,
+  '013-detail-stamp': detailStamp,
 };
