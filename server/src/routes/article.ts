@@ -258,14 +258,23 @@ export default function register(api: Api) {
       const n =
         f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
       // newest comments first; replies in the order they were written
-      const rows = await commentQuery(db)
-        .where('c.article_id', '=', f.article_id)
-        .where('c.pid', '=', f.pid)
-        .orderBy('c.createtime', f.pid === 0 ? 'desc' : 'asc')
-        .orderBy('c.id', f.pid === 0 ? 'desc' : 'asc')
-        .limit(f.page_size)
-        .offset((f.page - 1) * f.page_size)
-        .execute();
+      const order = f.pid === 0 ? 'desc' : 'asc';
+      // the page's ids from the thread's index alone, then only their rows and authors
+      const rows = (
+        await commentQuery(db)
+          .where('c.id', 'in', (eb) =>
+            eb
+              .selectFrom('article_comments as t')
+              .select('t.id')
+              .where('t.article_id', '=', f.article_id)
+              .where('t.pid', '=', f.pid)
+              .orderBy('t.createtime', order)
+              .orderBy('t.id', order)
+              .limit(f.page_size)
+              .offset((f.page - 1) * f.page_size),
+          )
+          .execute()
+      ).sort((x, y) => (order === 'desc' ? -1 : 1) * (x.createtime - y.createtime || x.id - y.id));
       if (f.pid > 0)
         return {
           list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })),

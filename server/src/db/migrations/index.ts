@@ -17,6 +17,7 @@ import * as speedChanges from './011-speed-changes.ts';
 import * as feedCounts from './012-feed-counts.ts';
 import * as searchScale from './012-search-scale.ts';
 import * as detailStamp from './013-detail-stamp.ts';
+import * as threadOrder from './013-thread-order.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '012-feed-counts': feedCounts,
   '012-search-scale': searchScale,
   '013-detail-stamp': detailStamp,
+  '013-thread-order': threadOrder,
 };
