@@ -50,7 +50,52 @@ export function loggerOptions(level: string): LoggerOptions {
   };
 }
 
-const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+type Values = Record<string, number>;
+
+/** A request's logger, its pino child made on its first line written. */
+class LazyLogger {
+  private made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+    private readonly values: Values,
+  ) {}
+  private real() {
+    return (this.made ??= this.parent.child(this.bindings, this.opts));
+  }
+  private writes(name: string) {
+    return this.made !== undefined || this.values[name] >= (this.values[this.level] ?? 0);
+  }
+  get level(): string {
+    return this.made ? this.made.level : (this.opts.level ?? this.parent.level);
+  }
+  set level(level: string) {
+    this.real().level = level;
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions) {
+    return this.real().child(bindings, options);
+  }
+  fatal(...args: unknown[]) {
+    if (this.writes('fatal')) (this.real().fatal as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]) {
+    if (this.writes('error')) (this.real().error as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]) {
+    if (this.writes('warn')) (this.real().warn as (...a: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]) {
+    if (this.writes('info')) (this.real().info as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]) {
+    if (this.writes('debug')) (this.real().debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]) {
+    if (this.writes('trace')) (this.real().trace as (...a: unknown[]) => void)(...args);
+  }
+  silent() {}
+}
 
 /**
  * Fastify makes a logger for every request, and with redaction on, making
@@ -62,25 +107,7 @@ export function lazyRequestLogger(
   bindings: Bindings,
   opts: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  const values = (logger as unknown as { levels?: { values: Record<string, number> } }).levels?.values;
+  const values = (logger as unknown as { levels?: { values: Values } }).levels?.values;
   if (!values) return logger.child(bindings, opts);
-  let child: FastifyBaseLogger | undefined;
-  const made = () => (child ??= logger.child(bindings, opts));
-  const threshold = () => values[opts.level ?? logger.level] ?? 0;
-  const lazy: Record<string, unknown> = {
-    get level() {
-      return child ? child.level : (opts.level ?? logger.level);
-    },
-    set level(level: string) {
-      made().level = level;
-    },
-    child: (more: Bindings, options?: ChildLoggerOptions) => made().child(more, options),
-    silent: () => {},
-  };
-  for (const name of LEVELS)
-    lazy[name] = (...args: unknown[]) => {
-      if (!child && values[name] < threshold()) return;
-      (made()[name] as (...a: unknown[]) => void)(...args);
-    };
-  return lazy as unknown as FastifyBaseLogger;
+  return new LazyLogger(logger, bindings, opts, values) as unknown as FastifyBaseLogger;
 }
