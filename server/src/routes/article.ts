@@ -9,7 +9,7 @@ import { id, int, paging, str } from '../http/fields.ts';
 import { anyColumn, indexInBackground } from '../search/index.ts';
 import { sharedMatches } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
-import { commentsClosed } from '../account/privacy.ts';
+import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
 import { cardsPage, pagedFeed, type Narrowing } from '../feed/pages.ts';
@@ -252,8 +252,13 @@ export default function register(api: Api) {
     },
     async ({ fields: f, userId, db }) => {
       // an author reading their own refused note sees its comments as well
-      const article = await visibleArticle(db, userId, f.article_id, true);
-      if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
+      // the note and its author's comment switch in one statement
+      const article = await visibleQuery(db, userId, f.article_id, true)
+        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+        .select('uc.hide_comment')
+        .executeTakeFirst();
+      if (!article) throw new ApiError(NOT_FOUND);
+      if (closedTo(article.user_id, userId, article.hide_comment)) return { list: [], count: 0 };
       // counts kept with the comments: a long thread's page is not a count of the whole thread
       const n =
         f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
