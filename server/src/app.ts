@@ -14,6 +14,7 @@ import sweep from './sweep.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
+import { lazyRequestLogger } from './http/logging.ts';
 import { registerHealth } from './http/health.ts';
 import { charIndexProgress, waitingNotes } from './search/index.ts';
 import { pictureStoreFor, type PictureStore } from './pictureStore.ts';
@@ -41,7 +42,9 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
               hop < hops
           )(deps.config.trustProxy)
         : deps.config.trustProxy,
-    ...(options.loggerInstance ? {} : { logger: options.logger ?? false }),
+    ...(options.loggerInstance
+      ? { childLoggerFactory: lazyRequestLogger }
+      : { logger: options.logger ?? false }),
     // tokens travel in a header: keep them out of the request log
     ...options,
   });

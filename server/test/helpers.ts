@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import pg from 'pg';
+import Sqlite from 'better-sqlite3';
 import { inject } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,9 +59,7 @@ export async function freshDb(
   const admin = inject('pgUrl');
   // servers given one database file share one database here too
   const shared = config.dbFile !== ':memory:';
-  const name = shared
-    ? `t_${createHash('sha256').update(config.dbFile).digest('hex').slice(0, 16)}`
-    : `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
+  const name = shared ? sharedName(config.dbFile) : `t_${process.pid}_${++made}_${Date.now().toString(36)}`;
   const run = async (text: string) => {
     const c = new pg.Client({ connectionString: admin });
     await c.connect();
@@ -89,6 +88,36 @@ export async function freshDb(
     },
   };
 }
+/** The PostgreSQL database of the servers given one database file. */
+const sharedName = (dbFile: string) => `t_${createHash('sha256').update(dbFile).digest('hex').slice(0, 16)}`;
+
+/**
+ * Runs `text` on the database of the servers given `dbFile` through a
+ * connection of its own, as another process would: none of the servers'
+ * connections sees it go.
+ */
+export async function runElsewhere(dbFile: string, text: string) {
+  if (!onPostgres) {
+    const other = new Sqlite(dbFile);
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.exec(text);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const c = new pg.Client({
+    connectionString: inject('pgUrl').replace(/\/[^/]*$/, '/' + sharedName(dbFile)),
+  });
+  await c.connect();
+  try {
+    await c.query(text);
+  } finally {
+    await c.end();
+  }
+}
+
 let clients = 0;
 
 export async function startServer(

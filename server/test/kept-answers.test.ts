@@ -278,6 +278,114 @@ describe('a kept feed answer', () => {
   });
 });
 
+describe('a kept detail answer', () => {
+  let token: string;
+  let userId: number;
+  let note: number;
+  let tagId: number;
+  beforeAll(async () => {
+    ({ token, userId } = await s.signIn('13700000111'));
+    note = await newNote(userId, '详情页要跟上的笔记');
+    const tag = await s.db.selectFrom('tags').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+    tagId = tag.id;
+    await s.db
+      .updateTable('articles')
+      .set({ tag_list: String(tagId) })
+      .where('id', '=', note)
+      .execute();
+    await s.db.insertInto('article_places').values({ article_id: note, location: '广东' }).execute();
+  });
+
+  interface Detail {
+    title: string;
+    tag_list: string;
+    location: string;
+    article_auth: string;
+    like_num: number;
+    view_num: number;
+    comments_closed: boolean;
+  }
+  const detailOf = async (server = s) =>
+    (await server.post('article/getDetail', { id: note })).body.data as Detail;
+
+  it.each([
+    [
+      "a new name of the note's tag",
+      () => s.db.updateTable('tags').set({ name: '改名后的情况' }).where('id', '=', tagId).execute(),
+      (d: Detail) => expect(d.tag_list).toBe('改名后的情况'),
+    ],
+    [
+      'a new place',
+      () =>
+        s.db.updateTable('article_places').set({ location: '浙江' }).where('article_id', '=', note).execute(),
+      (d: Detail) => expect(d.location).toBe('浙江'),
+    ],
+    [
+      'the author closing the comments',
+      () =>
+        s.db
+          .insertInto('user_config')
+          .values({
+            user_id: userId,
+            hide_collect: 'show',
+            hide_like: 'show',
+            hide_comment: 'hide',
+            notice_like: 'show',
+            notice_comment: 'show',
+            updatetime: 0,
+          })
+          .execute(),
+      (d: Detail) => expect(d.comments_closed).toBe(true),
+    ],
+    [
+      "the author's new name",
+      () => s.db.updateTable('users').set({ nickname: '详情页的新名字' }).where('id', '=', userId).execute(),
+      (d: Detail) => expect(d.article_auth).toBe('详情页的新名字'),
+    ],
+    [
+      'a like',
+      () => s.post('article/addArticleLike', { article_id: note }, token),
+      (d: Detail, was: Detail) => expect(d.like_num).toBe(was.like_num + 1),
+    ],
+    [
+      'an edit of the title',
+      () => s.db.updateTable('articles').set({ title: '详情页的新标题' }).where('id', '=', note).execute(),
+      (d: Detail) => expect(d.title).toBe('详情页的新标题'),
+    ],
+  ])('shows %s in the next answer, in every form', async (_, change, check) => {
+    await detailOf();
+    const was = await detailOf();
+    await change();
+    const now = await detailOf();
+    check(now, was);
+    // the two views since were counted
+    expect(now.view_num).toBe(was.view_num + 1);
+    // every form follows the same change; each view is counted, so each send differs by its count
+    for (const [accept, encoding] of FORMS) {
+      const sent = await sentAs(s, 'article/getDetail', { id: note }, accept);
+      expect(sent.encoding, accept).toBe(encoding);
+      check(JSON.parse(sent.bytes.toString()).data as Detail, was);
+    }
+  });
+
+  it('counts every view in the kept answer, in every form', async () => {
+    const first = (await detailOf()).view_num;
+    for (const [i, [accept, encoding]] of FORMS.entries()) {
+      const sent = await sentAs(s, 'article/getDetail', { id: note }, accept);
+      expect(sent.encoding).toBe(encoding);
+      expect(JSON.parse(sent.bytes.toString()).data.view_num).toBe(first + i + 1);
+    }
+  });
+
+  it('shows a change made through another server on the same database', async () => {
+    await detailOf(other);
+    await s.db.updateTable('tags').set({ name: '另一台服务器改的情况' }).where('id', '=', tagId).execute();
+    expect((await detailOf(other)).tag_list).toBe('另一台服务器改的情况');
+    await s.db.deleteFrom('articles').where('id', '=', note).execute();
+    expect((await other.post('article/getDetail', { id: note })).body.msg).toBe('文章不存在或已下架');
+  });
+});
+
 describe('a kept chart answer', () => {
   let chart: (id?: number) => Promise<{ is_show: number; x_data: string[]; series: { data: number[] }[] }>;
   let entry: { id: number; pid: number; subcate_id: number };

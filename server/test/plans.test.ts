@@ -109,7 +109,7 @@ describe.skipIf(onPostgres)('query plans', () => {
       page: 1,
       page_size: 10,
     });
-    const page = ordered(plans, /order by "c"."createtime" desc/);
+    const page = ordered(plans, /order by "t"."createtime" desc/);
     expect(page).toContain('INDEX article_comments_thread');
     expect(page).not.toContain('TEMP B-TREE');
     const replies = plans.filter((p) => /row_number\(\)/.test(p.sql));

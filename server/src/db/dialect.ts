@@ -24,7 +24,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import type { Database } from './schema.ts';
-import { Kept } from './kept.ts';
+import { Kept, wroteHere } from './kept.ts';
 
 export type DB = Kysely<Database>;
 
@@ -74,6 +74,23 @@ const types = {
 /** Compiled statements kept per SQLite connection, the least recently used going first. */
 const MAX_STATEMENTS = 500;
 
+/** A statement that only reads; anything else (writes, commits) may move a stamp. */
+const READS = /^\s*\(?\s*select\b/i;
+
+/** Counts every statement of the client that is not a plain read, once it is done. */
+function watchWrites(client: pg.PoolClient, watched: WeakSet<pg.PoolClient>) {
+  if (watched.has(client)) return client;
+  watched.add(client);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const done = query(...args);
+    if (typeof args[0] === 'string' && !READS.test(args[0]) && done instanceof Promise)
+      done.then(wroteHere, wroteHere);
+    return done;
+  }) as typeof client.query;
+  return client;
+}
+
 export interface DbOptions {
   /** Sees every statement with its parameters (tests that count queries). */
   log?: (sql: string, params: readonly unknown[]) => void;
@@ -93,8 +110,14 @@ export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
     });
     // an idle connection the database dropped must not take the process down
     pool.on('error', (e) => console.error('database connection lost:', e.message));
+    const watched = new WeakSet<pg.PoolClient>();
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+      dialect: new PostgresDialect({
+        pool: {
+          connect: async () => watchWrites(await pool.connect(), watched),
+          end: () => pool.end(),
+        },
+      }),
       plugins: [wideIntegers],
       ...logging,
     });
@@ -114,7 +137,11 @@ export function openDb(to: DbTarget | string, options: DbOptions = {}): DB {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare: (text: string) => statements.take(text, () => sqlite.prepare(text)),
+    // run at once after this, in the same turn: counted before it, as good as after
+    prepare: (text: string) => {
+      if (!READS.test(text)) wroteHere();
+      return statements.take(text, () => sqlite.prepare(text));
+    },
   };
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...logging });
 }

@@ -76,8 +76,65 @@ export function keptPerDb<K, V>(max: number) {
 export const NOTES_STAMP = sql<number>`(SELECT stamp FROM articles_stamp WHERE id = 1)`;
 /** Moves on every change of what a note's card shows beyond that: counters, the author's name. */
 export const CARDS_STAMP = sql<number>`(SELECT stamp FROM cards_stamp WHERE id = 1)`;
+/** Moves on every change of what a note's page shows beyond both: its place, its tags' names, its author's switches. */
+export const DETAILS_STAMP = sql<number>`(SELECT stamp FROM details_stamp WHERE id = 1)`;
 
 export async function notesStamp(db: Kysely<Database>) {
   const { rows } = await sql<{ stamp: number | null }>`SELECT ${NOTES_STAMP} AS stamp`.execute(db);
   return Number(rows[0]?.stamp ?? 0);
+}
+
+/**
+ * Statements this process ran that may have changed something (counted by
+ * the connection, `openDb`): a stamp read that started before the latest one
+ * no longer tells what this process's next request must see.
+ */
+let writesHere = 0;
+export const wroteHere = () => {
+  writesHere++;
+};
+
+/**
+ * How long one read of the stamps serves the requests that come after it
+ * started, while this process writes nothing: a change made through another
+ * process shows in the answers of this one at most this late.
+ */
+export const STAMPS_SHARED_MS = 5;
+
+export interface Stamps {
+  notes: number;
+  cards: number;
+  details: number;
+}
+interface StampRead {
+  at: number;
+  writes: number;
+  read: Promise<Stamps>;
+}
+const stampReads = new WeakMap<object, StampRead>();
+
+/**
+ * Both stamps, read once for all the requests of a short while: a kept answer
+ * costs no round trip to the database per request, and this process's own
+ * writes are seen by its very next request.
+ */
+export function sharedStamps(db: Kysely<Database>, now = performance.now()): Promise<Stamps> {
+  const last = stampReads.get(db);
+  if (last && last.writes === writesHere && now - last.at <= STAMPS_SHARED_MS && now >= last.at)
+    return last.read;
+  const read = sql<{ notes: number | null; cards: number | null; details: number | null }>`SELECT
+      ${NOTES_STAMP} AS notes, ${CARDS_STAMP} AS cards, ${DETAILS_STAMP} AS details`
+    .execute(db)
+    .then(({ rows }) => ({
+      notes: Number(rows[0]?.notes ?? 0),
+      cards: Number(rows[0]?.cards ?? -1),
+      details: Number(rows[0]?.details ?? -1),
+    }));
+  const entry = { at: now, writes: writesHere, read };
+  stampReads.set(db, entry);
+  // a failed read is not shared: the next request tries again
+  read.catch(() => {
+    if (stampReads.get(db) === entry) stampReads.delete(db);
+  });
+  return read;
 }

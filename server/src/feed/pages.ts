@@ -5,12 +5,11 @@
  * made again when the stamp has moved. A visitor's answer has nothing of its
  * own, so it is kept written out, and sent again while the cards read the same.
  */
-import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { type CompiledQuery, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { CARDS_STAMP, NOTES_STAMP, keptPerDb, notesStamp } from '../db/kept.ts';
+import { keptPerDb, notesStamp, sharedStamps } from '../db/kept.ts';
 import { JsonAnswer } from '../http/envelope.ts';
-import { keptFor } from '../search/cache.ts';
 import { viewsOf } from '../counters/views.ts';
 import { summaryOf } from '../summary.ts';
 import { cardsQuery, toItems } from './cards.ts';
@@ -65,12 +64,11 @@ export async function cardsPage(
 ) {
   const pages = keptPages(db);
   let page = pages.peek(key);
-  // both stamps in one row: while neither moved, the cards read last are still the database's
-  const { rows } = await sql<{ stamp: number; cards: number }>`SELECT
-      ${NOTES_STAMP} AS stamp, ${CARDS_STAMP} AS cards`.execute(db);
-  const cardsStamp = Number(rows[0]?.cards ?? -1);
+  // while neither stamp moved, the cards read last are still the database's
+  const stamps = await sharedStamps(db);
+  const cardsStamp = stamps.cards;
   let read =
-    page && page.seen && Number(rows[0]?.stamp) === page.stamp && page.seen.cardsStamp === cardsStamp
+    page && page.seen && stamps.notes === page.stamp && page.seen.cardsStamp === cardsStamp
       ? { stamp: page.stamp, cards: page.seen.cards }
       : page
         ? await readCards(db, page)
@@ -117,7 +115,7 @@ export type Narrowing = {
   value: number | number[];
 } | null;
 
-/** A page of the feed; `key` names the narrowing, for the kept count. */
+/** A page of the feed; `key` names the narrowing. */
 export async function pagedFeed(
   db: DB,
   userId: number | null,
@@ -130,7 +128,8 @@ export async function pagedFeed(
     const base = narrowing
       ? feedQuery(db, userId).where(`a.${narrowing.column}`, narrowing.is, narrowing.value)
       : feedQuery(db, userId);
-    const n = await keptFor(db, `count:${key}:${userId ?? ''}`, () => feedCount(db, userId, narrowing));
+    // kept with the page: the count is read again only when the page is made again
+    const n = await feedCount(db, userId, narrowing);
     const ids = (
       await base
         .select('a.id')

@@ -9,17 +9,24 @@ export interface Envelope<T = unknown> {
 }
 
 export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 1, msg, data });
+/** An answer whose bytes are ready in each form a client may accept, sent as they are. */
+export abstract class SentAnswer {
+  /** The bytes in `encoding` (raw without one), under an ETag of that form's own. */
+  abstract form(encoding: 'br' | 'gzip' | undefined): { bytes: Buffer; etag: string };
+}
+
 /**
  * A success answer already written out, kept and sent again as it is: its
  * brotli and gzip forms are made once, here, so a phone asking `br, gzip`
  * is not paying for a compression per send.
  */
-export class JsonAnswer {
+export class JsonAnswer extends SentAnswer {
   readonly br: Buffer;
   readonly gzip: Buffer;
   /** one per form: a cache may hold each of them */
   readonly etags: { raw: string; br: string; gzip: string };
   private constructor(readonly body: Buffer) {
+    super();
     this.br = brotliCompressSync(body, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
     });
@@ -29,6 +36,11 @@ export class JsonAnswer {
   }
   static of(data: unknown, msg?: string) {
     return new JsonAnswer(Buffer.from(JSON.stringify(ok(data, msg))));
+  }
+  form(encoding: 'br' | 'gzip' | undefined) {
+    return encoding
+      ? { bytes: this[encoding], etag: this.etags[encoding] }
+      : { bytes: this.body, etag: this.etags.raw };
   }
 }
 

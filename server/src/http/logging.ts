@@ -2,8 +2,8 @@
  * The server's log: JSON lines, one per event. What would identify a person
  * or open an account (tokens, codes, numbers, ID numbers, keys) never reaches it.
  */
-import type { FastifyRequest } from 'fastify';
-import type { LoggerOptions } from 'pino';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Bindings, ChildLoggerOptions, LoggerOptions } from 'pino';
 
 /** Field names that hold such things, wherever they appear in a logged object. */
 const PRIVATE_FIELDS = [
@@ -48,4 +48,66 @@ export function loggerOptions(level: string): LoggerOptions {
       }),
     },
   };
+}
+
+type Values = Record<string, number>;
+
+/** A request's logger, its pino child made on its first line written. */
+class LazyLogger {
+  private made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+    private readonly values: Values,
+  ) {}
+  private real() {
+    return (this.made ??= this.parent.child(this.bindings, this.opts));
+  }
+  private writes(name: string) {
+    return this.made !== undefined || this.values[name] >= (this.values[this.level] ?? 0);
+  }
+  get level(): string {
+    return this.made ? this.made.level : (this.opts.level ?? this.parent.level);
+  }
+  set level(level: string) {
+    this.real().level = level;
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions) {
+    return this.real().child(bindings, options);
+  }
+  fatal(...args: unknown[]) {
+    if (this.writes('fatal')) (this.real().fatal as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]) {
+    if (this.writes('error')) (this.real().error as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]) {
+    if (this.writes('warn')) (this.real().warn as (...a: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]) {
+    if (this.writes('info')) (this.real().info as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]) {
+    if (this.writes('debug')) (this.real().debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]) {
+    if (this.writes('trace')) (this.real().trace as (...a: unknown[]) => void)(...args);
+  }
+  silent() {}
+}
+
+/**
+ * Fastify makes a logger for every request, and with redaction on, making
+ * one costs a pass over every redacted path. This one is made on the
+ * request's first line, with the same bindings: most requests write none.
+ */
+export function lazyRequestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  opts: ChildLoggerOptions,
+): FastifyBaseLogger {
+  const values = (logger as unknown as { levels?: { values: Values } }).levels?.values;
+  if (!values) return logger.child(bindings, opts);
+  return new LazyLogger(logger, bindings, opts, values) as unknown as FastifyBaseLogger;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { sessionFromToken } from '../auth.ts';
-import { JsonAnswer, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
+import { SentAnswer, NOT_SIGNED_IN, SESSION_EXPIRED, SessionEnded, ok, type Envelope } from './envelope.ts';
 import { parserOf, type v } from './fields.ts';
 import { checkLimits } from './limits.ts';
 import { pickEncoding } from './encoding.ts';
@@ -96,18 +96,15 @@ export function apiFor(app: FastifyInstance, deps: Deps): Api {
           db: deps.db,
           config: deps.config,
         });
-        if (result instanceof JsonAnswer) {
+        if (result instanceof SentAnswer) {
           reply.type('application/json; charset=utf-8');
           reply.header('Vary', 'Accept-Encoding');
           // the form the phone accepts, as it was made when the answer was kept
           const encoding = pickEncoding(request.headers['accept-encoding']);
-          if (!encoding) {
-            reply.header('ETag', result.etags.raw);
-            return result.body;
-          }
-          reply.header('Content-Encoding', encoding);
-          reply.header('ETag', result.etags[encoding]);
-          return result[encoding];
+          const { bytes, etag } = result.form(encoding);
+          if (encoding) reply.header('Content-Encoding', encoding);
+          reply.header('ETag', etag);
+          return bytes;
         }
         // a handler returns its data, or a whole envelope when it chooses the message
         return isEnvelope(result) ? result : ok(result ?? null);

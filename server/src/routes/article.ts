@@ -6,20 +6,17 @@ import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
-import { pictureSizes } from '../pictures.ts';
 import { anyColumn, indexInBackground } from '../search/index.ts';
 import { sharedMatches } from '../search/lists.ts';
 import { ARTICLE_COMMENTS, answeredNames, likedComments, toggleCommentLike } from '../comments.ts';
 import { closedTo, commentsClosed } from '../account/privacy.ts';
 import { commentNotice, reactionNotice } from '../notices.ts';
 import { placeOf } from '../place.ts';
-import { cardsPage, pagedFeed, visibleTo, type Narrowing } from '../feed/pages.ts';
-import { reactionsOf } from '../feed/cards.ts';
-import { viewsOf } from '../counters/views.ts';
+import { cardsPage, pagedFeed, type Narrowing } from '../feed/pages.ts';
+import { NOT_FOUND, noteDetail, visibleQuery } from '../feed/detail.ts';
 import { addReaction, cancelReaction, type Kind } from '../reactions.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
-const NOT_FOUND = '文章不存在或已下架';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -70,25 +67,6 @@ function indexSoon(db: DB) {
   if ((lastKick.get(db) ?? 0) > t - 1000) return;
   lastKick.set(db, t);
   indexInBackground(db, (message) => console.error(message));
-}
-
-/**
- * An article the user may see and react to, or a refusal. With `ownAnyState`
- * an author also opens their own refused or taken-down note, to read why.
- */
-function visibleQuery(db: DB, userId: number | null, articleId: number, ownAnyState: boolean) {
-  return db
-    .selectFrom('articles as a')
-    .selectAll('a')
-    .where('a.id', '=', articleId)
-    .where((eb) =>
-      ownAnyState && userId !== null
-        ? eb.or([
-            visibleTo(userId)(eb),
-            eb.and([eb('a.status', '=', 'published'), eb('a.user_id', '=', userId)]),
-          ])
-        : visibleTo(userId)(eb),
-    );
 }
 
 async function visibleArticle(db: DB, userId: number | null, articleId: number, ownAnyState = false) {
@@ -263,67 +241,7 @@ export default function register(api: Api) {
   api.post(
     'article/getDetail',
     { auth: 'optional', body: { id: id('文章') } },
-    async ({ fields: f, userId, db, config, request }) => {
-      // the note, its author, its place and whether its comments are open, in one statement
-      const a = await visibleQuery(db, userId, f.id, true)
-        .leftJoin('users as u', 'u.id', 'a.user_id')
-        .leftJoin('article_places as p', 'p.article_id', 'a.id')
-        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
-        .select(['u.nickname', 'u.avatar', 'p.location', 'uc.hide_comment'])
-        .executeTakeFirst();
-      if (!a) throw new ApiError(NOT_FOUND);
-      // counted here, written with the other views of the second
-      const views = viewsOf(db);
-      views.add(a.id);
-      const tagIds = a.tag_list
-        .split(',')
-        .map((t) => Number(t.trim()))
-        .filter((n) => Number.isInteger(n) && n > 0);
-      const tagNames = new Map<number, string>();
-      if (tagIds.length)
-        for (const t of await db
-          .selectFrom('tags')
-          .select(['id', 'name'])
-          .where('id', 'in', tagIds)
-          .execute())
-          tagNames.set(t.id, t.name);
-      const reactions = (await reactionsOf(db, userId, [a.id])).get(a.id) ?? [];
-      // the carousel's height is known before its first picture has loaded
-      const pictures = a.img_list
-        .split(',')
-        .map((p) => p.trim())
-        .filter(Boolean);
-      const img_sizes = await pictureSizes(db, request.server.pictures, config, pictures);
-      return {
-        id: a.id,
-        title: a.title,
-        content: a.content,
-        source: a.source,
-        img_list: a.img_list,
-        img_sizes,
-        auth_avatar: (a.user_id ? a.avatar : null) ?? '',
-        article_auth: (a.user_id ? a.nickname : null) || a.auth,
-        publish_time: a.status === 'published' ? a.createtime : null,
-        createtime: a.createtime,
-        location: a.location ?? '',
-        tag_list: tagIds
-          .map((t) => tagNames.get(t))
-          .filter(Boolean)
-          .join(','),
-        catename: a.cate_name || a.catesec_name,
-        view_num: a.view_num + views.unwritten(a.id),
-        like_num: a.like_num,
-        collect_num: a.collect_num,
-        share_num: a.share_num,
-        comment_num: a.comment_num,
-        state: a.state,
-        // why it was refused or taken down: for its author's eyes only
-        review_reason: userId !== null && a.user_id === userId ? a.review_reason : '',
-        like: reactions,
-        // the comment bar is not offered where the server would refuse the comment
-        comments_closed: closedTo(a.user_id, userId, a.hide_comment),
-      };
-    },
+    async ({ fields: f, userId, db, config, request }) => noteDetail(db, userId, f.id, config, request),
   );
 
   api.post(
@@ -334,20 +252,34 @@ export default function register(api: Api) {
     },
     async ({ fields: f, userId, db }) => {
       // an author reading their own refused note sees its comments as well
-      const article = await visibleArticle(db, userId, f.article_id, true);
-      if (await commentsClosed(db, article.user_id, userId)) return { list: [], count: 0 };
+      // the note and its author's comment switch in one statement
+      const article = await visibleQuery(db, userId, f.article_id, true)
+        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+        .select('uc.hide_comment')
+        .executeTakeFirst();
+      if (!article) throw new ApiError(NOT_FOUND);
+      if (closedTo(article.user_id, userId, article.hide_comment)) return { list: [], count: 0 };
       // counts kept with the comments: a long thread's page is not a count of the whole thread
       const n =
         f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
       // newest comments first; replies in the order they were written
-      const rows = await commentQuery(db)
-        .where('c.article_id', '=', f.article_id)
-        .where('c.pid', '=', f.pid)
-        .orderBy('c.createtime', f.pid === 0 ? 'desc' : 'asc')
-        .orderBy('c.id', f.pid === 0 ? 'desc' : 'asc')
-        .limit(f.page_size)
-        .offset((f.page - 1) * f.page_size)
-        .execute();
+      const order = f.pid === 0 ? 'desc' : 'asc';
+      // the page's ids from the thread's index alone, then only their rows and authors
+      const rows = (
+        await commentQuery(db)
+          .where('c.id', 'in', (eb) =>
+            eb
+              .selectFrom('article_comments as t')
+              .select('t.id')
+              .where('t.article_id', '=', f.article_id)
+              .where('t.pid', '=', f.pid)
+              .orderBy('t.createtime', order)
+              .orderBy('t.id', order)
+              .limit(f.page_size)
+              .offset((f.page - 1) * f.page_size),
+          )
+          .execute()
+      ).sort((x, y) => (order === 'desc' ? -1 : 1) * (x.createtime - y.createtime || x.id - y.id));
       if (f.pid > 0)
         return {
           list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })),

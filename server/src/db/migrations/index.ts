@@ -16,6 +16,8 @@ import * as consentWithdrawal from './011-consent-withdrawal.ts';
 import * as speedChanges from './011-speed-changes.ts';
 import * as feedCounts from './012-feed-counts.ts';
 import * as searchScale from './012-search-scale.ts';
+import * as detailStamp from './013-detail-stamp.ts';
+import * as threadOrder from './013-thread-order.ts';
 import * as searchText from './014-search-text.ts';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '011-speed-changes': speedChanges,
   '012-feed-counts': feedCounts,
   '012-search-scale': searchScale,
+  '013-detail-stamp': detailStamp,
+  '013-thread-order': threadOrder,
   '014-search-text': searchText,
 };
