@@ -79,7 +79,7 @@ export async function up(db: Kysely<unknown>) {
   );
 
   // moves whenever what a feed or a search could find changes (not on views or likes):
-  // counts and result lists are kept against it (search/cache.ts)
+  // counts and result lists are kept against it (db/kept.ts)
   await sql`CREATE TABLE articles_stamp (id INTEGER PRIMARY KEY CHECK (id = 1), stamp INTEGER NOT NULL)`.execute(
     db,
   );
