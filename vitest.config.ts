@@ -40,6 +40,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // these start servers, databases and scrypt hashes: the limit catches a hang, not a slow machine
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       // the same server tests again, each file on a fresh PostgreSQL database
@@ -51,6 +54,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // these start servers, databases and scrypt hashes: the limit catches a hang, not a slow machine
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           env: { CH_TEST_DB: 'postgres' },
           globalSetup: [fileURLToPath(new URL('./scripts/vitest-pg-setup.mjs', import.meta.url))],
         },
