@@ -51,6 +51,35 @@ async function readCards(db: DB, page: KeptPage) {
   return { stamp: Number(row?.stamp ?? -1), cards: row?.cards ?? '[]' };
 }
 
+/** A page's notes, count and summaries as they stand under `stamp`. */
+async function makePage(
+  db: DB,
+  stamp: number,
+  find: () => Promise<{ ids: number[]; count: number }>,
+): Promise<KeptPage> {
+  const { ids, count } = await find();
+  const summaries = new Map<number, string>();
+  if (ids.length)
+    for (const r of await db
+      .selectFrom('articles')
+      .select(['id', 'summary', 'content', 'source'])
+      .where('id', 'in', ids)
+      .execute())
+      summaries.set(r.id, summaryOf(r));
+  return {
+    stamp,
+    ids,
+    count,
+    summaries,
+    query: ids.length ? cardsQuery(db, ids) : null,
+    seen: null,
+    visitors: null,
+  };
+}
+
+/** The pages being made or last made, by the stamp they are made under. */
+const pagesMaking = keptPerDb<string, { stamp: number; promise: Promise<KeptPage> }>(500);
+
 /**
  * The answer of a feed or a search page. `key` names everything the page's
  * notes depend on (the narrowing, the page, the viewer); `find` gives its ids
@@ -76,28 +105,23 @@ export async function cardsPage(
   if (!page || !read || read.stamp !== page.stamp) {
     // the stamp first: a change while the page is made moves it, and the page is made again next time
     const stamp = await notesStamp(db);
-    const { ids, count } = await find();
-    const summaries = new Map<number, string>();
-    if (ids.length)
-      for (const r of await db
-        .selectFrom('articles')
-        .select(['id', 'summary', 'content', 'source'])
-        .where('id', 'in', ids)
-        .execute())
-        summaries.set(r.id, summaryOf(r));
-    page = {
-      stamp,
-      ids,
-      count,
-      summaries,
-      query: ids.length ? cardsQuery(db, ids) : null,
-      seen: null,
-      visitors: null,
-    };
+    // requests that miss the same page under the same stamp wait for one making of it
+    const making = pagesMaking(db);
+    let made = making.get(key);
+    if (!made || made.stamp !== stamp) {
+      const promise = makePage(db, stamp, find);
+      const mine = (made = { stamp, promise });
+      making.set(key, mine);
+      // a failed making is not kept: the next request tries again
+      promise.catch(() => making.peek(key) === mine && making.delete(key));
+    }
+    page = await made.promise;
     read = await readCards(db, page);
   }
   if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
-  pages.set(key, page);
+  // a page made under an older stamp, coming in late, does not take a newer one's place
+  const kept = pages.peek(key);
+  if (!kept || kept.stamp <= page.stamp) pages.set(key, page);
   const views = viewsOf(db);
   const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
   if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
