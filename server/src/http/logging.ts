@@ -64,8 +64,10 @@ class LazyLogger {
   private real() {
     return (this.made ??= this.parent.child(this.bindings, this.opts));
   }
-  private writes(name: string) {
-    return this.made !== undefined || this.values[name] >= (this.values[this.level] ?? 0);
+  /** A line at a level the logger drops costs no child logger. */
+  private write(name: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]) {
+    if (this.made === undefined && this.values[name] < (this.values[this.level] ?? 0)) return;
+    (this.real()[name] as (...a: unknown[]) => void)(...args);
   }
   get level(): string {
     return this.made ? this.made.level : (this.opts.level ?? this.parent.level);
@@ -77,22 +79,22 @@ class LazyLogger {
     return this.real().child(bindings, options);
   }
   fatal(...args: unknown[]) {
-    if (this.writes('fatal')) (this.real().fatal as (...a: unknown[]) => void)(...args);
+    this.write('fatal', args);
   }
   error(...args: unknown[]) {
-    if (this.writes('error')) (this.real().error as (...a: unknown[]) => void)(...args);
+    this.write('error', args);
   }
   warn(...args: unknown[]) {
-    if (this.writes('warn')) (this.real().warn as (...a: unknown[]) => void)(...args);
+    this.write('warn', args);
   }
   info(...args: unknown[]) {
-    if (this.writes('info')) (this.real().info as (...a: unknown[]) => void)(...args);
+    this.write('info', args);
   }
   debug(...args: unknown[]) {
-    if (this.writes('debug')) (this.real().debug as (...a: unknown[]) => void)(...args);
+    this.write('debug', args);
   }
   trace(...args: unknown[]) {
-    if (this.writes('trace')) (this.real().trace as (...a: unknown[]) => void)(...args);
+    this.write('trace', args);
   }
   silent() {}
 }
