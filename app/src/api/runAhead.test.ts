@@ -5,6 +5,7 @@ import {
   runCalls,
   RUN_AHEAD_KEEP_MS,
   type CallRun,
+  type Resume,
   type RunMessage,
   type WireCall,
 } from './runAhead';
@@ -47,7 +48,7 @@ describe('the run as the worker makes it', () => {
     const server = heldServer();
     const seen: string[] = [];
     const done = runCalls(RUN, server.send, (m) =>
-      seen.push(`${m.kind} ${JSON.parse(m.call.body).chart_id ?? 'info'}`),
+      seen.push(`${m.kind} ${'call' in m ? (JSON.parse(m.call.body).chart_id ?? 'info') : ''}`),
     );
     server.asked[0].answer(200, infoText);
     await tick();
@@ -75,6 +76,47 @@ describe('the run as the worker makes it', () => {
     await done;
     expect(server.asked).toHaveLength(1);
     expect(seen).toEqual([{ kind: 'answer', call: INFO, status, text, last: true }]);
+  });
+
+  it('is handed over before a next call and goes on elsewhere, each call sent once, in order', async () => {
+    const here = heldServer();
+    const there = heldServer();
+    const seen: string[] = [];
+    const say = (m: RunMessage) =>
+      seen.push(`${m.kind} ${'call' in m ? (JSON.parse(m.call.body).chart_id ?? 'info') : ''}`);
+    let handed: Resume | null = null;
+    // not ready for the first chart, ready before the second
+    let ready = false;
+    const begun = runCalls(RUN, here.send, say, {
+      handOver: (r) => ready && !!(handed = r),
+    });
+    here.asked[0].answer(200, infoText);
+    await tick();
+    ready = true;
+    here.asked[1].answer(200, '{"code":1,"data":{}}');
+    await begun;
+    expect(handed).toEqual({ first: { status: 200, text: infoText }, sent: 1 });
+    const rest = runCalls(RUN, there.send, say, { resume: handed! });
+    expect(there.asked.map((a) => JSON.parse(a.call.body).chart_id)).toEqual([2]);
+    there.asked[0].answer(200, '{"code":1,"data":{}}');
+    await tick();
+    there.asked[1].answer(200, '{"code":1,"data":{}}');
+    await rest;
+    expect(here.asked).toHaveLength(2);
+    expect(there.asked.map((a) => JSON.parse(a.call.body))).toMatchObject([
+      { chart_id: 2, start_time: S },
+      { chart_id: 3, end_time: E },
+    ]);
+    // the next call is announced where the run was before it goes on elsewhere
+    expect(seen).toEqual([
+      'sent 1',
+      'answer info',
+      'sent 2',
+      'answer 1',
+      'sent 3',
+      'answer 2',
+      'answer 3',
+    ]);
   });
 
   it('stops where a call got no answer, as the page does', async () => {

@@ -30,9 +30,19 @@ export interface RunStart {
   base: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** the run was begun elsewhere (the page's own thread): the worker goes on from there */
+  resume?: Resume;
+}
+
+/** How far a run got before it was handed on: the first call's answer and how many later calls went out. */
+export interface Resume {
+  first: Answer;
+  sent: number;
 }
 
 export type RunMessage =
+  /** posted as soon as the worker's script runs: it can take a run */
+  | { kind: 'ready' }
   | { kind: 'sent'; call: WireCall }
   | { kind: 'answer'; call: WireCall; status: number; text: string; last: boolean }
   | { kind: 'fail'; call: WireCall; error: string };
@@ -84,14 +94,23 @@ function laterCalls(run: CallRun, first: Answer): WireCall[] {
  * the answer that allowed it is passed on, so the page, which asks for it only
  * after that answer, always finds it announced. No answer ends the run, as it
  * ends the page's.
+ *
+ * `resume` goes on with a run begun elsewhere: its next call was announced
+ * there. `handOver`, asked before each next call, may take the rest of the run
+ * elsewhere: the next call is announced here and not sent.
  */
 export async function runCalls(
   run: CallRun,
   send: (call: WireCall) => Promise<Answer>,
   post: (m: RunMessage) => void,
+  o: { resume?: Resume; handOver?: (r: Resume) => boolean } = {},
 ) {
-  let call = run.first;
-  let queue: WireCall[] | null = null;
+  let first = o.resume?.first ?? null;
+  let queue: WireCall[] | null = first ? laterCalls(run, first).slice(o.resume!.sent) : null;
+  let sent = o.resume?.sent ?? 0;
+  let call = queue ? queue.shift() : run.first;
+  if (!call) return;
+  if (queue) sent += 1;
   let sending = send(call);
   for (;;) {
     let answer: Answer;
@@ -102,10 +121,18 @@ export async function runCalls(
       return;
     }
     const ok = answer.status >= 200 && answer.status < 300;
-    queue ??= ok ? laterCalls(run, answer) : [];
+    if (!queue) {
+      first = answer;
+      queue = ok ? laterCalls(run, answer) : [];
+    }
     const next = ok ? queue.shift() : undefined;
     if (next) {
       post({ kind: 'sent', call: next });
+      if (o.handOver?.({ first: first!, sent })) {
+        post({ kind: 'answer', call, ...answer, last: false });
+        return;
+      }
+      sent += 1;
       sending = send(next);
     }
     post({ kind: 'answer', call, ...answer, last: !next });
@@ -243,6 +270,7 @@ export function createRunAhead(o: {
     };
     announce(run.first);
     worker.onmessage = ({ data: m }) => {
+      if (m.kind === 'ready') return;
       if (m.kind === 'sent') return void announce(m.call);
       settle(m.call, m.kind === 'answer' ? { status: m.status, text: m.text } : null);
       if (m.kind === 'fail' || m.last) end();
