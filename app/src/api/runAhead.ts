@@ -170,6 +170,9 @@ function answered(url: string, a: Answer): Response {
     // no page to read it against (a test): the address as asked
   }
   Object.defineProperty(res, 'url', { value: address });
+  // a constructed body is read in a task of its own: with the text at hand, an answer that is
+  // already in is handled, and the next call asked for, without waiting for a frame between
+  Object.defineProperty(res, 'text', { value: () => Promise.resolve(a.text) });
   return res;
 }
 
