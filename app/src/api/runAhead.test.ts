@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '@/utils/clock';
 import {
+  ANSWER_SLICE_MS,
+  createSlicer,
   createRunAhead,
   runCalls,
   RUN_AHEAD_KEEP_MS,
@@ -108,15 +110,7 @@ describe('the run as the worker makes it', () => {
       { chart_id: 3, end_time: E },
     ]);
     // the next call is announced where the run was before it goes on elsewhere
-    expect(seen).toEqual([
-      'sent 1',
-      'answer info',
-      'sent 2',
-      'answer 1',
-      'sent 3',
-      'answer 2',
-      'answer 3',
-    ]);
+    expect(seen).toEqual(['sent 1', 'answer info', 'sent 2', 'answer 1', 'sent 3', 'answer 2', 'answer 3']);
   });
 
   it('stops where a call got no answer, as the page does', async () => {
@@ -242,5 +236,32 @@ describe('answers sent ahead, taken by the identical call', () => {
     const t = setUp({ worker: false });
     expect(t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/')).toBe(false);
     expect(await (await t.ask(INFO)).text()).toBe(`own ${INFO.body}`);
+  });
+});
+
+describe('answers already in, handed out a slice of the thread at a time', () => {
+  it('resolves at once within a slice, and in a task of its own past it, a new slice in each task', async () => {
+    let t = 0;
+    const tasks: (() => void)[] = [];
+    const slice = createSlicer(
+      () => t,
+      (fn) => void tasks.push(fn),
+    );
+    const got: string[] = [];
+    void slice('a').then((v) => got.push(v));
+    t += ANSWER_SLICE_MS - 1;
+    void slice('b').then((v) => got.push(v));
+    t += 2;
+    void slice('c').then((v) => got.push(v));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b']);
+    // the next task begins a new slice: what waited for it comes, and then goes on at once
+    while (tasks.length) tasks.shift()!();
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b', 'c']);
+    void slice('d').then((v) => got.push(v));
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b', 'c', 'd']);
   });
 });

@@ -159,6 +159,42 @@ interface Entry {
   settle(a: Answer | null): void;
 }
 
+/**
+ * How long answers already in are handed out one after another within one task. A
+ * constructed body is read in a task of its own, and with a frame between each the page's
+ * chain lags far behind the run; all in one task would hold the thread for every answer
+ * at once. Past this share of a task the next answer waits for a task of its own.
+ */
+export const ANSWER_SLICE_MS = 12;
+
+/** Resolves at once within the current slice of the thread, else in a task of its own. */
+export function createSlicer(now: () => number, nextTask: (fn: () => void) => void) {
+  let began: number | null = null;
+  return <T>(value: T): Promise<T> => {
+    const t = now();
+    if (began === null) {
+      began = t;
+      nextTask(() => (began = null));
+    }
+    if (t - began < ANSWER_SLICE_MS) return Promise.resolve(value);
+    return new Promise((resolve) => nextTask(() => resolve(value)));
+  };
+}
+
+const channelTask = () => {
+  if (typeof MessageChannel === 'undefined') return (fn: () => void) => void setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn: () => void) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+};
+let slice: (<T>(value: T) => Promise<T>) | null = null;
+const inSlice = <T>(value: T) =>
+  (slice ??= createSlicer(() => (globalThis.performance ?? Date).now(), channelTask()))(value);
+
 /** The kept answer as the network would have given it, its address included. */
 function answered(url: string, a: Answer): Response {
   const res = new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } });
@@ -170,9 +206,9 @@ function answered(url: string, a: Answer): Response {
     // no page to read it against (a test): the address as asked
   }
   Object.defineProperty(res, 'url', { value: address });
-  // a constructed body is read in a task of its own: with the text at hand, an answer that is
-  // already in is handled, and the next call asked for, without waiting for a frame between
-  Object.defineProperty(res, 'text', { value: () => Promise.resolve(a.text) });
+  // with the text at hand, answers already in are handled, and the next calls asked for,
+  // without a frame between each, a slice of the thread at a time
+  Object.defineProperty(res, 'text', { value: () => inSlice(a.text) });
   return res;
 }
 
