@@ -5,10 +5,13 @@ import { fileURLToPath } from 'node:url';
 export const PAGE_CALLS_FILE = 'page-calls.js';
 /** Where the server writes it: first in the head, before any style it would wait for. */
 export const PAGE_CALLS_MARK = '<!--page-calls-->';
+/** Tells the server the routes whose entry waits for the page's worker (boot/pageCalls.ts). */
+export const PAGE_CALLS_ROUTES_FILE = 'page-calls.json';
+/** The screens whose first calls are a run for the worker: a dashboard. */
+export const ENTRY_AFTER_WORKER = ['pages/find/finddetail'];
 
 const WORKER = /(^|\/)runAhead\.worker-[\w-]+\.js$/;
-const ENTRY = fileURLToPath(new URL('../src/boot/main.ts', import.meta.url));
-const SRC = fileURLToPath(new URL('../src', import.meta.url));
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
  * Builds `src/boot/main.ts` as one small classic script of its own (no imports:
@@ -38,14 +41,19 @@ export default function pageCalls(): Plugin {
         base,
         mode,
         logLevel: 'warn',
-        resolve: { alias: [{ find: '@', replacement: SRC }] },
+        resolve: { alias: [{ find: '@', replacement: here('../src') }] },
         define: { __RUN_AHEAD_WORKER__: JSON.stringify(base + worker.fileName) },
         build: {
           write: false,
           target: 'es2020',
           minify: true,
           copyPublicDir: false,
-          lib: { entry: ENTRY, formats: ['iife'], name: 'chehengPageCalls', fileName: () => PAGE_CALLS_FILE },
+          lib: {
+            entry: here('../src/boot/main.ts'),
+            formats: ['iife'],
+            name: 'chehengPageCalls',
+            fileName: () => PAGE_CALLS_FILE,
+          },
         },
       })) as Rollup.RollupOutput | Rollup.RollupOutput[];
       const chunk = (Array.isArray(out) ? out[0] : out).output.find(
@@ -55,6 +63,11 @@ export default function pageCalls(): Plugin {
       // a script element ends at the first "</script": none may be inside
       const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
       this.emitFile({ type: 'asset', fileName: PAGE_CALLS_FILE, source: code });
+      this.emitFile({
+        type: 'asset',
+        fileName: PAGE_CALLS_ROUTES_FILE,
+        source: JSON.stringify({ entryAfterWorker: ENTRY_AFTER_WORKER }),
+      });
     },
     transformIndexHtml: {
       order: 'pre',

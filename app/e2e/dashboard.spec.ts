@@ -64,3 +64,26 @@ test('the dashboard draws its frame and runs its chain without waiting for the c
   await expect(dash.locator('[data-test="report"]')).toBeVisible();
   expect(events).toEqual(expected);
 });
+
+test("the custom period's calendar comes when first asked for, and opens and closes with the keyboard", async ({
+  page,
+}) => {
+  const e = anEntry();
+  await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
+  const dash = pageOf(page, 'pages/find/finddetail');
+  await expect(dash.locator('[data-test="report"]')).toBeVisible({ timeout: 20_000 });
+  const calendar = page.getByRole('dialog', { name: '选择时间范围' });
+  // not part of the first load
+  await expect(page.locator('.van-calendar')).toHaveCount(0);
+  const custom = dash.getByRole('button', { name: '自定义' });
+  await custom.focus();
+  await page.keyboard.press('Enter');
+  await expect(calendar).toBeVisible();
+  await expect(calendar.locator(':focus')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+  await expect(custom).toBeFocused();
+  // a second time it is there at once
+  await page.keyboard.press('Enter');
+  await expect(calendar).toBeVisible();
+});

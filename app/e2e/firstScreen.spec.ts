@@ -76,6 +76,31 @@ test.describe("the page sends the opened screen's first calls before the app's f
   });
 });
 
+test('a dashboard whose worker cannot start: the page carries its run, and the app draws it, asking nothing twice', async ({
+  page,
+}) => {
+  const calls: string[] = [];
+  page.context().on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/rank/getChart')) calls.push(path + ' ' + (r.postData() ?? ''));
+  });
+  let refused = 0;
+  await page.context().route(/runAhead\.worker-[\w-]+\.js$/, (route) => {
+    refused += 1;
+    return route.abort();
+  });
+  const entry = query<{ id: number; subcate_id: number }>(
+    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
+  )[0];
+  await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
+  const dash = pageOf(page, 'pages/find/finddetail');
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  await expect(dash.locator('.title')).not.toBeEmpty();
+  expect(calls.filter((c) => c.startsWith('/api/rank/getChartData'))).toHaveLength(28);
+  expect(new Set(calls).size).toBe(calls.length);
+  expect(refused).toBeGreaterThan(0);
+});
+
 test("a phone reads the page from its own files, without the server's script: the app asks for itself", async ({
   page,
 }) => {
@@ -95,4 +120,31 @@ test("a phone reads the page from its own files, without the server's script: th
   await expect(page.locator('head script:not([src])')).toHaveCount(0);
   expect(api.filter((p) => p === '/api/article/getList')).toHaveLength(1);
   expect(api.filter((p) => p === '/api/article/getHomeMenu')).toHaveLength(1);
+});
+
+test("a phone's dashboard from its own files: its entry tag as built, the app runs the chain itself", async ({
+  page,
+}) => {
+  const built = readFileSync('app/dist-e2e/index.html', 'utf8');
+  expect(built).toMatch(/<script type="module" crossorigin src="[^"]+"><\/script>/);
+  await page.route(
+    (url) => url.pathname === '/pages/find/finddetail',
+    (route) => route.fulfill({ contentType: 'text/html', body: built }),
+  );
+  const charts: string[] = [];
+  page
+    .context()
+    .on(
+      'request',
+      (r) => new URL(r.url()).pathname === '/api/rank/getChartData' && charts.push(r.postData() ?? ''),
+    );
+  const entry = query<{ id: number; subcate_id: number }>(
+    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
+  )[0];
+  await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
+  const dash = pageOf(page, 'pages/find/finddetail');
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  await expect(page.locator('head script:not([src])')).toHaveCount(0);
+  expect(charts).toHaveLength(28);
+  expect(new Set(charts).size).toBe(28);
 });

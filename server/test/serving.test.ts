@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -221,6 +221,47 @@ describe("the app page carries the page's own first calls", () => {
       }
     } finally {
       await t.close();
+    }
+  });
+
+  it("holds a dashboard's entry for the script, named before it, and leaves every other page's tag", async () => {
+    const dir = builtApp();
+    const entryTag = '<script type="module" crossorigin src="/assets/index-abc.js"></script>';
+    writeFileSync(join(dir, 'index.html'), page.replace('<!--screen-->', `${entryTag}<!--screen-->`));
+    writeFileSync(join(dir, 'screens.json'), JSON.stringify({ 'pages/find/finddetail': '' }));
+    writeFileSync(join(dir, 'page-calls.js'), SCRIPT_TEXT);
+    writeFileSync(
+      join(dir, 'page-calls.json'),
+      JSON.stringify({ entryAfterWorker: ['pages/find/finddetail'] }),
+    );
+    const t = await startServer({ env: { APP_DIR: dir } });
+    try {
+      const dash = (await t.app.inject({ method: 'GET', url: '/pages/find/finddetail?sub_id=1&rank_id=2' }))
+        .body;
+      expect(dash).toContain(
+        `<meta name="ch-entry" content="/assets/index-abc.js">\n    <script>${SCRIPT_TEXT}</script>`,
+      );
+      expect(dash).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">');
+      expect(dash).not.toContain(entryTag);
+      for (const url of ['/', '/pages/article/detail?id=3']) {
+        const other = (await t.app.inject({ method: 'GET', url })).body;
+        expect(other).toContain(entryTag);
+        expect(other).not.toContain('ch-entry');
+      }
+    } finally {
+      await t.close();
+    }
+    // without the script nothing would add the tag: the page keeps it
+    rmSync(join(dir, 'page-calls.js'));
+    const bare = await startServer({ env: { APP_DIR: dir } });
+    try {
+      const dash = (
+        await bare.app.inject({ method: 'GET', url: '/pages/find/finddetail?sub_id=1&rank_id=2' })
+      ).body;
+      expect(dash).toContain(entryTag);
+      expect(dash).not.toContain('ch-entry');
+    } finally {
+      await bare.close();
     }
   });
 

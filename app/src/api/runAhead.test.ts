@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { realClock } from '@/utils/clock';
 import {
+  ANSWER_SLICE_MS,
+  createSlicer,
   createRunAhead,
   runCalls,
   RUN_AHEAD_KEEP_MS,
   type CallRun,
+  type Resume,
   type RunMessage,
   type WireCall,
 } from './runAhead';
@@ -47,7 +50,7 @@ describe('the run as the worker makes it', () => {
     const server = heldServer();
     const seen: string[] = [];
     const done = runCalls(RUN, server.send, (m) =>
-      seen.push(`${m.kind} ${JSON.parse(m.call.body).chart_id ?? 'info'}`),
+      seen.push(`${m.kind} ${'call' in m ? (JSON.parse(m.call.body).chart_id ?? 'info') : ''}`),
     );
     server.asked[0].answer(200, infoText);
     await tick();
@@ -75,6 +78,39 @@ describe('the run as the worker makes it', () => {
     await done;
     expect(server.asked).toHaveLength(1);
     expect(seen).toEqual([{ kind: 'answer', call: INFO, status, text, last: true }]);
+  });
+
+  it('is handed over before a next call and goes on elsewhere, each call sent once, in order', async () => {
+    const here = heldServer();
+    const there = heldServer();
+    const seen: string[] = [];
+    const say = (m: RunMessage) =>
+      seen.push(`${m.kind} ${'call' in m ? (JSON.parse(m.call.body).chart_id ?? 'info') : ''}`);
+    let handed: Resume | null = null;
+    // not ready for the first chart, ready before the second
+    let ready = false;
+    const begun = runCalls(RUN, here.send, say, {
+      handOver: (r) => ready && !!(handed = r),
+    });
+    here.asked[0].answer(200, infoText);
+    await tick();
+    ready = true;
+    here.asked[1].answer(200, '{"code":1,"data":{}}');
+    await begun;
+    expect(handed).toEqual({ first: { status: 200, text: infoText }, sent: 1 });
+    const rest = runCalls(RUN, there.send, say, { resume: handed! });
+    expect(there.asked.map((a) => JSON.parse(a.call.body).chart_id)).toEqual([2]);
+    there.asked[0].answer(200, '{"code":1,"data":{}}');
+    await tick();
+    there.asked[1].answer(200, '{"code":1,"data":{}}');
+    await rest;
+    expect(here.asked).toHaveLength(2);
+    expect(there.asked.map((a) => JSON.parse(a.call.body))).toMatchObject([
+      { chart_id: 2, start_time: S },
+      { chart_id: 3, end_time: E },
+    ]);
+    // the next call is announced where the run was before it goes on elsewhere
+    expect(seen).toEqual(['sent 1', 'answer info', 'sent 2', 'answer 1', 'sent 3', 'answer 2', 'answer 3']);
   });
 
   it('stops where a call got no answer, as the page does', async () => {
@@ -200,5 +236,32 @@ describe('answers sent ahead, taken by the identical call', () => {
     const t = setUp({ worker: false });
     expect(t.ahead.start(RUN, t.headers, 60_000, 'http://127.0.0.1/')).toBe(false);
     expect(await (await t.ask(INFO)).text()).toBe(`own ${INFO.body}`);
+  });
+});
+
+describe('answers already in, handed out a slice of the thread at a time', () => {
+  it('resolves at once within a slice, and in a task of its own past it, a new slice in each task', async () => {
+    let t = 0;
+    const tasks: (() => void)[] = [];
+    const slice = createSlicer(
+      () => t,
+      (fn) => void tasks.push(fn),
+    );
+    const got: string[] = [];
+    void slice('a').then((v) => got.push(v));
+    t += ANSWER_SLICE_MS - 1;
+    void slice('b').then((v) => got.push(v));
+    t += 2;
+    void slice('c').then((v) => got.push(v));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b']);
+    // the next task begins a new slice: what waited for it comes, and then goes on at once
+    while (tasks.length) tasks.shift()!();
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b', 'c']);
+    void slice('d').then((v) => got.push(v));
+    await Promise.resolve();
+    expect(got).toEqual(['a', 'b', 'c', 'd']);
   });
 });

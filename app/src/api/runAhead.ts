@@ -30,9 +30,19 @@ export interface RunStart {
   base: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** the run was begun elsewhere (the page's own thread): the worker goes on from there */
+  resume?: Resume;
+}
+
+/** How far a run got before it was handed on: the first call's answer and how many later calls went out. */
+export interface Resume {
+  first: Answer;
+  sent: number;
 }
 
 export type RunMessage =
+  /** posted as soon as the worker's script runs: it can take a run */
+  | { kind: 'ready' }
   | { kind: 'sent'; call: WireCall }
   | { kind: 'answer'; call: WireCall; status: number; text: string; last: boolean }
   | { kind: 'fail'; call: WireCall; error: string };
@@ -84,14 +94,23 @@ function laterCalls(run: CallRun, first: Answer): WireCall[] {
  * the answer that allowed it is passed on, so the page, which asks for it only
  * after that answer, always finds it announced. No answer ends the run, as it
  * ends the page's.
+ *
+ * `resume` goes on with a run begun elsewhere: its next call was announced
+ * there. `handOver`, asked before each next call, may take the rest of the run
+ * elsewhere: the next call is announced here and not sent.
  */
 export async function runCalls(
   run: CallRun,
   send: (call: WireCall) => Promise<Answer>,
   post: (m: RunMessage) => void,
+  o: { resume?: Resume; handOver?: (r: Resume) => boolean } = {},
 ) {
-  let call = run.first;
-  let queue: WireCall[] | null = null;
+  let first = o.resume?.first ?? null;
+  let queue: WireCall[] | null = first ? laterCalls(run, first).slice(o.resume!.sent) : null;
+  let sent = o.resume?.sent ?? 0;
+  let call = queue ? queue.shift() : run.first;
+  if (!call) return;
+  if (queue) sent += 1;
   let sending = send(call);
   for (;;) {
     let answer: Answer;
@@ -102,10 +121,18 @@ export async function runCalls(
       return;
     }
     const ok = answer.status >= 200 && answer.status < 300;
-    queue ??= ok ? laterCalls(run, answer) : [];
+    if (!queue) {
+      first = answer;
+      queue = ok ? laterCalls(run, answer) : [];
+    }
     const next = ok ? queue.shift() : undefined;
     if (next) {
       post({ kind: 'sent', call: next });
+      if (o.handOver?.({ first: first!, sent })) {
+        post({ kind: 'answer', call, ...answer, last: false });
+        return;
+      }
+      sent += 1;
       sending = send(next);
     }
     post({ kind: 'answer', call, ...answer, last: !next });
@@ -132,6 +159,42 @@ interface Entry {
   settle(a: Answer | null): void;
 }
 
+/**
+ * How long answers already in are handed out one after another within one task. A
+ * constructed body is read in a task of its own, and with a frame between each the page's
+ * chain lags far behind the run; all in one task would hold the thread for every answer
+ * at once. Past this share of a task the next answer waits for a task of its own.
+ */
+export const ANSWER_SLICE_MS = 12;
+
+/** Resolves at once within the current slice of the thread, else in a task of its own. */
+export function createSlicer(now: () => number, nextTask: (fn: () => void) => void) {
+  let began: number | null = null;
+  return <T>(value: T): Promise<T> => {
+    const t = now();
+    if (began === null) {
+      began = t;
+      nextTask(() => (began = null));
+    }
+    if (t - began < ANSWER_SLICE_MS) return Promise.resolve(value);
+    return new Promise((resolve) => nextTask(() => resolve(value)));
+  };
+}
+
+const channelTask = () => {
+  if (typeof MessageChannel === 'undefined') return (fn: () => void) => void setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn: () => void) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+};
+let slice: (<T>(value: T) => Promise<T>) | null = null;
+const inSlice = <T>(value: T) =>
+  (slice ??= createSlicer(() => (globalThis.performance ?? Date).now(), channelTask()))(value);
+
 /** The kept answer as the network would have given it, its address included. */
 function answered(url: string, a: Answer): Response {
   const res = new Response(a.text, { status: a.status, headers: { 'Content-Type': 'application/json' } });
@@ -143,6 +206,9 @@ function answered(url: string, a: Answer): Response {
     // no page to read it against (a test): the address as asked
   }
   Object.defineProperty(res, 'url', { value: address });
+  // with the text at hand, answers already in are handled, and the next calls asked for,
+  // without a frame between each, a slice of the thread at a time
+  Object.defineProperty(res, 'text', { value: () => inSlice(a.text) });
   return res;
 }
 
@@ -243,6 +309,7 @@ export function createRunAhead(o: {
     };
     announce(run.first);
     worker.onmessage = ({ data: m }) => {
+      if (m.kind === 'ready') return;
       if (m.kind === 'sent') return void announce(m.call);
       settle(m.call, m.kind === 'answer' ? { status: m.status, text: m.text } : null);
       if (m.kind === 'fail' || m.last) end();

@@ -2,7 +2,7 @@
 import { runCalls, type RunMessage, type RunStart } from './runAhead';
 
 self.onmessage = (e: MessageEvent<RunStart>) => {
-  const { run, base, headers, timeoutMs } = e.data;
+  const { run, base, headers, timeoutMs, resume } = e.data;
   void runCalls(
     run,
     async (call) => {
@@ -21,5 +21,8 @@ self.onmessage = (e: MessageEvent<RunStart>) => {
       }
     },
     (m: RunMessage) => self.postMessage(m),
+    { resume },
   );
 };
+// a page that began the run on its own thread hands the rest over once it hears this
+self.postMessage({ kind: 'ready' } satisfies RunMessage);

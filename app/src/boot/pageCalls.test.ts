@@ -17,10 +17,19 @@ import { createStorage, memoryBackend, type Storage } from '@/platform/storage';
 import { realClock } from '@/utils/clock';
 import { firstFeedCalls } from '@/pages/article/feed';
 import { dashboardRun } from '@/pages/find/chartCalls';
-import { sendPageCalls, type Scope } from './pageCalls';
+import {
+  ENTRY_HOLD_MS,
+  entryStarter,
+  sendPageCalls,
+  startWithEntryHeld,
+  type EntryDocument,
+  type Scope,
+} from './pageCalls';
 
 const FEED = { code: 1, msg: '', data: { list: [], total: 0 } };
 const MENU = { code: 1, msg: '', data: [] };
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 const storageWith = (token?: string): Storage => {
   const s = createStorage(memoryBackend());
@@ -28,19 +37,24 @@ const storageWith = (token?: string): Storage => {
   return s;
 };
 
-/** A worker that runs the calls against `send` once it is started, as the real one does. */
+/**
+ * A worker that says it is ready when told (`ready`), then goes on with the run it is handed
+ * against `send`, as the real one does.
+ */
 function fakeWorker(send: (url: string, body: string) => Promise<{ status: number; text: string }>) {
   const worker = {
     onmessage: null as ((e: { data: RunMessage }) => void) | null,
     onerror: null as ((e: unknown) => void) | null,
     started: [] as RunStart[],
     terminated: false,
+    ready: () => worker.onmessage?.({ data: { kind: 'ready' } }),
     postMessage(m: RunStart) {
       worker.started.push(m);
       void runCalls(
         m.run,
         (c) => send(c.url, c.body),
         (data) => worker.onmessage?.({ data }),
+        { resume: m.resume },
       );
     },
     terminate: () => void (worker.terminated = true),
@@ -57,6 +71,7 @@ function page(
     answer?: (url: string, body: string) => Promise<Response>;
     worker?: ReturnType<typeof fakeWorker> | null;
     scope?: Scope;
+    released?: () => void;
   } = {},
 ) {
   const scope: Scope = o.scope ?? {};
@@ -75,6 +90,7 @@ function page(
     now: () => o.now ?? Date.now(),
     base: '/',
     storage: storageWith(o.token),
+    released: o.released,
   });
   return { scope, fetch, box };
 }
@@ -136,20 +152,6 @@ describe("the page's own first calls", () => {
     expect(p.fetch).not.toHaveBeenCalled();
     expect(p.box).toBeNull();
     expect(p.scope[PAGE_CALLS]).toBeUndefined();
-  });
-
-  it("starts a dashboard's run in its worker with the app's headers", () => {
-    const worker = fakeWorker(async () => ({ status: 200, text: '{"code":0,"msg":"x"}' }));
-    const p = page('/pages/find/finddetail?sub_id=3&rank_id=5', { token: 'tok', worker });
-    expect(p.fetch).not.toHaveBeenCalled();
-    expect(worker.started).toEqual([
-      {
-        run: dashboardRun(api, { sub_id: '3', rank_id: '5' }),
-        base: 'http://127.0.0.1/pages/find/finddetail?sub_id=3&rank_id=5',
-        headers: expect.objectContaining({ token: 'tok' }),
-        timeoutMs: expect.any(Number),
-      },
-    ]);
   });
 
   it('is taken once', () => {
@@ -223,6 +225,7 @@ describe("the app's calls take the page's answers", () => {
 });
 
 describe("the dashboard's run started by the page", () => {
+  const DASH = '/pages/find/finddetail?sub_id=3&rank_id=5';
   const query = { sub_id: '3', rank_id: '5' };
   const run = dashboardRun(api, query)!;
   const info = '{"code":1,"msg":"","data":{"start_time":"2024-01-01","end_time":"2024-01-31"}}';
@@ -231,49 +234,261 @@ describe("the dashboard's run started by the page", () => {
       status: 200,
       text: url.endsWith('getChartInfo') ? info : JSON.stringify({ code: 1, data: { body } }),
     }));
+  /** The page and its worker asking one server, whose answers wait for `answer` or `open`. */
+  function dashboard(o: { token?: string } = {}) {
+    const waiting: (() => void)[] = [];
+    let open = false;
+    const send = vi.fn(async (url: string, body: string) => {
+      if (!open) await new Promise<void>((r) => waiting.push(r));
+      return {
+        status: 200,
+        text: url.endsWith('getChartInfo') ? info : JSON.stringify({ code: 1, data: { body } }),
+      };
+    });
+    const worker = fakeWorker(send);
+    const released = vi.fn();
+    const p = page(DASH, {
+      token: o.token,
+      worker,
+      released,
+      answer: async (url, body) => {
+        const a = await send(url, body);
+        return new Response(a.text, { status: a.status });
+      },
+    });
+    /** answers the next `n` calls, one after another */
+    const answer = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+        waiting.shift()!();
+        await tick();
+      }
+    };
+    const openUp = () => {
+      open = true;
+      waiting.splice(0).forEach((r) => r());
+    };
+    return { ...p, send, worker, released, answer, open: openUp };
+  }
+  const chartsAsked = (send: ReturnType<typeof server>) =>
+    send.mock.calls.map(([url, body]) => (url.endsWith('getChartInfo') ? 0 : JSON.parse(body).chart_id));
+
+  it("begins on the page's thread with the app's headers and hands the rest to the worker once it is ready", async () => {
+    const d = dashboard({ token: 'tok' });
+    expect(d.fetch.mock.calls.map(([url]) => url)).toEqual([api.find.getChartInfo]);
+    expect((d.fetch.mock.calls[0][1]!.headers as Record<string, string>).token).toBe('tok');
+    await d.answer(2);
+    expect(d.fetch).toHaveBeenCalledTimes(3);
+    expect(d.worker.started).toEqual([]);
+    expect(d.released).not.toHaveBeenCalled();
+    d.worker.ready();
+    d.open();
+    await vi.waitFor(() => expect(d.box!.run!.messages.at(-1)).toMatchObject({ last: true }));
+    // not a call twice, none left out, in order
+    expect(chartsAsked(d.send)).toEqual(Array.from({ length: run.then.length + 1 }, (_, i) => i));
+    expect(d.worker.started).toEqual([
+      {
+        run,
+        base: 'http://127.0.0.1' + DASH,
+        headers: expect.objectContaining({ token: 'tok' }),
+        timeoutMs: expect.any(Number),
+        resume: { first: { status: 200, text: info }, sent: expect.any(Number) },
+      },
+    ]);
+    expect(d.worker.started[0].resume!.sent).toBe(2);
+    expect(d.fetch).toHaveBeenCalledTimes(3);
+    expect(d.released).toHaveBeenCalled();
+  });
 
   it('is taken over by the app: no second worker, and what it said before is not lost', async () => {
-    const send = server();
-    const worker = fakeWorker(send);
-    const p = page('/pages/find/finddetail?sub_id=3&rank_id=5', { token: 'tok', worker });
+    const d = dashboard({ token: 'tok' });
     // the run has gone some way before the app's files have come
-    await vi.waitFor(() => expect(p.box!.run!.messages.length).toBeGreaterThan(4));
+    await d.answer(3);
     const own = fakeWorker(server());
-    const a = app({ page: p.box, token: 'tok', worker: own as unknown as RunWorker });
-    expect(a.ahead.start(run, p.box!.run!.start.headers, p.box!.run!.start.timeoutMs, 'http://x/')).toBe(
+    const a = app({ page: d.box, token: 'tok', worker: own as unknown as RunWorker });
+    expect(a.ahead.start(run, d.box!.run!.start.headers, d.box!.run!.start.timeoutMs, 'http://x/')).toBe(
       true,
     );
     expect(own.started).toEqual([]);
-    expect(worker.started).toHaveLength(1);
+    // handed over after the app took it: its messages still reach the app
+    d.worker.ready();
+    d.open();
     const first = await a.ask(run.first.url, JSON.parse(run.first.body));
     expect(first.ok).toMatchObject({ code: 1, data: { start_time: '2024-01-01', end_time: '2024-01-31' } });
-    const chart1 = JSON.parse(send.mock.calls[1][1]) as Record<string, unknown>;
-    expect((await a.ask(api.find.getChartData, chart1)).ok?.msg).not.toBe('own');
+    for (let id = 1; id <= run.then.length; id++) {
+      const fields = JSON.parse(d.send.mock.calls[id][1]) as Record<string, unknown>;
+      expect(fields.chart_id).toBe(id);
+      expect((await a.ask(api.find.getChartData, fields)).ok?.msg).not.toBe('own');
+    }
+    expect(d.worker.started).toHaveLength(1);
     expect(a.network).not.toHaveBeenCalled();
-    expect(send).toHaveBeenCalledTimes(run.then.length + 1);
+    expect(d.send).toHaveBeenCalledTimes(run.then.length + 1);
   });
 
   it.each([
     ['another token', { token: 'other' }],
     ['another run', { run: dashboardRun(api, { sub_id: '3', rank_id: '6' })! }],
-  ])('is stopped when the app wants %s, and the app starts its own', (_, change) => {
-    const worker = fakeWorker(server());
-    const p = page('/pages/find/finddetail?sub_id=3&rank_id=5', { token: 'tok', worker });
+  ])('is stopped when the app wants %s, and the app starts its own', async (_, change) => {
+    const d = dashboard({ token: 'tok' });
     const own = fakeWorker(server());
-    const a = app({ page: p.box, worker: own as unknown as RunWorker });
-    const headers = { ...p.box!.run!.start.headers, token: 'token' in change ? change.token : 'tok' };
-    a.ahead.start('run' in change ? change.run : run, headers, p.box!.run!.start.timeoutMs, 'http://x/');
-    expect(worker.terminated).toBe(true);
+    const a = app({ page: d.box, worker: own as unknown as RunWorker });
+    const headers = { ...d.box!.run!.start.headers, token: 'token' in change ? change.token : 'tok' };
+    a.ahead.start('run' in change ? change.run : run, headers, d.box!.run!.start.timeoutMs, 'http://x/');
+    expect(d.worker.terminated).toBe(true);
     expect(own.started).toHaveLength(1);
+    // the page's thread asks nothing more
+    d.open();
+    await tick();
+    expect(d.send).toHaveBeenCalledTimes(1);
   });
 
-  it('is replaced when it stopped before the app came', () => {
-    const worker = fakeWorker(server());
-    const p = page('/pages/find/finddetail?sub_id=3&rank_id=5', { worker });
-    worker.onerror?.(new Error('worker script failed'));
+  it("goes on alone on the page's thread when the worker fails before it had the run, and the app takes it", async () => {
+    const d = dashboard();
+    d.worker.onerror?.(new Error('worker script failed'));
+    expect(d.released).toHaveBeenCalled();
+    d.open();
     const own = fakeWorker(server());
-    const a = app({ page: p.box, worker: own as unknown as RunWorker });
-    a.ahead.start(run, p.box!.run!.start.headers, p.box!.run!.start.timeoutMs, 'http://x/');
+    const a = app({ page: d.box, worker: own as unknown as RunWorker });
+    a.ahead.start(run, d.box!.run!.start.headers, d.box!.run!.start.timeoutMs, 'http://x/');
+    expect(own.started).toEqual([]);
+    expect((await a.ask(run.first.url, JSON.parse(run.first.body))).ok?.data).toMatchObject({
+      start_time: '2024-01-01',
+    });
+    await vi.waitFor(() => expect(d.send).toHaveBeenCalledTimes(run.then.length + 1));
+    expect(d.worker.started).toEqual([]);
+  });
+
+  it('is replaced when the worker failed after it had the run, before the app came', async () => {
+    const d = dashboard();
+    d.worker.ready();
+    await d.answer(1);
+    expect(d.worker.started).toHaveLength(1);
+    d.worker.onerror?.(new Error('worker crashed'));
+    const own = fakeWorker(server());
+    const a = app({ page: d.box, worker: own as unknown as RunWorker });
+    a.ahead.start(run, d.box!.run!.start.headers, d.box!.run!.start.timeoutMs, 'http://x/');
     expect(own.started).toHaveLength(1);
+  });
+});
+
+describe("a dashboard's entry, held back by the server until the run is handed over", () => {
+  const DASH = '/pages/find/finddetail?sub_id=3&rank_id=5';
+  const info = '{"code":1,"msg":"","data":{"start_time":"2024-01-01","end_time":"2024-01-31"}}';
+  const answers = async () => ({ status: 200, text: info });
+  const answer = async () => new Response(info);
+
+  /** The page's script with the entry at `entry`; when the entry started and what the timer holds. */
+  function held(
+    path: string,
+    o: {
+      worker?: ReturnType<typeof fakeWorker> | null;
+      entry?: string | null;
+      answer?: () => Promise<Response>;
+    } = {},
+  ) {
+    const start = vi.fn();
+    const timers: { fn: () => void; ms: number }[] = [];
+    let box: PageCalls | null = null;
+    startWithEntryHeld({
+      entry: o.entry === undefined ? '/assets/index-x.js' : o.entry,
+      start,
+      later: (fn, ms) => void timers.push({ fn, ms }),
+      send: (released) => (box = page(path, { worker: o.worker, released, answer: o.answer ?? answer }).box),
+    });
+    return { start, timers, box: () => box };
+  }
+
+  it('starts it once the worker has the run, once', async () => {
+    const worker = fakeWorker(answers);
+    const h = held(DASH, { worker });
+    expect(h.start).not.toHaveBeenCalled();
+    worker.ready();
+    await vi.waitFor(() => expect(h.start).toHaveBeenCalledOnce());
+    expect(worker.started).toHaveLength(1);
+    h.timers.forEach((t) => t.fn());
+    expect(h.start).toHaveBeenCalledOnce();
+  });
+
+  it('waits for a worker that has not said it is ready, at most ENTRY_HOLD_MS', () => {
+    const h = held(DASH, { worker: fakeWorker(answers) });
+    expect(h.start).not.toHaveBeenCalled();
+    expect(h.timers.map((t) => t.ms)).toEqual([ENTRY_HOLD_MS]);
+    h.timers[0].fn();
+    expect(h.start).toHaveBeenCalledOnce();
+  });
+
+  it('starts it when the worker fails before it had the run', () => {
+    const worker = fakeWorker(answers);
+    const h = held(DASH, { worker });
+    worker.onerror?.(new Error('the worker file did not load'));
+    expect(h.start).toHaveBeenCalledOnce();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('starts it when the run ended before the worker was ready', async () => {
+    const worker = fakeWorker(answers);
+    // the basic information refused: nothing follows
+    const h = held(DASH, { worker, answer: async () => Response.json({ code: 0, msg: '没有权限' }) });
+    await vi.waitFor(() => expect(h.start).toHaveBeenCalledOnce());
+    expect(worker.started).toEqual([]);
+  });
+
+  it.each([
+    ['no worker can start', DASH, null],
+    ['the address has no run', '/pages/find/finddetail?sub_id=3', undefined],
+    ['the screen sends calls side by side', '/', undefined],
+  ])('starts it at once when %s', (_, path, worker) => {
+    const h = held(path, { worker: worker === null ? null : fakeWorker(answers) });
+    expect(h.start).toHaveBeenCalledOnce();
+  });
+
+  it('starts it, and lets the error through, when the script itself fails', () => {
+    const start = vi.fn();
+    expect(() =>
+      startWithEntryHeld({
+        entry: '/assets/index-x.js',
+        start,
+        later: () => {},
+        send: () => {
+          throw new Error('no storage');
+        },
+      }),
+    ).toThrow('no storage');
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a page carrying its own entry tag alone', () => {
+    const h = held(DASH, { worker: fakeWorker(answers), entry: null });
+    expect(h.start).not.toHaveBeenCalled();
+    expect(h.timers).toEqual([]);
+    expect(h.box()!.run).not.toBeNull();
+  });
+
+  function fakeDocument(readyState: string) {
+    const added: { type: string; src: string; crossOrigin: string | null }[] = [];
+    const listeners: (() => void)[] = [];
+    const doc: EntryDocument = {
+      readyState,
+      addEventListener: (_, fn) => void listeners.push(fn),
+      createElement: () => ({ type: '', src: '', crossOrigin: null }),
+      head: { append: (node) => void added.push(node as (typeof added)[number]) },
+    };
+    return { doc, added, listeners };
+  }
+
+  it.each(['interactive', 'complete'])('adds the module tag once, at once on a page %s', (state) => {
+    const d = fakeDocument(state);
+    const start = entryStarter(d.doc, '/assets/index-x.js');
+    start();
+    start();
+    expect(d.added).toEqual([{ type: 'module', src: '/assets/index-x.js', crossOrigin: '' }]);
+  });
+
+  it('adds it once the page has been read, as the app mounts on an element of its body', () => {
+    const d = fakeDocument('loading');
+    entryStarter(d.doc, '/assets/index-x.js')();
+    expect(d.added).toEqual([]);
+    d.listeners.forEach((fn) => fn());
+    expect(d.added).toHaveLength(1);
   });
 });

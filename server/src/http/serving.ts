@@ -44,6 +44,22 @@ const SCREENS_FILE = 'screens.json';
 const PAGE_CALLS_FILE = 'page-calls.js';
 const PAGE_CALLS_MARK = '<!--page-calls-->';
 
+/**
+ * Routes whose page starts its worker before the app's entry (`page-calls.json` of the build):
+ * there the entry's tag becomes a preload, and the page's script adds the tag once the worker
+ * runs, reading its address from a meta written before the script.
+ */
+const ENTRY_ROUTES_FILE = 'page-calls.json';
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"<>]+)"><\/script>/;
+function holdEntry(text: string): { text: string; meta: string } | null {
+  const tag = ENTRY_TAG.exec(text);
+  if (!tag) return null;
+  return {
+    text: text.replace(tag[0], () => `<link rel="modulepreload" crossorigin href="${tag[1]}">`),
+    meta: `<meta name="ch-entry" content="${tag[1]}">`,
+  };
+}
+
 /** The app's policy, letting this one inline script run by its hash: nothing else inline may. */
 export function pagePolicy(script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
@@ -71,6 +87,7 @@ function appPages(appDir: string) {
   let html = '';
   let screens: Record<string, string> = {};
   let script = '';
+  let entryHeld = new Set<string>();
   const variants = new Map<string, Variant>();
   const load = () => {
     const stamp = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? -1;
@@ -92,6 +109,16 @@ function appPages(appDir: string) {
     }
     // a script element ends at the first "</script": such a file is not written in
     if (/<\/script/i.test(script)) script = '';
+    try {
+      const routes = (
+        JSON.parse(readFileSync(join(appDir, ENTRY_ROUTES_FILE), 'utf8')) as {
+          entryAfterWorker?: unknown;
+        }
+      ).entryAfterWorker;
+      entryHeld = new Set(Array.isArray(routes) ? routes.filter((r) => typeof r === 'string') : []);
+    } catch {
+      entryHeld = new Set();
+    }
   };
   return (path: string): Variant | null => {
     load();
@@ -105,7 +132,13 @@ function appPages(appDir: string) {
         ? html.replace(SCREEN_BLOCK, () => `<!--screen-->\n    ${screens[key]}\n    <!--/screen-->`)
         : html;
       const inline = script && text.includes(PAGE_CALLS_MARK);
-      if (inline) text = text.replace(PAGE_CALLS_MARK, () => `<script>${script}</script>`);
+      const held = inline && entryHeld.has(key) ? holdEntry(text) : null;
+      if (held) text = held.text;
+      if (inline)
+        text = text.replace(
+          PAGE_CALLS_MARK,
+          () => `${held ? held.meta + '\n    ' : ''}<script>${script}</script>`,
+        );
       const raw = Buffer.from(text);
       v = {
         raw,
