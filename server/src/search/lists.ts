@@ -602,10 +602,13 @@ export interface Matches {
   head: Found;
 }
 
-/** What `words` find among the published notes: their count, and the head of their list up to `end`. */
-export async function sharedMatches(db: DB, words: string[], end: number): Promise<Matches> {
+/**
+ * What `words` find among the published notes: their count, and the head of their list up to `end`,
+ * at least as new as the notes' stamp `seen` when the caller has just read it.
+ */
+export async function sharedMatches(db: DB, words: string[], end: number, seen?: number): Promise<Matches> {
   const store = storeOf(db);
-  const stamp = await notesStamp(db);
+  const stamp = seen ?? (await notesStamp(db));
   // one catch-up for every request that saw the stamp move; again if it began before this one's stamp
   while (store.stamp < stamp)
     await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
