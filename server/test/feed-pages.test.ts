@@ -39,6 +39,18 @@ describe('a kept page of cards', () => {
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
   });
 
+  it('gives the visitors that miss it together one answer, written out and compressed once', async () => {
+    const p = pageOf();
+    await cardsPage(s.db, null, 'shared', p.find);
+    await retitle('又改了一次的标题');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => cardsPage(s.db, null, 'shared', p.find)),
+    );
+    expect(p.made.times).toBe(2);
+    expect(new Set(answers).size).toBe(1);
+    expect(String((answers[0] as { body: Buffer }).body)).toContain('又改了一次的标题');
+  });
+
   it('made under an older stamp and done late, leaves the newer page in its place', async () => {
     const p = pageOf();
     p.hold();

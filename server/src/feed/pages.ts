@@ -39,7 +39,7 @@ interface KeptPage {
   /** the cards last read, under the cards' stamp read before them */
   seen: { cardsStamp: number; cards: string } | null;
   /** the visitors' answer, the cards it was made from and the views not yet written it shows */
-  visitors: { cards: string; unwritten: number; answer: JsonAnswer } | null;
+  visitors: { cards: string; unwritten: number; answer: Promise<JsonAnswer> } | null;
 }
 
 const keptPages = keptPerDb<string, KeptPage>(500);
@@ -55,9 +55,9 @@ async function readCards(db: DB, page: KeptPage) {
 async function makePage(
   db: DB,
   stamp: number,
-  find: () => Promise<{ ids: number[]; count: number }>,
+  find: (stamp: number) => Promise<{ ids: number[]; count: number }>,
 ): Promise<KeptPage> {
-  const { ids, count } = await find();
+  const { ids, count } = await find(stamp);
   const summaries = new Map<number, string>();
   if (ids.length)
     for (const r of await db
@@ -89,34 +89,44 @@ export async function cardsPage(
   db: DB,
   userId: number | null,
   key: string,
-  find: () => Promise<{ ids: number[]; count: number }>,
+  /** the page's ids and count, found at least as new as `stamp`, the notes' stamp read before */
+  find: (stamp: number) => Promise<{ ids: number[]; count: number }>,
 ) {
   const pages = keptPages(db);
   let page = pages.peek(key);
   // while neither stamp moved, the cards read last are still the database's
   const stamps = await sharedStamps(db);
   const cardsStamp = stamps.cards;
-  let read =
-    page && page.seen && stamps.notes === page.stamp && page.seen.cardsStamp === cardsStamp
-      ? { stamp: page.stamp, cards: page.seen.cards }
-      : page
-        ? await readCards(db, page)
-        : null;
+  // a page older than the stamps just read needs no read of its cards to know it is stale
+  const stale = !page || stamps.notes > page.stamp;
+  let read = stale
+    ? null
+    : page!.seen && stamps.notes === page!.stamp && page!.seen.cardsStamp === cardsStamp
+      ? { stamp: page!.stamp, cards: page!.seen.cards }
+      : await readCards(db, page!);
   if (!page || !read || read.stamp !== page.stamp) {
     // the stamp first: a change while the page is made moves it, and the page is made again next time
-    const stamp = await notesStamp(db);
-    // requests that miss the same page under the same stamp wait for one making of it
+    const stamp = stale ? stamps.notes : await notesStamp(db);
+    // requests that miss the same page under the same stamp wait for one making of it, and
+    // its one read of the cards
     const making = pagesMaking(db);
     let made = making.get(key);
     if (!made || made.stamp !== stamp) {
-      const promise = makePage(db, stamp, find);
+      const promise = makePage(db, stamp, find).then(async (made) => {
+        const cards = await readCards(db, made);
+        if (cards.stamp === made.stamp) made.seen = { cardsStamp, cards: cards.cards };
+        return made;
+      });
       const mine = (made = { stamp, promise });
       making.set(key, mine);
       // a failed making is not kept: the next request tries again
       promise.catch(() => making.peek(key) === mine && making.delete(key));
     }
     page = await made.promise;
-    read = await readCards(db, page);
+    read =
+      page.seen && page.seen.cardsStamp === cardsStamp
+        ? { stamp: page.stamp, cards: page.seen.cards }
+        : await readCards(db, page);
   }
   if (read.stamp === page.stamp) page.seen = { cardsStamp, cards: read.cards };
   // a page made under an older stamp, coming in late, does not take a newer one's place
@@ -124,12 +134,20 @@ export async function cardsPage(
   if (!kept || kept.stamp <= page.stamp) pages.set(key, page);
   const views = viewsOf(db);
   const unwritten = page.ids.reduce((n, id) => n + views.unwritten(id), 0);
-  if (userId === null && page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
+  if (userId !== null) return { list: await toItems(db, userId, page, read.cards), count: page.count };
+  if (page.visitors?.cards === read.cards && page.visitors.unwritten === unwritten)
     return page.visitors.answer;
-  const answer = { list: await toItems(db, userId, page, read.cards), count: page.count };
-  if (userId !== null) return answer;
-  page.visitors = { cards: read.cards, unwritten, answer: JsonAnswer.of(answer) };
-  return page.visitors.answer;
+  // written out and compressed once for the visitors that come in together
+  const cards = read.cards;
+  const visitors = {
+    cards,
+    unwritten,
+    answer: toItems(db, null, page, cards).then((list) => JsonAnswer.of({ list, count: page.count })),
+  };
+  page.visitors = visitors;
+  // a failed one is not kept: the next visitor tries again
+  visitors.answer.catch(() => page.visitors === visitors && (page.visitors = null));
+  return visitors.answer;
 }
 
 /** Which notes a feed shows, as a test of one column; null for every note. */

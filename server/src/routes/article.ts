@@ -30,11 +30,11 @@ const now = () => Math.floor(Date.now() / 1000);
  */
 async function pagedSearch(db: DB, userId: number | null, words: string[], page: number, pageSize: number) {
   const searched = `search:${JSON.stringify(words)}`;
-  return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async () => {
+  return cardsPage(db, userId, `${searched}:${page}:${pageSize}:${userId ?? ''}`, async (stamp) => {
     const end = page * pageSize;
     if (!isPostgres(db)) indexSoon(db);
     // the first `end` of the shared list can hold the page, whatever the user's notes push down
-    const { count, head } = await sharedMatches(db, words, end);
+    const { count, head } = await sharedMatches(db, words, end, stamp);
     const own = userId === null ? [] : await ownWaitingMatches(db, userId, words);
     if (!own.length) return { ids: [...head.ids.subarray((page - 1) * pageSize, end)], count };
     const all = [...head.ids].map((id, i) => ({ id, createtime: head.times[i] })).concat(own);

@@ -58,6 +58,34 @@ export class Bits {
     return bits;
   }
 
+  /**
+   * The set of the ids in `text` (decimal, comma-separated), read digit by digit: a common
+   * word's hundred thousand ids make no string or number each on the way.
+   */
+  static ofText(text: string) {
+    let max = 0;
+    for (let i = 0, n = 0; i <= text.length; i++) {
+      const c = i < text.length ? text.charCodeAt(i) : 44;
+      if (c !== 44) n = n * 10 + c - 48;
+      else {
+        if (n > max) max = n;
+        n = 0;
+      }
+    }
+    const bits = new Bits();
+    bits.words = new Uint32Array((max >>> 5) + 1);
+    if (!text) return bits;
+    for (let i = 0, n = 0; i <= text.length; i++) {
+      const c = i < text.length ? text.charCodeAt(i) : 44;
+      if (c !== 44) n = n * 10 + c - 48;
+      else {
+        bits.words[n >>> 5] |= 1 << (n & 31);
+        n = 0;
+      }
+    }
+    return bits;
+  }
+
   has(id: number) {
     const i = id >>> 5;
     return i < this.words.length && (this.words[i] & (1 << (id & 31))) !== 0;
@@ -360,20 +388,25 @@ export function textHolds(words: string[]) {
   );
 }
 
-/** The ids of the notes holding every word, visible or not, from the indexes. */
-async function notesHolding(db: DB, words: string[]): Promise<number[]> {
+/** The set of the notes holding every word, visible or not, from the indexes. */
+async function notesHolding(db: DB, words: string[]): Promise<Bits> {
   if (isPostgres(db)) {
     // a common word's set reads most of the table: shared among a few workers, whatever
     // the planner guesses from the pattern
     return db.transaction().execute(async (trx) => {
       await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
         set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
-      return idList(
-        await sql<{ ids: string | null }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
-          WHERE ${textHolds(words)}`.execute(trx),
-      );
+      const q = await sql<{
+        ids: string | null;
+      }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
+          WHERE ${textHolds(words)}`.execute(trx);
+      return Bits.ofText(q.rows[0]?.ids ?? '');
     });
   }
+  return Bits.of(await sqliteNotesHolding(db, words));
+}
+
+async function sqliteNotesHolding(db: DB, words: string[]): Promise<number[]> {
   // each index takes all of its words at once
   const { long, short } = searchIndexQueries(words);
   const byTrigrams = long
@@ -431,7 +464,7 @@ async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
   const entry: WordEntry = { words, bits: new Bits(), making: null };
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
-    const bits = Bits.of(await coldSlot(store, () => notesHolding(db, words)));
+    const bits = await coldSlot(store, () => notesHolding(db, words));
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
@@ -602,10 +635,13 @@ export interface Matches {
   head: Found;
 }
 
-/** What `words` find among the published notes: their count, and the head of their list up to `end`. */
-export async function sharedMatches(db: DB, words: string[], end: number): Promise<Matches> {
+/**
+ * What `words` find among the published notes: their count, and the head of their list up to `end`,
+ * at least as new as the notes' stamp `seen` when the caller has just read it.
+ */
+export async function sharedMatches(db: DB, words: string[], end: number, seen?: number): Promise<Matches> {
   const store = storeOf(db);
-  const stamp = await notesStamp(db);
+  const stamp = seen ?? (await notesStamp(db));
   // one catch-up for every request that saw the stamp move; again if it began before this one's stamp
   while (store.stamp < stamp)
     await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
