@@ -1,4 +1,5 @@
 /** Display rules and actions of the article cards (home feed, search results). */
+import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem } from '@/api/schemas/article';
 import { dateFormat } from '@/utils/date';
@@ -67,4 +68,38 @@ export function createCardActions(ctx: AppContext) {
       });
     },
   };
+}
+
+/** How many cards a phone's first screen shows, with one to spare. */
+export const FIRST_SCREEN_CARDS = 4;
+
+/** Runs `fn` once the browser has drawn the frame being made now. */
+export function afterNextFrame(fn: () => void) {
+  if (typeof requestAnimationFrame === 'undefined') fn();
+  else requestAnimationFrame(() => setTimeout(fn));
+}
+
+/**
+ * The cards of a list as they are drawn: the first time it holds more than a
+ * screen, only the first screen's cards come in that frame and the rest right
+ * after it, so the first cards do not wait for the ones below the window.
+ */
+export function firstScreenFirst<T>(
+  list: () => T[],
+  first = FIRST_SCREEN_CARDS,
+  later: (fn: () => void) => void = afterNextFrame,
+): ComputedRef<T[]> {
+  const all = ref(false);
+  let asked = false;
+  watch(
+    () => list().length > first,
+    (more) => {
+      if (!more || asked) return;
+      asked = true;
+      later(() => (all.value = true));
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  const shown = computed(() => (all.value ? list() : list().slice(0, first)));
+  return shown;
 }
