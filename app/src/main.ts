@@ -124,8 +124,9 @@ async function start() {
   // only a first start's consent question is drawn ahead of the page; otherwise the
   // first frame would be the bare frame and the page's cards one frame later. The
   // page's files were asked for with the app's own; one that cannot come is told by its frame
+  const screen = first ? loadScreen(first.route).catch(() => {}) : null;
   if (!consent.state.asking) {
-    if (first) await loadScreen(first.route).catch(() => {});
+    await screen;
     drawPagesAtOnce();
   }
   const app = createApp(App, { host, services, onMiddle: () => middle(), consent, crash });

@@ -5,6 +5,7 @@ import type { ArticleItem } from '@/api/schemas/article';
 import { dateFormat } from '@/utils/date';
 import { sendArticleLike } from '@/composables/articleLike';
 import { asset, media } from '@/utils/asset';
+import { afterNextFrame } from '@/utils/frame';
 
 /** The list holds a picture when its first entry is not empty. */
 export const hasPicture = (imgList: string | null | undefined) =>
@@ -72,12 +73,6 @@ export function createCardActions(ctx: AppContext) {
 
 /** How many cards a phone's first screen shows, with one to spare. */
 export const FIRST_SCREEN_CARDS = 4;
-
-/** Runs `fn` once the browser has drawn the frame being made now. */
-export function afterNextFrame(fn: () => void) {
-  if (typeof requestAnimationFrame === 'undefined') fn();
-  else requestAnimationFrame(() => setTimeout(fn));
-}
 
 /**
  * The cards of a list as they are drawn: the first time it holds more than a
