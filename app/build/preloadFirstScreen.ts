@@ -65,10 +65,10 @@ export default function preloadFirstScreen(
             ...(pictures[route ?? ''] ?? []).map(
               (f) => `<link rel="preload" as="image" fetchpriority="high" href="${base + f}">`,
             ),
-            // behind the entry and its styles, which draw the first frame: these draw the next
-            ...[...styles].map(
-              (f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${base + f}">`,
-            ),
+            // the screen's styles are the page's own sheets: small, in before the entry has come,
+            // and the screen's loader finds them in place instead of adding and awaiting them again
+            ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="${base + f}">`),
+            // behind the entry, which draws the first frame: these draw the next
             ...[...scripts].map(
               (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base + f}">`,
             ),

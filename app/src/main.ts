@@ -10,6 +10,7 @@ import { createStorage } from './platform/storage';
 import { startPlatform } from './platform';
 import { closeTopOverlay, onBack } from './platform/native/back';
 import { installOverlayFocus } from './host/overlayFocus';
+import { drawPagesAtOnce, loadScreen } from './host/screens';
 import { launch } from './launch';
 import { createCrashReport, installCrashReport } from './host/crash';
 import { createConsent, gateProbes, recordAfterSignIn } from './consent';
@@ -120,6 +121,14 @@ async function start() {
       const slide = url === api.article.detail && res.code == 1 ? firstSlide(res.data) : null;
       if (slide) preloadPicture(media(slide), pictureSrcset(slide), CAROUSEL_SIZES);
     });
+  // only a first start's consent question is drawn ahead of the page; otherwise the
+  // first frame would be the bare frame and the page's cards one frame later. The
+  // page's files were asked for with the app's own; one that cannot come is told by its frame
+  const screen = first ? loadScreen(first.route).catch(() => {}) : null;
+  if (!consent.state.asking) {
+    await screen;
+    drawPagesAtOnce();
+  }
   const app = createApp(App, { host, services, onMiddle: () => middle(), consent, crash });
   installCrashReport(crash, app, window);
   app.mount('#app');

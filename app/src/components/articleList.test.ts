@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { PAGE_SLOT } from '@/host/usePage';
 import { createTestContext, type TestContext } from '@/testing/context';
 import { ok, refuse } from '@/testing/server';
 import type { ArticleItem } from '@/api/schemas/article';
 import articleList from './ArticleList.vue';
-import { authorName, cardPictures, cardTime, countText, hasPicture } from './articleList';
+import {
+  authorName,
+  cardPictures,
+  cardTime,
+  countText,
+  FIRST_SCREEN_CARDS,
+  firstScreenFirst,
+  hasPicture,
+} from './articleList';
 
 const bare = (extra: Partial<ArticleItem> = {}): ArticleItem => ({
   id: 7,
@@ -52,6 +60,59 @@ describe('card rules', () => {
     [undefined, '0'],
     [12, '12'],
   ])('count %j shows %j', (n, text) => expect(countText(n)).toBe(text));
+});
+
+describe('first screen first', () => {
+  /** A list drawn through the helper, with the frame's end in the test's hand. */
+  function drawn(start: number[]) {
+    const list = ref(start);
+    const frames: (() => void)[] = [];
+    const shown = firstScreenFirst(
+      () => list.value,
+      4,
+      (fn) => frames.push(fn),
+    );
+    const frameDrawn = () => frames.splice(0).forEach((fn) => fn());
+    return { list, shown, frames, frameDrawn };
+  }
+  const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+
+  it.each([
+    ['empty', 0],
+    ['shorter than a screen', 3],
+    ['exactly a screen', 4],
+  ])('a list %s is drawn whole at once', (_, n) => {
+    const d = drawn(items(n));
+    expect(d.shown.value).toEqual(items(n));
+    expect(d.frames).toHaveLength(0);
+  });
+
+  it('a first answer of a full page draws a screen of cards, the rest once that frame is drawn', () => {
+    const d = drawn([]);
+    d.list.value = items(10);
+    expect(d.shown.value).toEqual(items(4));
+    d.frameDrawn();
+    expect(d.shown.value).toEqual(items(10));
+  });
+
+  it('waits for one frame only: later pages, a refresh and a shorter list are drawn at once', () => {
+    const d = drawn(items(10));
+    d.frameDrawn();
+    d.list.value = [...d.list.value, ...items(10, 11)];
+    expect(d.shown.value).toHaveLength(20);
+    d.list.value = items(2);
+    expect(d.shown.value).toEqual(items(2));
+    d.list.value = items(10, 50);
+    expect(d.shown.value).toEqual(items(10, 50));
+    expect(d.frames).toHaveLength(0);
+  });
+
+  it('a card changed before the rest are drawn shows its change', () => {
+    const d = drawn(items(10));
+    d.list.value = [99, ...items(9, 2)];
+    expect(d.shown.value).toEqual([99, 2, 3, 4]);
+    expect(d.frames).toHaveLength(1);
+  });
 });
 
 describe('articleList', () => {
@@ -125,5 +186,14 @@ describe('articleList', () => {
     await t.flush();
     expect(list[0]).toMatchObject({ like_num: 2, like: [] });
     expect(t.host.refreshStopped).toBe(2);
+  });
+
+  it("draws the first screen's cards first and every card a frame later", async () => {
+    const list = reactive(Array.from({ length: 10 }, (_, i) => bare({ id: i + 1, title: `第${i + 1}条` })));
+    const w = mountList(list);
+    expect(w.findAll('.article-card')).toHaveLength(FIRST_SCREEN_CARDS);
+    vi.runAllTimers();
+    await nextTick();
+    expect(w.findAll('.card-title').map((e) => e.text())).toEqual(list.map((a) => a.title));
   });
 });

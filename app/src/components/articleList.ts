@@ -1,9 +1,11 @@
 /** Display rules and actions of the article cards (home feed, search results). */
+import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { AppContext } from '@/context';
 import type { ArticleItem } from '@/api/schemas/article';
 import { dateFormat } from '@/utils/date';
 import { sendArticleLike } from '@/composables/articleLike';
 import { asset, media } from '@/utils/asset';
+import { afterNextFrame } from '@/utils/frame';
 
 /** The list holds a picture when its first entry is not empty. */
 export const hasPicture = (imgList: string | null | undefined) =>
@@ -67,4 +69,32 @@ export function createCardActions(ctx: AppContext) {
       });
     },
   };
+}
+
+/** How many cards a phone's first screen shows, with one to spare. */
+export const FIRST_SCREEN_CARDS = 4;
+
+/**
+ * The cards of a list as they are drawn: the first time it holds more than a
+ * screen, only the first screen's cards come in that frame and the rest right
+ * after it, so the first cards do not wait for the ones below the window.
+ */
+export function firstScreenFirst<T>(
+  list: () => T[],
+  first = FIRST_SCREEN_CARDS,
+  later: (fn: () => void) => void = afterNextFrame,
+): ComputedRef<T[]> {
+  const all = ref(false);
+  let asked = false;
+  watch(
+    () => list().length > first,
+    (more) => {
+      if (!more || asked) return;
+      asked = true;
+      later(() => (all.value = true));
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  const shown = computed(() => (all.value ? list() : list().slice(0, first)));
+  return shown;
 }
