@@ -201,6 +201,28 @@ describe('loading', () => {
     expect(page.state.detailInfo.title).toBe('洗衣机安装乱收费');
   });
 
+  it('draws the comments once the article is on the screen, and keeps them drawn on a reload', async () => {
+    t = createTestContext();
+    t.server.reply('article.detail', ok(note()));
+    t.server.reply('article.getComment', ok({ list: comments(1, 2), count: 2 }));
+    const painted: (() => void)[] = [];
+    const page = createDetailPage(t.ctx, {
+      imageSize: () => Promise.resolve({ width: 1, height: 1 }),
+      afterPaint: (fn) => painted.push(fn),
+    });
+    page.onLoad({ id: '12' });
+    page.onShow();
+    await t.flush();
+    expect(page.state.load.ready).toBe(true);
+    expect(page.state.commentlist).toHaveLength(2);
+    expect(page.state.commentsShown).toBe(false);
+    painted.forEach((fn) => fn());
+    expect(page.state.commentsShown).toBe(true);
+    page.onPullDownRefresh();
+    await t.flush();
+    expect([painted.length, page.state.commentsShown]).toEqual([1, true]);
+  });
+
   it('the first show loads comments only; a return reloads the article and page 1', async () => {
     const page = await open({ count: 15 });
     page.onShow();

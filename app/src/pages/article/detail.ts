@@ -76,15 +76,23 @@ export type Action = 1 | 2;
 
 export function createDetailPage(
   ctx: AppContext,
-  deps: { imageSize?: ImageSize; htmlCleaner?: () => Promise<HtmlCleaner> } = {},
+  deps: {
+    imageSize?: ImageSize;
+    htmlCleaner?: () => Promise<HtmlCleaner>;
+    /** runs `fn` once what is drawn now is on the screen */
+    afterPaint?: (fn: () => void) => void;
+  } = {},
 ) {
   const imageSize = deps.imageSize ?? loadImageSize;
   const htmlCleaner = deps.htmlCleaner ?? loadHtmlCleaner;
+  const afterPaint = deps.afterPaint ?? ((fn: () => void) => fn());
   const state = reactive({
     id: '0' as string,
     detailInfo: emptyDetail(),
     /** an operators' article's body, cleaned for drawing */
     html: '',
+    /** the comments are drawn in the frames after the article's, which they never hold back */
+    commentsShown: false,
     imginfo: [] as string[],
     current: 0,
     swiperHeieht: CAROUSEL_DEFAULT,
@@ -150,6 +158,7 @@ export function createDetailPage(
         ctx.host.setTitle('文章详情');
         state.showPageLoading = false;
         state.load.done();
+        if (!state.commentsShown) afterPaint(() => (state.commentsShown = true));
       } else if (r.kind === 'refused' && !r.sessionEnded && state.load.ready) ctx.alert(r.msg);
       // not shown yet: the page says why in place of the article
       else state.load.endWith(r);
