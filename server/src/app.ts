@@ -85,7 +85,7 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   });
 
   // before the routes: compression attaches itself to each route as it is added
-  await app.register(serving, { config: deps.config });
+  await app.register(serving, { config: deps.config, db: deps.db });
   const api = apiFor(app, deps);
   await registerRoutes(api);
   app.decorate('adminRoutes', registerAdmin(app, deps).routes);
