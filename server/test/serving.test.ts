@@ -1,14 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './helpers.ts';
 import { isAppAddress, pickEncoding } from '../src/http/serving.ts';
-// the app's own carousel: the page must name the picture exactly as the slide asks for it
-import { CAROUSEL_SIZES as APP_CAROUSEL_SIZES } from '@/pages/article/feed';
-import { pictureSrcset as appSrcset } from '@/utils/asset';
+// the app's own carousel, read from its code: the page must name the picture exactly as the slide asks for it
+const appFile = (path: string) => readFileSync(new URL(`../../app/src/${path}`, import.meta.url), 'utf8');
+const APP_CAROUSEL_SIZES = /export const CAROUSEL_SIZES = '([^']+)'/.exec(
+  appFile('pages/article/feed.ts'),
+)![1];
+const APP_WIDTHS = /export const PICTURE_WIDTHS = \[([\d, ]+)\]/
+  .exec(appFile('utils/asset.ts'))![1]
+  .split(', ');
+/** The slide's srcset on the app's own host, as `pictureSrcset` writes it. */
+const appSrcset = (path: string) =>
+  APP_WIDTHS.map((w) => `/uploads/_w/${w}/${path.slice('/uploads/'.length)} ${w}w`).join(', ');
 
 const SCRIPT = 'export const x = 1;\n'.repeat(200);
 const PAGE = '<!doctype html><html><body><div id="app"></div></body></html>' + ' '.repeat(2000);
