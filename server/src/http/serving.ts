@@ -9,8 +9,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
 import { PICTURE_WIDTHS, registerPictures, SIZED_PREFIX } from '../pictures.ts';
-import type { DB } from '../db/index.ts';
-import { firstPictureOf } from '../feed/detail.ts';
 import { pickEncoding } from './encoding.ts';
 import { SECURITY_HEADERS } from './security.ts';
 
@@ -164,7 +162,17 @@ function appPages(appDir: string) {
  * cached for a year, the page itself revalidated on every start, and a
  * missing file answered 404 instead of with the app page.
  */
-async function serving(app: FastifyInstance, { config, db }: { config: Config; db?: DB }) {
+async function serving(
+  app: FastifyInstance,
+  {
+    config,
+    firstPicture,
+  }: {
+    config: Config;
+    /** the picture a visitor's carousel of an article opens on, null for none */
+    firstPicture?: (articleId: number) => Promise<string | null>;
+  },
+) {
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_MIN_BYTES,
@@ -197,9 +205,9 @@ async function serving(app: FastifyInstance, { config, db }: { config: Config; d
   /** The tags only this address's page carries: an article's first picture, as a visitor sees the article. */
   const aheadOf = async (url: string) => {
     const id = articleOf(url);
-    if (!db || !id) return '';
+    if (!firstPicture || !id) return '';
     try {
-      return picturePreload(await firstPictureOf(db, id));
+      return picturePreload(await firstPicture(id));
     } catch (e) {
       // the page goes out without it: the app asks for the picture itself
       app.log.warn({ err: e }, 'the first picture of an article could not be read');
