@@ -14,6 +14,7 @@ import sweep from './sweep.ts';
 import { openApiDocument } from './http/openapi.ts';
 import { corsPlugin } from './http/cors.ts';
 import serving from './http/serving.ts';
+import { firstPictureOf } from './feed/detail.ts';
 import { lazyRequestLogger } from './http/logging.ts';
 import { registerHealth } from './http/health.ts';
 import { charIndexProgress, waitingNotes } from './search/index.ts';
@@ -85,7 +86,10 @@ export async function buildApp(deps: { db: DB; config: Config }, options: Fastif
   });
 
   // before the routes: compression attaches itself to each route as it is added
-  await app.register(serving, { config: deps.config });
+  await app.register(serving, {
+    config: deps.config,
+    firstPicture: (id: number) => firstPictureOf(deps.db, id),
+  });
   const api = apiFor(app, deps);
   await registerRoutes(api);
   app.decorate('adminRoutes', registerAdmin(app, deps).routes);

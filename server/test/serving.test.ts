@@ -1,11 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './helpers.ts';
 import { isAppAddress, pickEncoding } from '../src/http/serving.ts';
+// the app's own carousel, read from its code: the page must name the picture exactly as the slide asks for it
+const appFile = (path: string) => readFileSync(new URL(`../../app/src/${path}`, import.meta.url), 'utf8');
+const APP_CAROUSEL_SIZES = /export const CAROUSEL_SIZES = '([^']+)'/.exec(
+  appFile('pages/article/feed.ts'),
+)![1];
+const APP_WIDTHS = /export const PICTURE_WIDTHS = \[([\d, ]+)\]/
+  .exec(appFile('utils/asset.ts'))![1]
+  .split(', ');
+/** The slide's srcset on the app's own host, as `pictureSrcset` writes it. */
+const appSrcset = (path: string) =>
+  APP_WIDTHS.map((w) => `/uploads/_w/${w}/${path.slice('/uploads/'.length)} ${w}w`).join(', ');
 
 const SCRIPT = 'export const x = 1;\n'.repeat(200);
 const PAGE = '<!doctype html><html><body><div id="app"></div></body></html>' + ' '.repeat(2000);
@@ -180,13 +191,112 @@ describe('the app page announces the code of the screen being opened', () => {
     const first = await open('/pages/article/detail?id=3', { 'accept-encoding': 'br' });
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^".+"$/);
-    const again = await open('/pages/article/detail?id=9', { 'if-none-match': etag });
+    // the same article: another one names its own first picture, so its page is another file
+    const again = await open('/pages/article/detail?id=3', { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     // another screen's page is another file
     const home = await open('/', { 'if-none-match': etag });
     expect(home.statusCode).toBe(200);
     expect(home.headers.etag).not.toBe(etag);
+  });
+});
+
+describe("an article's page names the picture its carousel opens on", () => {
+  const DETAIL = '<link rel="modulepreload" crossorigin href="/assets/detail-2.js">';
+  const page = `<!doctype html><html><head><!--screen-->\n    <!--/screen--></head><body><div id="app"></div></body></html>`;
+  let t: TestServer;
+  let first: { id: number; img_list: string };
+  beforeAll(async () => {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'screens.json'), JSON.stringify({ 'pages/article/detail': DETAIL }));
+    t = await startServer({ env: { APP_DIR: dir } });
+    first = await t.db
+      .selectFrom('articles')
+      .select(['id', 'img_list'])
+      .where('status', '=', 'published')
+      .where('state', '=', 1)
+      .where('source', '!=', 'admin')
+      .where('img_list', 'like', '/uploads/%,%')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  });
+  afterAll(() => t.close());
+  const open = async (url: string) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    return decode(res.rawPayload, 'br');
+  };
+  const named = (html: string) => /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0] ?? null;
+  /** A note like the first, changed as the case says. */
+  const noteWith = async (change: Record<string, unknown>) => {
+    const row = await t.db
+      .selectFrom('articles')
+      .selectAll()
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
+    const { id } = await t.db
+      .insertInto('articles')
+      .values({ ...row, id: undefined, ...change } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+
+  it("with the address, copies, widths and priority the carousel asks for, ahead of the screen's code", async () => {
+    const html = await open(`/pages/article/detail?id=${first.id}`);
+    const path = first.img_list.split(',')[0].trim();
+    const rest = path.slice('/uploads/'.length);
+    const link = named(html);
+    expect(link).toBe(
+      `<link rel="preload" as="image" fetchpriority="high" href="${path}" imagesrcset="${appSrcset(path)}" imagesizes="${APP_CAROUSEL_SIZES}">`,
+    );
+    expect(link).toContain(`/uploads/_w/750/${rest} 750w`);
+    expect(html.indexOf(link!)).toBeLessThan(html.indexOf(DETAIL));
+    // the same page again is the same file
+    const again = await t.app.inject({ method: 'GET', url: `/pages/article/detail?id=${first.id}` });
+    expect(named(again.body)).toBe(link);
+  });
+
+  it.each([
+    ['a hidden note', { state: 0 }],
+    ['a refused note', { state: 2 }],
+    ['an unpublished note', { status: 'draft' }],
+    ["an operators' guide", { source: 'admin' }],
+    ['a note without pictures', { img_list: '' }],
+    ['a picture from another host', { img_list: 'https://elsewhere.example/a.png' }],
+    ['an address that is not a stored picture', { img_list: '/uploads/x.png"><script>alert(1)</script>' }],
+  ])('names nothing for %s', async (_, change) => {
+    const id = await noteWith(change);
+    const html = await open(`/pages/article/detail?id=${id}`);
+    expect(named(html)).toBeNull();
+    expect(html).toContain(DETAIL);
+    expect(html).not.toContain('<script>alert');
+  });
+
+  it.each([
+    ['no id', ''],
+    ['a missing note', '?id=99999999'],
+    ['an id that is no number', '?id=abc'],
+    ['an id with more in it', '?id=1%20OR%201=1'],
+    ['a leading zero', '?id=01'],
+    ['two ids', '?id=1&id=2'],
+    ['a negative id', '?id=-1'],
+  ])('names nothing for %s', async (_, query) => {
+    expect(named(await open(`/pages/article/detail${query}`))).toBeNull();
+  });
+
+  it('stops naming the picture of a note once it is hidden', async () => {
+    const id = await noteWith({});
+    expect(named(await open(`/pages/article/detail?id=${id}`))).not.toBeNull();
+    await t.db.updateTable('articles').set({ state: 0 }).where('id', '=', id).execute();
+    expect(named(await open(`/pages/article/detail?id=${id}`))).toBeNull();
+  });
+
+  it('names it on the feed and elsewhere never', async () => {
+    expect(named(await open(`/pages/article/index?id=${first.id}`))).toBeNull();
+    expect(named(await open(`/?id=${first.id}`))).toBeNull();
   });
 });
 

@@ -130,15 +130,18 @@ describe('an article opened from a link', () => {
     t.server.reply('article.detail', ok(article)).reply('article.getComment', ok({ list: [], count: 0 }));
     const slides: (string | null)[] = [];
     for (const [url, data] of firstDetailCalls(api, '12'))
-      early.prefetch(url, data, (res) => slides.push(firstSlide(res.data)));
+      early.prefetch(url, data, (res) => url === api.article.detail && slides.push(firstSlide(res.data)));
     await t.flush();
     expect(slides).toEqual(['/uploads/a.png']);
     const page = createDetailPage(withRequest(t.ctx, early.request), {
       imageSize: async () => ({ width: 2, height: 1 }),
     });
     page.onLoad({ id: '12' });
+    page.onShow();
     await t.flush();
+    // the page's own calls, the article and its first comments, took the early answers
     expect(t.server.calls('article.detail')).toHaveLength(1);
+    expect(t.server.calls('article.getComment')).toHaveLength(1);
     expect(page.state.detailInfo.title).toBe('洗衣机');
     expect(page.state.imginfo).toEqual(['/uploads/a.png', '/uploads/b.png']);
   });

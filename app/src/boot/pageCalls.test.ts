@@ -131,7 +131,13 @@ describe("the page's own first calls", () => {
   it.each([
     ['/', firstFeedCalls(api).map(([url, data]) => [url, requestBody(data)])],
     ['/pages/article/index', firstFeedCalls(api).map(([url, data]) => [url, requestBody(data)])],
-    ['/pages/article/detail?id=12', [[api.article.detail, '{"id":"12"}']]],
+    [
+      '/pages/article/detail?id=12',
+      [
+        [api.article.detail, '{"id":"12"}'],
+        [api.article.getComment, '{"article_id":"12","pid":0,"page":1,"page_size":10}'],
+      ],
+    ],
   ])('on %s sends what the app would send first, with the stored token', (path, calls) => {
     const p = page(path, { token: 'tok' });
     expect(p.fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual(calls);

@@ -152,3 +152,24 @@ export async function noteDetail(
   kept.set(a.id, { stamps, views: a.view_num, answer });
   return answer.with(viewNum);
 }
+
+/**
+ * The picture a visitor's carousel of the note opens on: the first of its
+ * pictures, or null for a note a visitor may not see, an operators' guide
+ * (drawn without a carousel) or a note without pictures.
+ */
+export async function firstPictureOf(db: DB, articleId: number): Promise<string | null> {
+  const a = await db
+    .selectFrom('articles as a')
+    .select(['a.img_list', 'a.source'])
+    .where('a.id', '=', articleId)
+    .where(visibleTo(null))
+    .executeTakeFirst();
+  if (!a || a.source === 'admin') return null;
+  return (
+    a.img_list
+      .split(',')
+      .map((p) => p.trim())
+      .find(Boolean) ?? null
+  );
+}

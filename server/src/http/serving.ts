@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { refuse } from './envelope.ts';
-import { registerPictures } from '../pictures.ts';
+import { PICTURE_WIDTHS, registerPictures, SIZED_PREFIX } from '../pictures.ts';
 import { pickEncoding } from './encoding.ts';
 import { SECURITY_HEADERS } from './security.ts';
 
@@ -66,6 +66,36 @@ export function pagePolicy(script: string): string {
   return SECURITY_HEADERS['content-security-policy'].replace(/script-src ([^;]*)/, `script-src $1 ${hash}`);
 }
 
+/** Pages kept at once, one per route and per article picture named. */
+const MAX_VARIANTS = 256;
+
+/** An article's page, where the server names the picture its carousel opens on. */
+const DETAIL_ROUTE = 'pages/article/detail';
+/** How wide the carousel draws its pictures, as the page's slides say it. */
+export const CAROUSEL_SIZES = '(min-width: 480px) 480px, 100vw';
+
+/**
+ * The preload of a picture the carousel opens on: the same address, copies,
+ * widths and priority its slide asks for, so the browser fetches it once, with
+ * the page instead of after the article's answer. Empty for any other address.
+ */
+export function picturePreload(path: string | null): string {
+  // only a stored picture's own name, which is safe to write into the page as it is
+  const name = path?.startsWith('/uploads/') ? path.slice('/uploads/'.length) : '';
+  if (!STORED_NAME.test(name)) return '';
+  const srcset = PICTURE_WIDTHS.map((w) => `${SIZED_PREFIX}${w}/${name} ${w}w`).join(', ');
+  return `<link rel="preload" as="image" fetchpriority="high" href="${path}" imagesrcset="${srcset}" imagesizes="${CAROUSEL_SIZES}">`;
+}
+
+/** The article an address opens: its one id, as the app reads it; null for anything else. */
+export function articleOf(url: string): number | null {
+  const [path, query = ''] = url.split('#')[0].split('?');
+  if (path.replace(/^\/+|\/+$/g, '') !== DETAIL_ROUTE) return null;
+  const ids = new URLSearchParams(query).getAll('id');
+  if (ids.length !== 1 || !/^[1-9]\d{0,14}$/.test(ids[0])) return null;
+  return Number(ids[0]);
+}
+
 interface Variant {
   raw: Buffer;
   br: Buffer;
@@ -120,17 +150,21 @@ function appPages(appDir: string) {
       entryHeld = new Set();
     }
   };
-  return (path: string): Variant | null => {
+  /** `ahead`: tags of this one address put before the screen's own (an article's first picture) */
+  return (path: string, ahead = ''): Variant | null => {
     load();
     if (!html || !SCREEN_BLOCK.test(html)) return null;
     const route = path.replace(/^\/+|\/+$/g, '');
     // an unknown address opens the home page, whose preloads the page carries already
     const key = Object.hasOwn(screens, route) ? route : '';
-    let v = variants.get(key);
+    const id = ahead ? `${key}\n${ahead}` : key;
+    let v = variants.get(id);
     if (!v) {
       let text = key
         ? html.replace(SCREEN_BLOCK, () => `<!--screen-->\n    ${screens[key]}\n    <!--/screen-->`)
         : html;
+      // the address's own tags go first: its picture is wanted before the screen's code
+      if (ahead) text = text.replace('<!--screen-->', () => `<!--screen-->\n    ${ahead}`);
       const inline = script && text.includes(PAGE_CALLS_MARK);
       const held = inline && entryHeld.has(key) ? holdEntry(text) : null;
       if (held) text = held.text;
@@ -147,7 +181,9 @@ function appPages(appDir: string) {
         etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`,
         policy: inline ? pagePolicy(script) : null,
       };
-      variants.set(key, v);
+      // pages of one picture each are many: the oldest go first
+      if (ahead && variants.size >= MAX_VARIANTS) variants.delete(variants.keys().next().value!);
+      variants.set(id, v);
     }
     return v;
   };
@@ -159,7 +195,17 @@ function appPages(appDir: string) {
  * cached for a year, the page itself revalidated on every start, and a
  * missing file answered 404 instead of with the app page.
  */
-async function serving(app: FastifyInstance, { config }: { config: Config }) {
+async function serving(
+  app: FastifyInstance,
+  {
+    config,
+    firstPicture,
+  }: {
+    config: Config;
+    /** the picture a visitor's carousel of an article opens on, null for none */
+    firstPicture?: (articleId: number) => Promise<string | null>;
+  },
+) {
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_MIN_BYTES,
@@ -189,8 +235,21 @@ async function serving(app: FastifyInstance, { config }: { config: Config }) {
   };
 
   const pageFor = config.appDir ? appPages(config.appDir) : null;
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const page = pageFor?.(request.url.split('?')[0].split('#')[0]);
+  /** The tags only this address's page carries: an article's first picture, as a visitor sees the article. */
+  const aheadOf = async (url: string) => {
+    const id = articleOf(url);
+    if (!firstPicture || !id) return '';
+    try {
+      return picturePreload(await firstPicture(id));
+    } catch (e) {
+      // the page goes out without it: the app asks for the picture itself
+      app.log.warn({ err: e }, 'the first picture of an article could not be read');
+      return '';
+    }
+  };
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const ahead = pageFor ? await aheadOf(request.url) : '';
+    const page = pageFor?.(request.url.split('?')[0].split('#')[0], ahead);
     reply.type('text/html; charset=utf-8');
     if (!page) return reply.sendFile('index.html', config.appDir!);
     reply.header('ETag', page.etag);

@@ -12,7 +12,9 @@ import { threadItem } from './rules';
 import { NETWORK_TROUBLE } from '@/composables/loadState';
 import { reasonOf } from '@/api/request';
 
-export const COMMENT_PAGE_SIZE = 10;
+import { COMMENT_PAGE_SIZE } from './pageSize';
+
+export { COMMENT_PAGE_SIZE };
 export const FOCUS_DELAY_MS = 200;
 
 type ListKey = 'article.getComment' | 'find.getRankDetailComment';

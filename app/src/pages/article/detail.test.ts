@@ -4,6 +4,7 @@ import { networkError, ok, refuse } from '@/testing/server';
 import { SHARE_LINK } from '@/api/config';
 import { carouselHeight, createDetailPage, type ImageSize } from './detail';
 import { reviewLine } from './rules';
+import { cleanHtml } from '@/utils/html';
 
 const note = (extra: object = {}) => ({
   id: 12,
@@ -41,7 +42,7 @@ async function open(
     sizes.push(url);
     return Promise.resolve(o.size ?? { width: 1000, height: 500 });
   };
-  const page = createDetailPage(t.ctx, { imageSize });
+  const page = createDetailPage(t.ctx, { imageSize, htmlCleaner: () => Promise.resolve(cleanHtml) });
   page.onLoad({ id: '12' });
   page.onShow();
   await t.flush();
@@ -102,6 +103,48 @@ describe('loading', () => {
     );
   });
 
+  it("an operators' article is drawn as the cleaner gives it back; a member's note never loads the cleaner", async () => {
+    const load = async (detail: object) => {
+      const seen: string[] = [];
+      t = createTestContext();
+      t.server.reply('article.detail', ok(note(detail)));
+      t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+      const page = createDetailPage(t.ctx, {
+        imageSize: () => Promise.resolve({ width: 1, height: 1 }),
+        htmlCleaner: () => (seen.push('load'), Promise.resolve((h: string) => (seen.push(h), 'clean'))),
+      });
+      page.onLoad({ id: '12' });
+      await t.flush();
+      return { seen, status: page.state.load.status, html: page.state.html };
+    };
+    expect(await load({ source: 'admin', content: '<p>a</p><img src="/x.png">' })).toEqual({
+      seen: ['load', '<p>a</p><img style="max-width:100%!important;height:auto!important" src="/x.png">'],
+      status: 'ready',
+      html: 'clean',
+    });
+    expect(await load({})).toEqual({ seen: [], status: 'ready', html: '' });
+  });
+
+  it("an operators' article whose cleaner does not load offers a retry instead of unclean HTML", async () => {
+    t = createTestContext();
+    t.server.reply('article.detail', ok(note({ source: 'admin', content: '<p>a</p><script>x()</script>' })));
+    t.server.reply('article.getComment', ok({ list: [], count: 0 }));
+    let fail = true;
+    const page = createDetailPage(t.ctx, {
+      htmlCleaner: () => (fail ? Promise.reject(new Error('chunk')) : Promise.resolve(() => 'clean')),
+    });
+    page.onLoad({ id: '12' });
+    page.onShow();
+    await t.flush();
+    expect(page.state.load.status).toBe('failed');
+    expect(page.state.html).toBe('');
+    fail = false;
+    page.retry();
+    await t.flush();
+    expect(page.state.load.status).toBe('ready');
+    expect(page.state.html).toBe('clean');
+  });
+
   it.each([
     ['the size the server gives', [{ width: 1000, height: 2000 }, null], 0, '500px'],
     ['the loaded picture when the server knows no size', [null, { width: 10, height: 10 }], 1, '187.5px'],
@@ -156,6 +199,28 @@ describe('loading', () => {
     await t.flush();
     expect(page.state.load.status).toBe('ready');
     expect(page.state.detailInfo.title).toBe('洗衣机安装乱收费');
+  });
+
+  it('draws the comments once the article is on the screen, and keeps them drawn on a reload', async () => {
+    t = createTestContext();
+    t.server.reply('article.detail', ok(note()));
+    t.server.reply('article.getComment', ok({ list: comments(1, 2), count: 2 }));
+    const painted: (() => void)[] = [];
+    const page = createDetailPage(t.ctx, {
+      imageSize: () => Promise.resolve({ width: 1, height: 1 }),
+      afterPaint: (fn) => painted.push(fn),
+    });
+    page.onLoad({ id: '12' });
+    page.onShow();
+    await t.flush();
+    expect(page.state.load.ready).toBe(true);
+    expect(page.state.commentlist).toHaveLength(2);
+    expect(page.state.commentsShown).toBe(false);
+    painted.forEach((fn) => fn());
+    expect(page.state.commentsShown).toBe(true);
+    page.onPullDownRefresh();
+    await t.flush();
+    expect([painted.length, page.state.commentsShown]).toEqual([1, true]);
   });
 
   it('the first show loads comments only; a return reloads the article and page 1', async () => {

@@ -39,6 +39,14 @@ export const loadImageSize: ImageSize = (url) =>
 
 export const COMMENTS_CLOSED = '作者已关闭评论';
 
+/** Cleans server HTML for drawing. */
+export type HtmlCleaner = (html: string) => string;
+/**
+ * The HTML cleaner, loaded with the first operators' article: a member's note is
+ * plain text, and its page does not wait for the cleaner to come.
+ */
+export const loadHtmlCleaner = (): Promise<HtmlCleaner> => import('@/utils/html').then((m) => m.cleanHtml);
+
 const emptyDetail = (): ArticleDetail => ({
   id: 0,
   title: '',
@@ -66,11 +74,25 @@ const emptyDetail = (): ArticleDetail => ({
 export type Reaction = 'c' | 'like';
 export type Action = 1 | 2;
 
-export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize } = {}) {
+export function createDetailPage(
+  ctx: AppContext,
+  deps: {
+    imageSize?: ImageSize;
+    htmlCleaner?: () => Promise<HtmlCleaner>;
+    /** runs `fn` once what is drawn now is on the screen */
+    afterPaint?: (fn: () => void) => void;
+  } = {},
+) {
   const imageSize = deps.imageSize ?? loadImageSize;
+  const htmlCleaner = deps.htmlCleaner ?? loadHtmlCleaner;
+  const afterPaint = deps.afterPaint ?? ((fn: () => void) => fn());
   const state = reactive({
     id: '0' as string,
     detailInfo: emptyDetail(),
+    /** an operators' article's body, cleaned for drawing */
+    html: '',
+    /** the comments are drawn in the frames after the article's, which they never hold back */
+    commentsShown: false,
     imginfo: [] as string[],
     current: 0,
     swiperHeieht: CAROUSEL_DEFAULT,
@@ -93,10 +115,26 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
     const turn = articleTurns.begin();
     state.load.start();
     const r = await ctx.call(ctx.api.article.detail, { id: state.id });
+    let html = '';
+    if (r.kind === 'ok' && r.data.source === 'admin') {
+      try {
+        html = (await htmlCleaner())(applyWidthRule(r.data.content));
+      } catch (e) {
+        // the cleaner's file did not come: the article cannot be drawn safely, so it is tried again
+        if (turn.current()) {
+          ctx.log('[detail] the HTML cleaner did not load', e);
+          if (state.load.ready) ctx.alert(NETWORK_TROUBLE);
+          else state.load.fail();
+        }
+        done();
+        return;
+      }
+    }
     if (turn.current()) {
       if (r.kind === 'ok') {
         const d = r.data;
         state.detailInfo = { ...d, content: d.source === 'admin' ? applyWidthRule(d.content) : d.content };
+        state.html = html;
         if (d.img_list) {
           state.imginfo = d.img_list
             .split(',')
@@ -120,6 +158,7 @@ export function createDetailPage(ctx: AppContext, deps: { imageSize?: ImageSize 
         ctx.host.setTitle('文章详情');
         state.showPageLoading = false;
         state.load.done();
+        if (!state.commentsShown) afterPaint(() => (state.commentsShown = true));
       } else if (r.kind === 'refused' && !r.sessionEnded && state.load.ready) ctx.alert(r.msg);
       // not shown yet: the page says why in place of the article
       else state.load.endWith(r);

@@ -1,6 +1,7 @@
 /** The home feed's first calls, shared by the page and the launch that starts them early. */
 import type { api as Api, Endpoint } from '@/api/endpoints';
 import type { Fields } from '@/api/request';
+import { COMMENT_PAGE_SIZE } from '@/composables/comments/pageSize';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -18,9 +19,22 @@ export const firstFeedCalls = (api: typeof Api): [Endpoint, Fields | undefined][
   [api.article.index, feedFields(0, 1)],
 ];
 
-/** What an article opened from a link asks for first: the article itself. */
+/** The first page of an article's comments, as its comment section asks for it. */
+export const firstCommentFields = (id: string): Fields => ({
+  article_id: id,
+  pid: 0,
+  page: 1,
+  page_size: COMMENT_PAGE_SIZE,
+});
+
+/** What an article opened from a link asks for first: the article itself and its first comments. */
 export const firstDetailCalls = (api: typeof Api, id: unknown): [Endpoint, Fields | undefined][] =>
-  id ? [[api.article.detail, { id: String(id) }]] : [];
+  id
+    ? [
+        [api.article.detail, { id: String(id) }],
+        [api.article.getComment, firstCommentFields(String(id))],
+      ]
+    : [];
 
 /** How wide the carousel draws its pictures: the `sizes` of its slides. */
 export const CAROUSEL_SIZES = '(min-width: 480px) 480px, 100vw';
