@@ -10,7 +10,7 @@
 //   5. the same after adding 100 000 notes and 1 000 000 comments (a throw-away data dir).
 // Only loopback addresses; every loop is bounded. Ports 8262–8268 (BENCH_PORT moves the first).
 // Usage: npm run bench [-- --runs 5] [-- --quick] [-- --only first|lighthouse|dashboard|pages|server] [-- --big]
-//   (builds the app first)
+//   (builds the app and the server first; the server runs compiled, as in production)
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -110,8 +110,8 @@ async function waitFor(url) {
 }
 async function startApp(port, dataDir, env = {}) {
   const child = start(
-    'npx',
-    ['tsx', 'server/src/main.ts'],
+    process.execPath,
+    ['server/dist/main.js'],
     {
       ...env,
       PORT: String(port),
@@ -169,6 +169,13 @@ const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (built.status !== 0) process.exit(1);
+// the server as production runs it: compiled, under plain node (the TypeScript loader alone holds ~40 MB)
+console.log('building the server …');
+const builtServer = spawnSync('npm', ['run', 'build', '-w', 'server'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (builtServer.status !== 0) process.exit(1);
 
 /** A bare Vue + Vant page with a nav bar, ten cells and a tab bar: what any such app costs. */
 async function buildBarePage() {
@@ -735,7 +742,7 @@ async function bigSqlite() {
   const listening = await child.listening;
   row(
     `SQLite, start at ${BIG_NOTES / 1e6}M notes with ${BIG_NOTES / 10} written while down: listening`,
-    `${ms(listening)} after the server process started (${ms(answering)} from the spawn of npx tsx to the first answer)`,
+    `${ms(listening)} after the server process started (${ms(answering)} from the spawn of node to the first answer)`,
     'goal ≤ 2 s',
     verdict(listening <= 2000),
   );
