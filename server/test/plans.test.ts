@@ -114,7 +114,11 @@ describe.skipIf(onPostgres)('query plans', () => {
       .executeTakeFirstOrThrow();
     const pid = which === 0 ? 0 : parent.pid;
     for (const token of [undefined, (await s.signIn('13700000902')).token]) {
-      const all = await plansOf('article/getComment', { article_id: article, pid, page: 1, page_size: 10 }, token);
+      const all = await plansOf(
+        'article/getComment',
+        { article_id: article, pid, page: 1, page_size: 10 },
+        token,
+      );
       // the note, its switch, the page, the replies, authors, likes and names: one round trip (and the session's)
       const plans = all.filter((p) => !/\bsessions\b/.test(p.sql));
       expect(plans).toHaveLength(1);

@@ -238,7 +238,13 @@ async function visibleComment(db: DB, userId: number, commentId: number) {
 }
 
 /** Stand for the request's values in the compiled page statements, each compiled once. */
-const ANY = { article: -31_415_926, pid: -27_182_818, size: -16_180_339, offset: -14_142_135, user: -17_320_508 };
+const ANY = {
+  article: -31_415_926,
+  pid: -27_182_818,
+  size: -16_180_339,
+  offset: -14_142_135,
+  user: -17_320_508,
+};
 const threadStatements = new WeakMap<DB, Map<string, CompiledQuery<ThreadPageRow>>>();
 function threadPageStatement(
   db: DB,
