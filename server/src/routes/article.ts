@@ -232,7 +232,7 @@ async function visibleComment(db: DB, userId: number, commentId: number) {
     .select(['id', 'article_id'])
     .where('id', '=', commentId)
     .executeTakeFirst();
-  if (!c) throw new ApiError('评论不存在或已删除');
+  if (!c) throw new ApiError(COMMENT_GONE);
   await visibleArticle(db, userId, c.article_id);
   return c;
 }
