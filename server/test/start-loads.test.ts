@@ -45,7 +45,7 @@ function loadedAtStart() {
 }
 
 describe.skipIf(onPostgres)('a starting server', () => {
-  it('holds the image library and the cloud SDKs only once they are used', () => {
+  it('holds the image library, the cloud SDKs and the pinyin dictionaries only once they are used', () => {
     const loaded = loadedAtStart();
     // the check itself: the web framework is there
     expect(loaded).toContain('fastify');
@@ -56,6 +56,7 @@ describe.skipIf(onPostgres)('a starting server', () => {
       '@alicloud/dysmsapi20170525',
       '@alicloud/dypnsapi20170525',
       'tencentcloud-sdk-nodejs-sms',
+      'pinyin-pro',
     ])
       expect(loaded).not.toContain(heavy);
   });
