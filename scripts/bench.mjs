@@ -409,16 +409,29 @@ const post = (base, path, body) =>
     body: JSON.stringify(body),
   }).then((r) => r.json());
 
-/** Median time of one request after a warm-up, sequential. */
-async function single(base, path, body, n = 30) {
-  for (let i = 0; i < 3; i++) await post(base, path, body);
+/**
+ * Median time of one request after a warm-up, sequential. With `bare` (a base
+ * URL), each call is followed by one to the bare route sending the feed's
+ * bytes precompressed, from the same client with the same headers: what the
+ * client, HTTP and the decoding cost by themselves, measured in the same loop.
+ */
+async function single(base, path, body, bare = null, n = 30) {
+  for (let i = 0; i < 3; i++) {
+    await post(base, path, body);
+    if (bare) await post(bare, 'feed', FEED_BODY);
+  }
   const times = [];
+  const bareTimes = [];
   for (let i = 0; i < n; i++) {
-    const t = performance.now();
+    let t = performance.now();
     await post(base, path, body);
     times.push(performance.now() - t);
+    if (!bare) continue;
+    t = performance.now();
+    await post(bare, 'feed', FEED_BODY);
+    bareTimes.push(performance.now() - t);
   }
-  return median(times);
+  return bare ? { single: median(times), bare: median(bareTimes) } : median(times);
 }
 
 function cannon(url, body, o = {}) {
@@ -513,8 +526,11 @@ async function rawAnswer(base, path, body) {
   return Buffer.from(await r.arrayBuffer());
 }
 
-/** `others`: more processes of the same server, loaded at the same time; their requests add up. */
-async function serverFigures(base, dataDir, label, others = []) {
+/**
+ * `others`: more processes of the same server, loaded at the same time; their requests add up.
+ * `bare`: the bare route's base, timed alone next to each call.
+ */
+async function serverFigures(base, dataDir, label, others = [], bare = null) {
   const { entry, note, info } = samples(dataDir);
   const utc = (d) => Date.parse(d + 'T00:00:00Z') / 1000;
   const calls = {
@@ -540,14 +556,15 @@ async function serverFigures(base, dataDir, label, others = []) {
     const answer = await post(base, path, body);
     const first = performance.now() - t0;
     if (answer.code != 1) throw new Error(`${label} ${name}: ${answer.msg}`);
+    const alone = await single(base, path, body, bare);
     out[name] = {
       found: answer.data?.count,
       first,
-      single: await single(base, path, body),
+      ...(bare ? alone : { single: alone }),
       ...(await cannonAll([base, ...others], path, body)),
     };
     console.log(
-      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone (first ${out[name].first.toFixed(1)} ms), ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
+      `  [${label}] ${name}${out[name].found === undefined ? '' : ` (${out[name].found} found)`}: ${out[name].single.toFixed(2)} ms alone${bare ? ` (the bare route ${out[name].bare.toFixed(2)} ms)` : ''} (first ${out[name].first.toFixed(1)} ms), ${Math.round(out[name].rps)} req/s, p99 ${out[name].p99} ms`,
     );
   }
   return out;
@@ -639,7 +656,15 @@ async function bigFigures(base, child, label, thread, changer) {
   writeFileSync(feedFile, await rawAnswer(base, 'article/getList', FEED_BODY));
   const bare = await bareJson(feedFile, PORT.bareBig);
   const bareFeedRps = (await cannon(`http://${HOST}:${PORT.bareBig}/api/feed`, FEED_BODY)).rps;
-  stop(bare);
+  try {
+    await bigRuns(base, child, label, thread, changer, bare, bareFeedRps, out);
+  } finally {
+    stop(bare);
+  }
+  return out;
+}
+
+async function bigRuns(base, child, label, thread, changer, bare, bareFeedRps, out) {
   for (const content of NEW_WORDS) {
     const t = performance.now();
     await post(base, 'article/search', { content, page: 1, page_size: 10 });
@@ -663,12 +688,15 @@ async function bigFigures(base, child, label, thread, changer) {
   } finally {
     await stopChanging();
   }
-  out.thread = await single(base, 'article/getComment', {
-    article_id: thread,
-    pid: 0,
-    page: 500,
-    page_size: 20,
-  });
+  // the bare route idles through the load; now each thread call is followed by one to it
+  const threadPage = await single(
+    base,
+    'article/getComment',
+    { article_id: thread, pid: 0, page: 500, page_size: 20 },
+    `http://${HOST}:${PORT.bareBig}`,
+  );
+  out.thread = threadPage.single;
+  out.threadBare = threadPage.bare;
   out.rss = peakRss(child.pid);
   console.log(
     `  [${label}] first search of a new word ≤ ${out.firstSearch.toFixed(0)} ms; search ${Math.round(out.search.rps)} req/s, ` +
@@ -697,7 +725,7 @@ async function bigFigures(base, child, label, thread, changer) {
   row(
     `${label}, ${n}: page 500 of a 10 000-comment thread`,
     `${out.thread.toFixed(1)} ms`,
-    'goal ≤ 10 ms',
+    `the bare route sending the feed's bytes precompressed, alone in the same loop: ${out.threadBare.toFixed(1)} ms; goal ≤ 10 ms`,
     verdict(out.thread <= 10),
   );
   row(
@@ -934,7 +962,8 @@ try {
   console.log(
     `  bare Fastify JSON route: ${Math.round(bareRun.rps)} req/s; the same feed bytes precompressed: ${Math.round(bareFeed.rps)} req/s`,
   );
-  const small = await serverFigures(base, dataDir, 'seeded');
+  const bareBase = `http://${HOST}:${PORT.bare}`;
+  const small = await serverFigures(base, dataDir, 'seeded', [], bareBase);
   await stopAndWait(app, PORT.app);
   app = null;
 
@@ -950,7 +979,13 @@ try {
   const tIndexed = performance.now();
   await indexedAll(bigDir);
   console.log(`  the start-up indexing in the background ended ${ms(performance.now() - tIndexed)} later`);
-  const big = await serverFigures(`http://${HOST}:${PORT.big}`, bigDir, `+${NOTES / 1000}k notes`);
+  const big = await serverFigures(
+    `http://${HOST}:${PORT.big}`,
+    bigDir,
+    `+${NOTES / 1000}k notes`,
+    [],
+    bareBase,
+  );
   await stopAndWait(app, PORT.big);
   app = null;
 
@@ -994,7 +1029,8 @@ try {
     `${big.feed.single.toFixed(1)} / ${big['feed page 500'].single.toFixed(1)} / ${big.search.single.toFixed(1)} ms ` +
       `(2-character search ${big['search, 2 characters'].single.toFixed(1)} ms; the first of each, before ` +
       `its count is kept: ${['feed', 'feed page 500', 'search', 'search, 2 characters'].map((k) => big[k].first.toFixed(0)).join(' / ')} ms)`,
-    'goal ≤ 5 / 5 / 20 ms',
+    `the bare route sending the feed's bytes precompressed, alone in the same loops: ` +
+      `${['feed', 'feed page 500', 'search'].map((k) => big[k].bare.toFixed(1)).join(' / ')} ms; goal ≤ 5 / 5 / 20 ms`,
     verdict(big.feed.single <= 5 && big['feed page 500'].single <= 5 && big.search.single <= 20),
   );
   for (const [label, f] of [

@@ -5,14 +5,7 @@
  */
 import { access, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { Config } from './config.ts';
 
 export interface PictureStore {
@@ -89,12 +82,16 @@ export function s3Store(s: S3Settings): PictureStore {
       ? { credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } }
       : {}),
   };
-  const client = new S3Client(config);
+  // the SDK loads with the store's first call: a server keeping pictures on its disk never holds it
+  let loaded: Promise<{ client: S3Client; s3: typeof import('@aws-sdk/client-s3') }> | undefined;
+  const sdk = () =>
+    (loaded ??= import('@aws-sdk/client-s3').then((s3) => ({ client: new s3.S3Client(config), s3 })));
   return {
     kind: 's3',
     async put(name, bytes) {
+      const { client, s3 } = await sdk();
       await client.send(
-        new PutObjectCommand({
+        new s3.PutObjectCommand({
           Bucket: s.bucket,
           Key: name,
           Body: bytes,
@@ -105,8 +102,9 @@ export function s3Store(s: S3Settings): PictureStore {
       );
     },
     async exists(name) {
+      const { client, s3 } = await sdk();
       try {
-        await client.send(new HeadObjectCommand({ Bucket: s.bucket, Key: name }));
+        await client.send(new s3.HeadObjectCommand({ Bucket: s.bucket, Key: name }));
         return true;
       } catch (e) {
         if (notFound(e)) return false;
@@ -114,8 +112,9 @@ export function s3Store(s: S3Settings): PictureStore {
       }
     },
     async get(name) {
+      const { client, s3 } = await sdk();
       try {
-        const r = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: name }));
+        const r = await client.send(new s3.GetObjectCommand({ Bucket: s.bucket, Key: name }));
         return r.Body ? await r.Body.transformToByteArray() : null;
       } catch (e) {
         if (notFound(e)) return null;
@@ -123,7 +122,8 @@ export function s3Store(s: S3Settings): PictureStore {
       }
     },
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: name }));
+      const { client, s3 } = await sdk();
+      await client.send(new s3.DeleteObjectCommand({ Bucket: s.bucket, Key: name }));
     },
     publicUrl: (name) => `${s.publicUrl}/${name.split('/').map(encodeURIComponent).join('/')}`,
   };

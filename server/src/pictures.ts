@@ -16,7 +16,7 @@ import { open, readFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
@@ -100,6 +100,10 @@ export function withCopies(store: PictureStore, config: Config): PictureStore {
   };
 }
 
+/** The image library, loaded with the first picture made or measured: some 20 MB a process without pictures to make never holds. */
+let sharpLoaded: Promise<typeof Sharp> | undefined;
+const loadSharp = () => (sharpLoaded ??= import('sharp').then((m) => m.default));
+
 /** The copy of the picture at `rel` (held in `file`) at `width`, made now if it does not exist yet. */
 function sizedCopy(config: Config, file: string, rel: string, width: number): Promise<string> {
   const out = sizedFile(config, rel, width);
@@ -108,11 +112,14 @@ function sizedCopy(config: Config, file: string, rel: string, width: number): Pr
   if (!p) {
     const tmp = `${out}.${randomBytes(6).toString('hex')}.tmp`;
     mkdirSync(dirname(out), { recursive: true });
-    p = sharp(file, { limitInputPixels: 50_000_000 })
-      .rotate()
-      .resize({ width, withoutEnlargement: true })
-      .webp({ quality: 72 })
-      .toFile(tmp)
+    p = loadSharp()
+      .then((sharp) =>
+        sharp(file, { limitInputPixels: 50_000_000 })
+          .rotate()
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: 72 })
+          .toFile(tmp),
+      )
       .then(() => {
         // whole or not at all: a reader never sees half a file
         renameSync(tmp, out);
@@ -202,7 +209,7 @@ async function readHead(file: string, bytes: number) {
 /** The size a picture is drawn at: turned by its orientation, as browsers draw it. */
 async function dimensions(file: string): Promise<{ width: number; height: number } | null> {
   try {
-    const m = await sharp(file).metadata();
+    const m = await (await loadSharp())(file).metadata();
     if (m.width && m.height)
       return (m.orientation ?? 1) >= 5
         ? { width: m.height, height: m.width }

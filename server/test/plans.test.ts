@@ -16,7 +16,7 @@ async function plansOf(path: string, body: object, token?: string) {
   const r = await s.post(path, body, token);
   expect(r.body.code).toBe(1);
   const out: { sql: string; plan: string }[] = [];
-  for (const q of seen.filter((q) => /^select/i.test(q.sql))) {
+  for (const q of seen.filter((q) => /^(select|with)\b/i.test(q.sql))) {
     const { rows } = await s.db.executeQuery<{ detail: string }>(
       CompiledQuery.raw('EXPLAIN QUERY PLAN ' + q.sql, [...q.params]),
     );
@@ -101,23 +101,34 @@ describe.skipIf(onPostgres)('query plans', () => {
     },
   );
 
-  it('pages comments in order and fetches their replies in one statement', async () => {
+  it.each([
+    ['a page of comments', 0],
+    ['a page of replies', -1],
+  ])('reads %s in order with everything it shows in one statement', async (_, which) => {
     const { article } = await ids();
-    const plans = await plansOf('article/getComment', {
-      article_id: article,
-      pid: 0,
-      page: 1,
-      page_size: 10,
-    });
-    const page = ordered(plans, /order by "t"."createtime" desc/);
-    expect(page).toContain('INDEX article_comments_thread');
-    expect(page).not.toContain('TEMP B-TREE');
-    const replies = plans.filter((p) => /row_number\(\)/.test(p.sql));
-    expect(replies).toHaveLength(1);
-    expect(replies[0].plan).toContain('INDEX article_comments_replies');
-    for (const p of plans) expect(p.plan).not.toMatch(/^SCAN (article_comments|c)\b/m);
-    // a fixed number of statements, whatever the number of comments on the page
-    expect(plans.length).toBeLessThanOrEqual(8);
+    const parent = await s.db
+      .selectFrom('article_comments')
+      .select('pid')
+      .where('article_id', '=', article)
+      .where('pid', '>', 0)
+      .executeTakeFirstOrThrow();
+    const pid = which === 0 ? 0 : parent.pid;
+    for (const token of [undefined, (await s.signIn('13700000902')).token]) {
+      const all = await plansOf(
+        'article/getComment',
+        { article_id: article, pid, page: 1, page_size: 10 },
+        token,
+      );
+      // the note, its switch, the page, the replies, authors, likes and names: one round trip (and the session's)
+      const plans = all.filter((p) => !/\bsessions\b/.test(p.sql));
+      expect(plans).toHaveLength(1);
+      const [{ sql: text, plan }] = plans;
+      expect(text).toMatch(/ORDER BY t\.createtime (DESC|ASC)/);
+      expect(plan).toContain('INDEX article_comments_thread');
+      if (pid === 0) expect(plan).toContain('INDEX article_comments_replies');
+      expect(plan).not.toContain('TEMP B-TREE FOR ORDER BY');
+      expect(plan).not.toMatch(/^\s*SCAN (article_comments|c|t)\b/m);
+    }
   });
 
   it('reads the categories and the ranking lists in their order', async () => {

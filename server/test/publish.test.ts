@@ -191,9 +191,9 @@ describe('article/getInitialMenu', () => {
     expect(r.body.data.find((g: { data: string[] }) => g.data.includes('星耀手机')).letter).toBe('X');
   });
 
-  it('sorts names within a group and puts names without a letter under "#"', () => {
+  it('sorts names within a group and puts names without a letter under "#"', async () => {
     expect(
-      letterGroups([
+      await letterGroups([
         { name: '蓝海', is_other: 0 },
         { name: '3M', is_other: 0 },
         { name: '李氏', is_other: 0 },
@@ -208,9 +208,9 @@ describe('article/getInitialMenu', () => {
     ]);
   });
 
-  it('files a name under the reading of its whole word, so a polyphonic first character lands right', () => {
+  it('files a name under the reading of its whole word, so a polyphonic first character lands right', async () => {
     expect(
-      letterGroups(
+      await letterGroups(
         ['重庆啤酒', '长城汽车', '厦门航空', '创维', '乐视', '行车宝', '陈氏'].map((name) => ({
           name,
           is_other: 0,

@@ -123,6 +123,32 @@ describe('API answers', () => {
     expect(JSON.parse(plain.body)).toEqual(JSON.parse(brotliDecompressSync(big.rawPayload).toString()));
   });
 
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'compresses an answer made per request as %s, to the very bytes sent plain',
+    async (encoding, decode) => {
+      // a signed-in reader's page is their own: made and compressed on each request
+      const { token } = await s.signIn('13700000931');
+      const ask = (accept?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/article/getList',
+          headers: { token, ...(accept ? { 'accept-encoding': accept } : {}) },
+          payload: { cate_id: 0, page: 1, page_size: 20, is_other: 1 },
+        });
+      const plain = await ask();
+      const packed = await ask(encoding);
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    },
+  );
+
   it('sends a small answer uncompressed', async () => {
     const res = await s.app.inject({
       method: 'POST',

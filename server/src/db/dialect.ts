@@ -77,13 +77,30 @@ const MAX_STATEMENTS = 500;
 /** A statement that only reads; anything else (writes, commits) may move a stamp. */
 const READS = /^\s*\(?\s*select\b/i;
 
+/** Statement texts parsed and planned once per PostgreSQL connection, by the name each was given. */
+const planned = new Map<string, string>();
+/** Few: each is kept by every connection of the pool for as long as it lives. */
+const MAX_PLANNED = 50;
+
+/**
+ * Marks a statement text that runs on many requests with only its parameters
+ * changing, so PostgreSQL parses and plans it once per connection instead of
+ * on every call. Texts that vary (an IN list as long as its values) are not
+ * for this; past the bound, a text runs as any other.
+ */
+export function planOnce(text: string) {
+  if (!planned.has(text) && planned.size < MAX_PLANNED) planned.set(text, `planned_${planned.size}`);
+  return text;
+}
+
 /** Counts every statement of the client that is not a plain read, once it is done. */
 function watchWrites(client: pg.PoolClient, watched: WeakSet<pg.PoolClient>) {
   if (watched.has(client)) return client;
   watched.add(client);
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((...args: unknown[]) => {
-    const done = query(...args);
+    const name = typeof args[0] === 'string' ? planned.get(args[0]) : undefined;
+    const done = name ? query({ name, text: args[0], values: args[1] }) : query(...args);
     if (typeof args[0] === 'string' && !READS.test(args[0]) && done instanceof Promise)
       done.then(wroteHere, wroteHere);
     return done;

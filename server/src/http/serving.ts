@@ -18,6 +18,8 @@ const STORED_NAME = /^(?:seed\/[\w-]+(?:\/[\w-]+)*|[0-9a-f]{32})\.(?:jpg|png|web
 
 /** JSON answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024;
+/** Larger answers are compressed as a stream, off the event loop. */
+export const COMPRESS_SYNC_MAX_BYTES = 64 * 1024;
 
 const YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -212,7 +214,12 @@ async function serving(
     encodings: ['br', 'gzip'],
     // files come compressed from the build or are pictures: only answers are compressed here
     customTypes: /^application\/json/,
+    // made per request, so fast levels; kept answers keep the smaller forms they were made with
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    // an answer up to this size is compressed in one call: a zlib stream per answer costs more in
+    // setup, thread hops and memory than compressing a few kilobytes takes
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,8 +1,11 @@
-import * as OpenApi from '@alicloud/openapi-client';
 import type { AliyunKeys } from './settings.ts';
 
-/** A vendor SDK's client options for one of our base addresses. */
-export function aliyunConfig(keys: AliyunKeys, endpoint: string) {
+/**
+ * A vendor SDK's client options for one of our base addresses. The SDKs load
+ * with a provider's first call: a server without one never holds them.
+ */
+export async function aliyunConfig(keys: AliyunKeys, endpoint: string) {
+  const OpenApi = await import('@alicloud/openapi-client');
   const url = new URL(endpoint);
   return new OpenApi.Config({
     accessKeyId: keys.accessKeyId,

@@ -1,4 +1,4 @@
-import Dypns, { GetMobileRequest } from '@alicloud/dypnsapi20170525';
+import type DypnsClient from '@alicloud/dypnsapi20170525';
 import { aliyunConfig, aliyunErrorCode } from './aliyun.ts';
 import { OneTapUnavailable, type OneTapVerifier } from './oneTap.ts';
 import type { OneTapSettings } from './settings.ts';
@@ -8,11 +8,19 @@ import type { OneTapSettings } from './settings.ts';
  * the phone's SDK is good for one lookup of the number behind it.
  */
 export function aliyunOneTap(s: OneTapSettings): OneTapVerifier {
-  const Client = (Dypns as unknown as { default?: typeof Dypns }).default ?? Dypns;
-  const client = new Client(aliyunConfig(s, s.endpoint));
+  let sdk: Promise<{
+    client: DypnsClient;
+    GetMobileRequest: typeof import('@alicloud/dypnsapi20170525').GetMobileRequest;
+  }>;
+  const load = async () => {
+    const m = await import('@alicloud/dypnsapi20170525');
+    const Client = (m.default as unknown as { default?: typeof DypnsClient }).default ?? m.default;
+    return { client: new Client(await aliyunConfig(s, s.endpoint)), GetMobileRequest: m.GetMobileRequest };
+  };
   return {
     async verify({ access_token }) {
-      let body: Awaited<ReturnType<typeof client.getMobile>>['body'];
+      const { client, GetMobileRequest } = await (sdk ??= load());
+      let body: Awaited<ReturnType<DypnsClient['getMobile']>>['body'];
       try {
         body = (await client.getMobile(new GetMobileRequest({ accessToken: access_token }))).body;
       } catch (e) {

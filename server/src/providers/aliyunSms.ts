@@ -1,4 +1,4 @@
-import Dysms, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
+import type DysmsClient from '@alicloud/dysmsapi20170525';
 import { aliyunConfig, aliyunErrorCode } from './aliyun.ts';
 import type { SmsSettings } from './settings.ts';
 import { SmsRefused, type SmsSender } from './sms.ts';
@@ -11,10 +11,18 @@ const NUMBER = /^isv\.(MOBILE_NUMBER_ILLEGAL|MOBILE_COUNT_OVER_LIMIT|BLACK_KEY_C
 
 /** Alibaba Cloud SMS (SendSms): the sign name and the template of the code's purpose, the code as ${code}. */
 export function aliyunSms(s: AliyunSmsSettings): SmsSender {
-  const Client = (Dysms as unknown as { default?: typeof Dysms }).default ?? Dysms;
-  const client = new Client(aliyunConfig(s, s.endpoint));
+  let sdk: Promise<{
+    client: DysmsClient;
+    SendSmsRequest: typeof import('@alicloud/dysmsapi20170525').SendSmsRequest;
+  }>;
+  const load = async () => {
+    const m = await import('@alicloud/dysmsapi20170525');
+    const Client = (m.default as unknown as { default?: typeof DysmsClient }).default ?? m.default;
+    return { client: new Client(await aliyunConfig(s, s.endpoint)), SendSmsRequest: m.SendSmsRequest };
+  };
   return {
     async send(mobile, type, code) {
+      const { client, SendSmsRequest } = await (sdk ??= load());
       let answer: string | undefined;
       try {
         const res = await client.sendSms(

@@ -1,4 +1,3 @@
-import * as tencent from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from './settings.ts';
 import { SmsRefused, type SmsSender } from './sms.ts';
 
@@ -12,16 +11,22 @@ const NUMBER =
 /** Tencent Cloud SMS (SendSms 2021-01-11): the code is the template's first parameter. */
 export function tencentSms(s: TencentSmsSettings): SmsSender {
   const url = new URL(s.endpoint);
-  const client = new tencent.sms.v20210111.Client({
-    credential: { secretId: s.secretId, secretKey: s.secretKey },
-    region: s.region,
-    profile: { httpProfile: { endpoint: url.host, protocol: url.protocol + '//', reqTimeout: 10 } },
-  });
+  // the SDK loads with the first message: a server without this provider never holds it
+  const load = async () => {
+    const tencent = await import('tencentcloud-sdk-nodejs-sms');
+    return new tencent.sms.v20210111.Client({
+      credential: { secretId: s.secretId, secretKey: s.secretKey },
+      region: s.region,
+      profile: { httpProfile: { endpoint: url.host, protocol: url.protocol + '//', reqTimeout: 10 } },
+    });
+  };
+  let client: ReturnType<typeof load>;
   return {
     async send(mobile, type, code) {
+      const sms = await (client ??= load());
       let status: string | undefined;
       try {
-        const res = await client.SendSms({
+        const res = await sms.SendSms({
           PhoneNumberSet: ['+86' + mobile],
           SmsSdkAppId: s.sdkAppId,
           SignName: s.signName,

@@ -1,8 +1,8 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import { refuseIfRestricted } from '../restrictions.ts';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
-import { isPostgres } from '../db/dialect.ts';
+import { isPostgres, planOnce } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { id, int, paging, str } from '../http/fields.ts';
@@ -17,6 +17,7 @@ import { NOT_FOUND, noteDetail, visibleQuery } from '../feed/detail.ts';
 import { addReaction, cancelReaction, type Kind } from '../reactions.ts';
 
 const COMMENTS_CLOSED = '作者已关闭评论';
+const COMMENT_GONE = '评论不存在或已删除';
 
 /** The "article/…" endpoints: feed, search, detail, reactions, comments. */
 
@@ -106,6 +107,25 @@ function commentQuery(db: DB) {
     .select([...commentColumns]);
 }
 
+/** A comment or reply as the app reads it, from its row, the reader's like and the answered author's name. */
+function toComment(r: CommentRow, liked: boolean, answered: string | null) {
+  return {
+    id: r.id,
+    article_id: r.article_id,
+    pid: r.pid,
+    content: r.content,
+    createtime: r.createtime,
+    location: r.location,
+    like_num: r.like_num,
+    user_comment_like: liked ? ['like'] : [],
+    user: { id: r.user_id, avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
+    reply_id: r.reply_id,
+    user_reply: r.reply_user > 0 ? { id: r.reply_user, nickname: answered ?? '' } : null,
+    // first-level comments count the replies inside them; replies count the replies that answer them
+    reply_count: Number(r.reply_num),
+  };
+}
+
 /** Everything a comment or reply needs beyond its own row: the user's like, the answered author, counts. */
 async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
   const ids = rows.map((r) => r.id);
@@ -114,21 +134,82 @@ async function decorate(db: DB, userId: number | null, rows: CommentRow[]) {
     db,
     rows.map((r) => r.reply_user),
   );
-  return rows.map((r) => ({
-    id: r.id,
-    article_id: r.article_id,
-    pid: r.pid,
-    content: r.content,
-    createtime: r.createtime,
-    location: r.location,
-    like_num: r.like_num,
-    user_comment_like: liked.has(r.id) ? ['like'] : [],
-    user: { id: r.user_id, avatar: r.avatar ?? '', nickname: r.nickname ?? '' },
-    reply_id: r.reply_id,
-    user_reply: r.reply_user > 0 ? { id: r.reply_user, nickname: names.get(r.reply_user) ?? '' } : null,
-    // first-level comments count the replies inside them; replies count the replies that answer them
-    reply_count: Number(r.reply_num),
-  }));
+  return rows.map((r) => toComment(r, liked.has(r.id), names.get(r.reply_user) ?? null));
+}
+
+/** A row of the page's statement: a comment with its author's name and picture, the reader's like and the answered name. */
+type PageRow = CommentRow & { liked: boolean | number; answered: string | null };
+
+interface ThreadPageRow {
+  user_id: number | null;
+  top_comment_num: number;
+  hide_comment: string | null;
+  parent: string | null;
+  rows: string;
+}
+
+/**
+ * A page of a note's comments (`pid` 0) or of a comment's replies, in one
+ * statement: the note as the reader may see it with its author's comment
+ * switch and count, the first-level comment asked for, the page's ids from
+ * the thread's index alone, and with a page of comments the first replies
+ * of each; every row with its author, the reader's like and the answered
+ * author's name, written out as JSON by the database.
+ */
+function threadPageQuery(
+  db: DB,
+  userId: number | null,
+  f: { article_id: number; pid: number; limit: number; offset: number },
+) {
+  const pg = isPostgres(db);
+  const order = f.pid === 0 ? sql`DESC` : sql`ASC`;
+  const fields = sql.join(
+    [...commentColumns.map((c) => c.slice(2)), 'answered', 'liked'].flatMap((name) => [
+      sql.lit(name),
+      name === 'answered'
+        ? sql.ref('ru.nickname')
+        : name === 'liked'
+          ? userId === null
+            ? sql`0`
+            : sql`EXISTS (SELECT 1 FROM comment_likes AS l WHERE l.comment_id = c.id AND l.user_id = ${userId})`
+          : sql.ref(name === 'nickname' || name === 'avatar' ? `u.${name}` : `c.${name}`),
+    ]),
+  );
+  const rows = pg
+    ? sql`coalesce(json_agg(json_build_object(${fields})), '[]')::text`
+    : sql`json_group_array(json_object(${fields}))`;
+  // the first replies of every comment of the page, in the order they were written; PostgreSQL
+  // takes each comment's from the index, as it cannot tell how many replies a comment has
+  const shown =
+    f.pid !== 0
+      ? sql`SELECT id FROM page`
+      : pg
+        ? sql`SELECT id FROM page UNION ALL SELECT r.id FROM page AS p CROSS JOIN LATERAL
+            (SELECT id FROM article_comments WHERE pid = p.id ORDER BY createtime, id
+              LIMIT ${REPLIES_WITH_COMMENT}) AS r`
+        : sql`SELECT id FROM page UNION ALL SELECT r.id FROM (SELECT id,
+            row_number() over (partition by pid order by createtime, id) AS place
+            FROM article_comments WHERE pid IN (SELECT id FROM page)) AS r WHERE r.place <= ${REPLIES_WITH_COMMENT}`;
+  const parent =
+    f.pid !== 0
+      ? pg
+        ? sql`(SELECT json_build_object('article_id', p.article_id, 'pid', p.pid, 'reply_num', p.reply_num)::text
+            FROM article_comments AS p WHERE p.id = ${f.pid})`
+        : sql`(SELECT json_object('article_id', p.article_id, 'pid', p.pid, 'reply_num', p.reply_num)
+            FROM article_comments AS p WHERE p.id = ${f.pid})`
+      : sql`NULL`;
+  const note = visibleQuery(db, userId, f.article_id, true)
+    .clearSelect()
+    .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
+    .select(['a.user_id', 'a.top_comment_num', 'uc.hide_comment']);
+  return sql<ThreadPageRow>`WITH page AS (SELECT t.id FROM article_comments AS t
+      WHERE t.article_id = ${f.article_id} AND t.pid = ${f.pid}
+      ORDER BY t.createtime ${order}, t.id ${order} LIMIT ${f.limit} OFFSET ${f.offset})
+    SELECT n.user_id, n.top_comment_num, n.hide_comment, ${parent} AS parent,
+      (SELECT ${rows} FROM (${shown}) AS s JOIN article_comments AS c ON c.id = s.id
+        LEFT JOIN users AS u ON u.id = c.user_id
+        LEFT JOIN users AS ru ON ru.id = c.reply_user AND c.reply_user > 0) AS rows
+    FROM ${note.as('n')}`;
 }
 
 /** Replies shipped with each comment of the article's list; the thread page pages through the rest. */
@@ -140,7 +221,7 @@ async function firstLevelComment(db: DB, articleId: number, commentId: number) {
     .select(['id', 'article_id', 'pid', 'reply_num'])
     .where('id', '=', commentId)
     .executeTakeFirst();
-  if (!c || c.article_id !== articleId || c.pid !== 0) throw new ApiError('评论不存在或已删除');
+  if (!c || c.article_id !== articleId || c.pid !== 0) throw new ApiError(COMMENT_GONE);
   return c;
 }
 
@@ -151,9 +232,47 @@ async function visibleComment(db: DB, userId: number, commentId: number) {
     .select(['id', 'article_id'])
     .where('id', '=', commentId)
     .executeTakeFirst();
-  if (!c) throw new ApiError('评论不存在或已删除');
+  if (!c) throw new ApiError(COMMENT_GONE);
   await visibleArticle(db, userId, c.article_id);
   return c;
+}
+
+/** Stand for the request's values in the compiled page statements, each compiled once. */
+const ANY = {
+  article: -31_415_926,
+  pid: -27_182_818,
+  size: -16_180_339,
+  offset: -14_142_135,
+  user: -17_320_508,
+};
+const threadStatements = new WeakMap<DB, Map<string, CompiledQuery<ThreadPageRow>>>();
+function threadPageStatement(
+  db: DB,
+  userId: number | null,
+  f: { article_id: number; pid: number; page: number; page_size: number },
+): CompiledQuery<ThreadPageRow> {
+  let kept = threadStatements.get(db);
+  if (!kept) threadStatements.set(db, (kept = new Map()));
+  const key = `${f.pid === 0 ? 'comments' : 'replies'}:${userId === null ? 'visitor' : 'user'}`;
+  let compiled = kept.get(key);
+  if (!compiled) {
+    const made = threadPageQuery(db, userId === null ? null : ANY.user, {
+      article_id: ANY.article,
+      pid: f.pid === 0 ? 0 : ANY.pid,
+      limit: ANY.size,
+      offset: ANY.offset,
+    }).compile(db);
+    compiled = { ...made, sql: planOnce(made.sql) };
+    kept.set(key, compiled);
+  }
+  const values = new Map<unknown, unknown>([
+    [ANY.article, f.article_id],
+    [ANY.pid, f.pid],
+    [ANY.user, userId],
+    [ANY.size, f.page_size],
+    [ANY.offset, (f.page - 1) * f.page_size],
+  ]);
+  return { ...compiled, parameters: compiled.parameters.map((p) => (values.has(p) ? values.get(p) : p)) };
 }
 
 export default function register(api: Api) {
@@ -252,69 +371,37 @@ export default function register(api: Api) {
     },
     async ({ fields: f, userId, db }) => {
       // an author reading their own refused note sees its comments as well
-      // the note and its author's comment switch in one statement
-      const article = await visibleQuery(db, userId, f.article_id, true)
-        .leftJoin('user_config as uc', 'uc.user_id', 'a.user_id')
-        .select('uc.hide_comment')
-        .executeTakeFirst();
-      if (!article) throw new ApiError(NOT_FOUND);
-      if (closedTo(article.user_id, userId, article.hide_comment)) return { list: [], count: 0 };
-      // counts kept with the comments: a long thread's page is not a count of the whole thread
-      const n =
-        f.pid > 0 ? (await firstLevelComment(db, f.article_id, f.pid)).reply_num : article.top_comment_num;
+      const note = (await db.executeQuery(threadPageStatement(db, userId, f))).rows[0];
+      if (!note) throw new ApiError(NOT_FOUND);
+      if (closedTo(note.user_id, userId, note.hide_comment)) return { list: [], count: 0 };
+      let n = Number(note.top_comment_num);
+      if (f.pid > 0) {
+        const parent = note.parent
+          ? (JSON.parse(note.parent) as { article_id: number; pid: number; reply_num: number })
+          : null;
+        if (!parent || Number(parent.article_id) !== f.article_id || Number(parent.pid) !== 0)
+          throw new ApiError(COMMENT_GONE);
+        n = Number(parent.reply_num);
+      }
+      const all = (JSON.parse(note.rows) as PageRow[]).map((r) => ({
+        ...r,
+        id: Number(r.id),
+        pid: Number(r.pid),
+        createtime: Number(r.createtime),
+      }));
       // newest comments first; replies in the order they were written
-      const order = f.pid === 0 ? 'desc' : 'asc';
-      // the page's ids from the thread's index alone, then only their rows and authors
-      const rows = (
-        await commentQuery(db)
-          .where('c.id', 'in', (eb) =>
-            eb
-              .selectFrom('article_comments as t')
-              .select('t.id')
-              .where('t.article_id', '=', f.article_id)
-              .where('t.pid', '=', f.pid)
-              .orderBy('t.createtime', order)
-              .orderBy('t.id', order)
-              .limit(f.page_size)
-              .offset((f.page - 1) * f.page_size),
-          )
-          .execute()
-      ).sort((x, y) => (order === 'desc' ? -1 : 1) * (x.createtime - y.createtime || x.id - y.id));
-      if (f.pid > 0)
-        return {
-          list: (await decorate(db, userId, rows)).map((c) => ({ ...c, reply: [] })),
-          count: Number(n),
-        };
-      // the first replies of every comment of the page, in one query
-      const replyRows = rows.length
-        ? await db
-            .selectFrom((eb) =>
-              eb
-                .selectFrom('article_comments')
-                .select([
-                  'id',
-                  sql<number>`row_number() over (partition by pid order by createtime, id)`.as('place'),
-                ])
-                .where(
-                  'pid',
-                  'in',
-                  rows.map((r) => r.id),
-                )
-                .as('r'),
-            )
-            .innerJoin('article_comments as c', 'c.id', 'r.id')
-            .leftJoin('users as u', 'u.id', 'c.user_id')
-            .select([...commentColumns])
-            .where('r.place', '<=', REPLIES_WITH_COMMENT)
-            .execute()
-        : [];
+      const byTime = (x: PageRow, y: PageRow) => x.createtime - y.createtime || x.id - y.id;
+      const page = all.filter((r) => r.pid === f.pid);
+      page.sort((x, y) => (f.pid === 0 ? -byTime(x, y) : byTime(x, y)));
+      const comments = page.map((r) => toComment(r, !!r.liked, r.answered));
+      if (f.pid > 0) return { list: comments.map((c) => ({ ...c, reply: [] })), count: n };
       // each comment's replies in the order they were written
-      replyRows.sort((a, b) => a.pid - b.pid || a.createtime - b.createtime || a.id - b.id);
-      const all = await decorate(db, userId, [...rows, ...replyRows]);
-      const comments = all.slice(0, rows.length);
-      const replies = all.slice(rows.length);
-      const list = comments.map((c) => ({ ...c, reply: replies.filter((r) => r.pid === c.id) }));
-      return { list, count: Number(n) };
+      const replies = all.filter((r) => r.pid !== f.pid).sort(byTime);
+      const list = comments.map((c) => ({
+        ...c,
+        reply: replies.filter((r) => r.pid === c.id).map((r) => toComment(r, !!r.liked, r.answered)),
+      }));
+      return { list, count: n };
     },
   );
 

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import type { pinyin as Pinyin } from 'pinyin-pro';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/route.ts';
 import type { DB } from '../db/index.ts';
@@ -211,26 +211,33 @@ export interface LetterGroup {
  * The whole name is read, so a character with several readings takes the one its word gives it
  * (重庆 under C, 厦门 under X).
  */
-export function initialOf(name: string): string {
+function initialOf(pinyin: typeof Pinyin, name: string): string {
   const [first = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', type: 'array' });
   return /^[A-Z]$/i.test(first) ? first.toUpperCase() : '#';
 }
 
 /** A name's whole reading, for the order inside a letter group. */
-const readingOf = (name: string) =>
+const readingOf = (pinyin: typeof Pinyin, name: string) =>
   pinyin(name.trim(), { toneType: 'none', type: 'array' }).join(' ').toLowerCase();
 
+/** The pinyin dictionaries (some 16 MB), loaded with the first list of names to group. */
+let pinyinLoaded: Promise<typeof Pinyin> | undefined;
+const loadPinyin = () => (pinyinLoaded ??= import('pinyin-pro').then((m) => m.pinyin));
+
 /** Names under their initials, A to Z ("#" last); "其他" closes the "Q" group. */
-export function letterGroups(rows: { name: string; is_other: number }[]): LetterGroup[] {
+export async function letterGroups(rows: { name: string; is_other: number }[]): Promise<LetterGroup[]> {
+  const pinyin = await loadPinyin();
   const groups = new Map<string, string[]>();
   const add = (letter: string, name: string) => {
     if (!groups.has(letter)) groups.set(letter, []);
     groups.get(letter)!.push(name);
   };
   const others = rows.filter((r) => r.is_other || r.name === OTHER);
-  for (const r of rows.filter((r) => !others.includes(r))) add(initialOf(r.name), r.name);
+  for (const r of rows.filter((r) => !others.includes(r))) add(initialOf(pinyin, r.name), r.name);
   for (const names of groups.values())
-    names.sort((a, b) => readingOf(a).localeCompare(readingOf(b)) || a.localeCompare(b, 'zh-Hans-CN'));
+    names.sort(
+      (a, b) => readingOf(pinyin, a).localeCompare(readingOf(pinyin, b)) || a.localeCompare(b, 'zh-Hans-CN'),
+    );
   if (others.length) add('Q', OTHER);
   return [...groups.entries()]
     .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
