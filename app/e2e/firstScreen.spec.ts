@@ -4,6 +4,27 @@ import { frontPage, notePictures, pageOf, query } from './support';
 
 const feed = (page: import('@playwright/test').Page) => pageOf(page, 'pages/article/index');
 
+/** Every chart call the page and its workers send, as address and body. */
+function chartCalls(page: import('@playwright/test').Page) {
+  const calls: string[] = [];
+  page.context().on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/rank/getChart')) calls.push(path + ' ' + (r.postData() ?? ''));
+  });
+  return calls;
+}
+
+/** Opens the first dashboard that shows every chart and waits for its report. */
+async function openDashboard(page: import('@playwright/test').Page) {
+  const entry = query<{ id: number; subcate_id: number }>(
+    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
+  )[0];
+  await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
+  const dash = pageOf(page, 'pages/find/finddetail');
+  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  return dash;
+}
+
 test('the first screen asks for its feed once, early, and draws pictures from their smaller copies', async ({
   page,
 }) => {
@@ -59,18 +80,9 @@ test.describe("the page sends the opened screen's first calls before the app's f
   });
 
   test('a dashboard: its run starts in the worker, and no call is asked twice', async ({ page }) => {
-    const calls: string[] = [];
-    page.context().on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/api/rank/getChart')) calls.push(path + ' ' + (r.postData() ?? ''));
-    });
+    const calls = chartCalls(page);
     await holdEntry(page, /^\/api\/rank\/getChartInfo$/);
-    const entry = query<{ id: number; subcate_id: number }>(
-      "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
-    )[0];
-    await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
-    const dash = pageOf(page, 'pages/find/finddetail');
-    await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+    await openDashboard(page);
     expect(calls.filter((c) => c.startsWith('/api/rank/getChartInfo'))).toHaveLength(1);
     expect(new Set(calls).size).toBe(calls.length);
   });
@@ -79,22 +91,13 @@ test.describe("the page sends the opened screen's first calls before the app's f
 test('a dashboard whose worker cannot start: the page carries its run, and the app draws it, asking nothing twice', async ({
   page,
 }) => {
-  const calls: string[] = [];
-  page.context().on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/rank/getChart')) calls.push(path + ' ' + (r.postData() ?? ''));
-  });
+  const calls = chartCalls(page);
   let refused = 0;
   await page.context().route(/runAhead\.worker-[\w-]+\.js$/, (route) => {
     refused += 1;
     return route.abort();
   });
-  const entry = query<{ id: number; subcate_id: number }>(
-    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
-  )[0];
-  await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
-  const dash = pageOf(page, 'pages/find/finddetail');
-  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  const dash = await openDashboard(page);
   await expect(dash.locator('.title')).not.toBeEmpty();
   expect(calls.filter((c) => c.startsWith('/api/rank/getChartData'))).toHaveLength(28);
   expect(new Set(calls).size).toBe(calls.length);
@@ -131,20 +134,9 @@ test("a phone's dashboard from its own files: its entry tag as built, the app ru
     (url) => url.pathname === '/pages/find/finddetail',
     (route) => route.fulfill({ contentType: 'text/html', body: built }),
   );
-  const charts: string[] = [];
-  page
-    .context()
-    .on(
-      'request',
-      (r) => new URL(r.url()).pathname === '/api/rank/getChartData' && charts.push(r.postData() ?? ''),
-    );
-  const entry = query<{ id: number; subcate_id: number }>(
-    "select id, subcate_id from rank_entries where hidden_charts = '' order by id limit 1",
-  )[0];
-  await page.goto(`/pages/find/finddetail?sub_id=${entry.subcate_id}&rank_id=${entry.id}`);
-  const dash = pageOf(page, 'pages/find/finddetail');
-  await expect(dash.locator('[data-test="report"]')).not.toHaveClass(/invisible/, { timeout: 20_000 });
+  const calls = chartCalls(page);
+  await openDashboard(page);
   await expect(page.locator('head script:not([src])')).toHaveCount(0);
-  expect(charts).toHaveLength(28);
-  expect(new Set(charts).size).toBe(28);
+  expect(calls.filter((c) => c.startsWith('/api/rank/getChartData'))).toHaveLength(28);
+  expect(new Set(calls).size).toBe(calls.length);
 });
