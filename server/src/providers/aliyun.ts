@@ -18,6 +18,17 @@ export async function aliyunConfig(keys: AliyunKeys, endpoint: string) {
   });
 }
 
+/** A client of one of the vendor's SDK modules, whichever way the module hands out its class. */
+export async function aliyunClient<C>(
+  mod: { default: unknown },
+  keys: AliyunKeys,
+  endpoint: string,
+): Promise<C> {
+  type Client = new (config: unknown) => C;
+  const d = mod.default as Client & { default?: Client };
+  return new (d.default ?? d)(await aliyunConfig(keys, endpoint));
+}
+
 /** The vendor's error code of a thrown SDK error; undefined when the gateway never answered. */
 export const aliyunErrorCode = (e: unknown): string | undefined => {
   const code =

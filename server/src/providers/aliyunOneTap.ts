@@ -1,5 +1,5 @@
 import type DypnsClient from '@alicloud/dypnsapi20170525';
-import { aliyunConfig, aliyunErrorCode } from './aliyun.ts';
+import { aliyunClient, aliyunErrorCode } from './aliyun.ts';
 import { OneTapUnavailable, type OneTapVerifier } from './oneTap.ts';
 import type { OneTapSettings } from './settings.ts';
 
@@ -14,8 +14,10 @@ export function aliyunOneTap(s: OneTapSettings): OneTapVerifier {
   }>;
   const load = async () => {
     const m = await import('@alicloud/dypnsapi20170525');
-    const Client = (m.default as unknown as { default?: typeof DypnsClient }).default ?? m.default;
-    return { client: new Client(await aliyunConfig(s, s.endpoint)), GetMobileRequest: m.GetMobileRequest };
+    return {
+      client: await aliyunClient<DypnsClient>(m, s, s.endpoint),
+      GetMobileRequest: m.GetMobileRequest,
+    };
   };
   return {
     async verify({ access_token }) {

@@ -1,5 +1,5 @@
 import type DysmsClient from '@alicloud/dysmsapi20170525';
-import { aliyunConfig, aliyunErrorCode } from './aliyun.ts';
+import { aliyunClient, aliyunErrorCode } from './aliyun.ts';
 import type { SmsSettings } from './settings.ts';
 import { SmsRefused, type SmsSender } from './sms.ts';
 
@@ -17,8 +17,7 @@ export function aliyunSms(s: AliyunSmsSettings): SmsSender {
   }>;
   const load = async () => {
     const m = await import('@alicloud/dysmsapi20170525');
-    const Client = (m.default as unknown as { default?: typeof DysmsClient }).default ?? m.default;
-    return { client: new Client(await aliyunConfig(s, s.endpoint)), SendSmsRequest: m.SendSmsRequest };
+    return { client: await aliyunClient<DysmsClient>(m, s, s.endpoint), SendSmsRequest: m.SendSmsRequest };
   };
   return {
     async send(mobile, type, code) {

@@ -44,6 +44,19 @@ const WORDS_KEPT = 100;
 const LISTS_KEPT = 300;
 const IDS_KEPT = 2_000_000;
 
+/** Calls `fn` with each id of `text` (decimal, comma-separated), one pass over its characters. */
+function eachId(text: string, fn: (id: number) => void) {
+  if (!text) return;
+  for (let i = 0, n = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 44;
+    if (c !== 44) n = n * 10 + c - 48;
+    else {
+      fn(n);
+      n = 0;
+    }
+  }
+}
+
 /** One bit per note id. */
 export class Bits {
   words = new Uint32Array(0);
@@ -52,8 +65,7 @@ export class Bits {
   static of(ids: number[]) {
     let max = 0;
     for (const id of ids) if (id > max) max = id;
-    const bits = new Bits();
-    bits.words = new Uint32Array((max >>> 5) + 1);
+    const bits = Bits.sized(max);
     for (const id of ids) bits.words[id >>> 5] |= 1 << (id & 31);
     return bits;
   }
@@ -64,25 +76,17 @@ export class Bits {
    */
   static ofText(text: string) {
     let max = 0;
-    for (let i = 0, n = 0; i <= text.length; i++) {
-      const c = i < text.length ? text.charCodeAt(i) : 44;
-      if (c !== 44) n = n * 10 + c - 48;
-      else {
-        if (n > max) max = n;
-        n = 0;
-      }
-    }
+    eachId(text, (id) => {
+      if (id > max) max = id;
+    });
+    const bits = Bits.sized(max);
+    eachId(text, (id) => (bits.words[id >>> 5] |= 1 << (id & 31)));
+    return bits;
+  }
+
+  private static sized(max: number) {
     const bits = new Bits();
     bits.words = new Uint32Array((max >>> 5) + 1);
-    if (!text) return bits;
-    for (let i = 0, n = 0; i <= text.length; i++) {
-      const c = i < text.length ? text.charCodeAt(i) : 44;
-      if (c !== 44) n = n * 10 + c - 48;
-      else {
-        bits.words[n >>> 5] |= 1 << (n & 31);
-        n = 0;
-      }
-    }
     return bits;
   }
 
