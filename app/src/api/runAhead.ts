@@ -49,6 +49,24 @@ export type RunMessage =
 
 type Answer = { status: number; text: string };
 
+/** One call as the page and the worker send it: a POST given up after `timeoutMs`, read to its text. */
+export async function postWithin(
+  fetcher: (url: string | URL, init: RequestInit) => Promise<Response>,
+  url: string | URL,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+): Promise<Answer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetcher(url, { method: 'POST', headers, body, signal: controller.signal });
+    return { status: res.status, text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * What the page sent before the app's files had run (`src/boot/pageCalls.ts`):
  * its calls with the token they carried, and for a dashboard the worker it

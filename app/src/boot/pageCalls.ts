@@ -9,6 +9,7 @@ import { requestBody, requestHeaders } from '@/api/wire';
 import { NETWORK_TIMEOUT_MS } from '@/api/config';
 import {
   PAGE_CALLS,
+  postWithin,
   runCalls,
   type PageCalls,
   type RunMessage,
@@ -64,21 +65,7 @@ function startRun(o: PageOptions, start: RunStart, worker: RunWorker): NonNullab
     if (handle.onerror) handle.onerror(e);
     else kept.stopped = true;
   };
-  const send = async (call: WireCall) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), start.timeoutMs);
-    try {
-      const res = await o.fetch(call.url, {
-        method: 'POST',
-        headers: start.headers,
-        body: call.body,
-        signal: controller.signal,
-      });
-      return { status: res.status, text: await res.text() };
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+  const send = (call: WireCall) => postWithin(o.fetch, call.url, start.headers, call.body, start.timeoutMs);
   void runCalls(start.run, send, say, {
     handOver: (resume) => {
       if (stopped) return true;
@@ -116,13 +103,7 @@ export function sendPageCalls(o: {
   const box: PageCalls = { calls: [], run: null };
   for (const [url, data] of calls) {
     const body = requestBody(data);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
-    const answer = o
-      .fetch(url, { method: 'POST', headers, body, signal: controller.signal })
-      .then(async (res) => ({ status: res.status, text: await res.text() }))
-      .catch(() => null)
-      .finally(() => clearTimeout(timer));
+    const answer = postWithin(o.fetch, url, headers, body, NETWORK_TIMEOUT_MS).catch(() => null);
     box.calls.push({ url, body, token: headers.token ?? '', at: o.now(), answer });
   }
   if (run) {
