@@ -158,6 +158,8 @@ for (const kind of KIND_NAMES) {
 test('a dashboard refused by the server (wrong link) says so and goes back to Discover', async ({ page }) => {
   await page.goto('/pages/find/finddetail?sub_id=99999&rank_id=1');
   await expect(failure(page)).toContainText('榜单不存在');
+  // nothing of the report under the failed state is read or reached by Tab
+  await expect(visiblePage(page).getByRole('button', { name: /点赞/ })).toHaveCount(0);
   await shot(page, 'dashboard-wrong-link');
   await failure(page).getByRole('button', { name: '返回' }).click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/find/index');
