@@ -6,7 +6,8 @@
  * order whole or found by walking the feed a few notes at a time.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 import { syncCharIndex } from '../src/search/index.ts';
 import { forgetSearches, searchSteps } from '../src/search/lists.ts';
 
@@ -136,11 +137,14 @@ const WORDS = [
   '不存在的词',
 ];
 
-const STEPS = { few: searchSteps.few, walk: searchSteps.walk };
+const STEPS = { few: searchSteps.few, walk: searchSteps.walk, scan: searchSteps.scan };
 describe.each([
   ['put in order whole', STEPS],
   // every list walked, in steps small enough that a page takes several
-  ['walked down the feed', { few: 0, walk: 7 }],
+  ['walked down the feed', { ...STEPS, few: 0, walk: 7 }],
+  // PostgreSQL: one and two characters read by a scan of every text, then by their index alone
+  ['with every short word read by a scan', { ...STEPS, scan: 0 }],
+  ['with every short word read by its index', { ...STEPS, scan: 1 }],
 ])('search over many notes, %s', (_, steps) => {
   beforeAll(() => {
     Object.assign(searchSteps, steps);
@@ -286,6 +290,23 @@ describe.each([
       const walked = feed.findIndex((n) => n.id === expected[39]) + 1;
       expect(steps.length).toBeLessThanOrEqual(Math.ceil(walked / searchSteps.walk));
     }
+  });
+
+  it.runIf(onPostgres)('reads a common short word by a scan of every text and a rare one by its index', async () => {
+    await sql`ANALYZE articles_text`.execute(s.db);
+    forgetSearches(s.db);
+    const reads = async (content: string) => {
+      const from = statements.length;
+      const got = await searched(content, 1);
+      expect(got.count, content).toBe(bruteForce(content, null).length);
+      return statements.slice(from).filter((q) => /string_agg\(t\.id/i.test(q));
+    };
+    const common = await reads('售后');
+    expect(common).toHaveLength(1);
+    if (searchSteps.scan < 1) expect(common[0]).not.toContain('article_grams');
+    const rare = await reads('无');
+    expect(rare).toHaveLength(1);
+    if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
   });
 
   it('finds the same once the waiting notes are indexed', async () => {

@@ -15,7 +15,7 @@
  * requests wait for it; everything that changes what is kept runs one at a
  * time per database, so a change and a computation never cross.
  */
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { isPostgres, type DB } from '../db/index.ts';
 import { notesStamp } from '../db/kept.ts';
 import { anyColumn, containing, searchIndexQueries } from './index.ts';
@@ -31,11 +31,21 @@ export const searchSteps = {
   walk: 4096,
   /** the first step of a walk: a common word fills its first pages from a few hundred notes */
   first: 256,
+  /**
+   * PostgreSQL: words of one or two characters that the planner expects in more than this share
+   * of the notes are read by a scan of every text, shared among workers; below it, by their index.
+   * A common one's bitmap walks nearly every page of the table one after another, slower than
+   * the workers reading all of it.
+   */
+  scan: 0.08,
 };
 /** sets made at once: the others wait, so a burst of new words leaves connections for the rest */
 const COLD_AT_ONCE = 3;
-/** PostgreSQL workers a set may share its read with */
-const PARALLEL = 4;
+/**
+ * PostgreSQL workers a set may share its read with: the text table's own setting
+ * (migration 015) lets a scan have them, the cluster's max_parallel_workers caps them
+ */
+const PARALLEL = 8;
 /** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
@@ -75,12 +85,19 @@ export class Bits {
    * word's hundred thousand ids make no string or number each on the way.
    */
   static ofText(text: string) {
-    let max = 0;
+    const bits = new Bits();
+    // one pass, grown as higher ids come
+    let words = new Uint32Array(1024);
     eachId(text, (id) => {
-      if (id > max) max = id;
+      const i = id >>> 5;
+      if (i >= words.length) {
+        const grown = new Uint32Array(Math.max(i + 1, words.length * 2));
+        grown.set(words);
+        words = grown;
+      }
+      words[i] |= 1 << (id & 31);
     });
-    const bits = Bits.sized(max);
-    eachId(text, (id) => (bits.words[id >>> 5] |= 1 << (id & 31)));
+    bits.words = words;
     return bits;
   }
 
@@ -380,16 +397,44 @@ function idList(q: { rows: { ids: string | null }[] }) {
  * (migration 013) is ILIKE on each column; one and two characters are found by the index of
  * its characters and pairs, longer words by its trigrams.
  */
-export function textHolds(words: string[]) {
+export function textHolds(words: string[], { scan = false } = {}) {
   return sql.join(
     words.map((word) => {
       const like = sql`t.t LIKE lower(${containing(word)}) ESCAPE '\\'`;
-      return [...word].length <= 2
-        ? sql`article_grams(t.t) @> ARRAY[lower(${word}::text)] AND ${like}`
-        : like;
+      // without the index's test the planner has no index for it: the texts are read
+      return isShort(word) && !scan ? sql`${gramsHold([word])} AND ${like}` : like;
     }),
     sql` AND `,
   );
+}
+
+const isShort = (word: string) => [...word].length <= 2;
+const gramsHold = (words: string[]) =>
+  sql.join(
+    words.map((word) => sql`article_grams(t.t) @> ARRAY[lower(${word}::text)]`),
+    sql` AND `,
+  );
+
+/**
+ * PostgreSQL: whether the planner expects the one- and two-character words together in more
+ * than `searchSteps.scan` of the texts (its statistics of the index know each character and pair).
+ */
+async function commonShortWords(trx: DB, words: string[]) {
+  const short = words.filter(isShort);
+  if (!short.length) return false;
+  const q = sql`SELECT 1 FROM articles_text AS t WHERE ${gramsHold(short)}`.compile(trx);
+  const [plan, table] = await Promise.all([
+    trx.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+      CompiledQuery.raw('EXPLAIN (FORMAT JSON) ' + q.sql, [...q.parameters]),
+    ),
+    sql<{ n: number }>`SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'articles_text'::regclass`.execute(
+      trx,
+    ),
+  ]);
+  const rows = plan.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
+  // a table never analysed counts as empty: its estimate is a guess, and a small table is read fast
+  const all = Math.max(0, Number(table.rows[0]?.n ?? 0));
+  return rows > all * searchSteps.scan;
 }
 
 /** The set of the notes holding every word, visible or not, from the indexes. */
@@ -400,10 +445,11 @@ async function notesHolding(db: DB, words: string[]): Promise<Bits> {
     return db.transaction().execute(async (trx) => {
       await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
         set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
+      const scan = await commonShortWords(trx, words);
       const q = await sql<{
         ids: string | null;
       }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
-          WHERE ${textHolds(words)}`.execute(trx);
+          WHERE ${textHolds(words, { scan })}`.execute(trx);
       return Bits.ofText(q.rows[0]?.ids ?? '');
     });
   }
