@@ -292,22 +292,25 @@ describe.each([
     }
   });
 
-  it.runIf(onPostgres)('reads a common short word by a scan of every text and a rare one by its index', async () => {
-    await sql`ANALYZE articles_text`.execute(s.db);
-    forgetSearches(s.db);
-    const reads = async (content: string) => {
-      const from = statements.length;
-      const got = await searched(content, 1);
-      expect(got.count, content).toBe(bruteForce(content, null).length);
-      return statements.slice(from).filter((q) => /string_agg\(t\.id/i.test(q));
-    };
-    const common = await reads('售后');
-    expect(common).toHaveLength(1);
-    if (searchSteps.scan < 1) expect(common[0]).not.toContain('article_grams');
-    const rare = await reads('无');
-    expect(rare).toHaveLength(1);
-    if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
-  });
+  it.runIf(onPostgres)(
+    'reads a common short word by a scan of every text and a rare one by its index',
+    async () => {
+      await sql`ANALYZE articles_text`.execute(s.db);
+      forgetSearches(s.db);
+      const reads = async (content: string) => {
+        const from = statements.length;
+        const got = await searched(content, 1);
+        expect(got.count, content).toBe(bruteForce(content, null).length);
+        return statements.slice(from).filter((q) => /string_agg\(t\.id/i.test(q));
+      };
+      const common = await reads('售后');
+      expect(common).toHaveLength(1);
+      if (searchSteps.scan < 1) expect(common[0]).not.toContain('article_grams');
+      const rare = await reads('无');
+      expect(rare).toHaveLength(1);
+      if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
+    },
+  );
 
   it('finds the same once the waiting notes are indexed', async () => {
     const before = await searched('发 货', 1);

@@ -427,9 +427,9 @@ async function commonShortWords(trx: DB, words: string[]) {
     trx.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
       CompiledQuery.raw('EXPLAIN (FORMAT JSON) ' + q.sql, [...q.parameters]),
     ),
-    sql<{ n: number }>`SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'articles_text'::regclass`.execute(
-      trx,
-    ),
+    sql<{
+      n: number;
+    }>`SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'articles_text'::regclass`.execute(trx),
   ]);
   const rows = plan.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
   // a table never analysed counts as empty: its estimate is a guess, and a small table is read fast
