@@ -261,7 +261,7 @@ describe.each([
         `${w} page ${page}`,
       ).toEqual(expected.slice((page - 1) * 20, page * 20));
     }
-    const reads = statements.slice(from).filter((q) => /match|string_agg\(t\.id/i.test(q));
+    const reads = statements.slice(from).filter((q) => /match|int4send\(t\.id\)/i.test(q));
     // one read per index per word at most (SQLite reads a second index for short words)
     expect(reads.length).toBeLessThanOrEqual(burst.length * 2);
   });
@@ -301,7 +301,7 @@ describe.each([
         const from = statements.length;
         const got = await searched(content, 1);
         expect(got.count, content).toBe(bruteForce(content, null).length);
-        return statements.slice(from).filter((q) => /string_agg\(t\.id/i.test(q));
+        return statements.slice(from).filter((q) => /int4send\(t\.id\)/i.test(q));
       };
       const common = await reads('售后');
       expect(common).toHaveLength(1);

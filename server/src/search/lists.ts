@@ -54,19 +54,6 @@ const WORDS_KEPT = 100;
 const LISTS_KEPT = 300;
 const IDS_KEPT = 2_000_000;
 
-/** Calls `fn` with each id of `text` (decimal, comma-separated), one pass over its characters. */
-function eachId(text: string, fn: (id: number) => void) {
-  if (!text) return;
-  for (let i = 0, n = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44;
-    if (c !== 44) n = n * 10 + c - 48;
-    else {
-      fn(n);
-      n = 0;
-    }
-  }
-}
-
 /** One bit per note id. */
 export class Bits {
   words = new Uint32Array(0);
@@ -81,23 +68,19 @@ export class Bits {
   }
 
   /**
-   * The set of the ids in `text` (decimal, comma-separated), read digit by digit: a common
-   * word's hundred thousand ids make no string or number each on the way.
+   * The set of the ids in `bytes`, four bytes each, high byte first: a common word's hundred
+   * thousand ids make no string or number each on the way.
    */
-  static ofText(text: string) {
-    const bits = new Bits();
-    // one pass, grown as higher ids come
-    let words = new Uint32Array(1024);
-    eachId(text, (id) => {
-      const i = id >>> 5;
-      if (i >= words.length) {
-        const grown = new Uint32Array(Math.max(i + 1, words.length * 2));
-        grown.set(words);
-        words = grown;
-      }
-      words[i] |= 1 << (id & 31);
-    });
-    bits.words = words;
+  static ofInt32s(bytes: Uint8Array) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const n = bytes.byteLength >>> 2;
+    let max = 0;
+    for (let i = 0; i < n; i++) max = Math.max(max, view.getUint32(i * 4));
+    const bits = Bits.sized(max);
+    for (let i = 0; i < n; i++) {
+      const id = view.getUint32(i * 4);
+      bits.words[id >>> 5] |= 1 << (id & 31);
+    }
     return bits;
   }
 
@@ -446,11 +429,12 @@ async function notesHolding(db: DB, words: string[]): Promise<Bits> {
       await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
         set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
       const scan = await commonShortWords(trx, words);
+      // four bytes an id: read without a digit-by-digit pass over a text of them
       const q = await sql<{
-        ids: string | null;
-      }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
+        ids: Uint8Array | null;
+      }>`SELECT string_agg(int4send(t.id), '') AS ids FROM articles_text AS t
           WHERE ${textHolds(words, { scan })}`.execute(trx);
-      return Bits.ofText(q.rows[0]?.ids ?? '');
+      return Bits.ofInt32s(q.rows[0]?.ids ?? new Uint8Array(0));
     });
   }
   return Bits.of(await sqliteNotesHolding(db, words));
