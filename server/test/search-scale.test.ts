@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { onPostgres, startServer, type TestServer } from './helpers.ts';
 import { syncCharIndex } from '../src/search/index.ts';
-import { forgetSearches, searchSteps } from '../src/search/lists.ts';
+import { forgetSearches, searchSteps, warmSearch } from '../src/search/lists.ts';
 
 const VOCAB = [
   '售后',
@@ -311,6 +311,15 @@ describe.each([
       if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
     },
   );
+
+  it('makes what every search shares before the first one, which then only reads its words', async () => {
+    forgetSearches(s.db);
+    await warmSearch(s.db);
+    const from = statements.length;
+    const got = await searched('售后', 1);
+    expect(got.count).toBe(bruteForce('售后', null).length);
+    expect(statements.slice(from).filter((q) => /not \(status = 'published'/i.test(q))).toEqual([]);
+  });
 
   it('finds the same once the waiting notes are indexed', async () => {
     const before = await searched('发 货', 1);

@@ -669,18 +669,31 @@ export interface Matches {
   head: Found;
 }
 
+/** One catch-up for every request that saw the stamp move; again if it began before `stamp`. */
+async function caughtUp(db: DB, store: Store, stamp: number) {
+  while (store.stamp < stamp)
+    await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
+      store.catching = null;
+    }));
+}
+
+/**
+ * What every search needs, made before the first one asks: the set of the hidden notes, up to
+ * date with the notes. Run once the server listens.
+ */
+export async function warmSearch(db: DB) {
+  const store = storeOf(db);
+  await caughtUp(db, store, await notesStamp(db));
+  await hiddenNotes(db, store);
+}
+
 /**
  * What `words` find among the published notes: their count, and the head of their list up to `end`,
  * at least as new as the notes' stamp `seen` when the caller has just read it.
  */
 export async function sharedMatches(db: DB, words: string[], end: number, seen?: number): Promise<Matches> {
   const store = storeOf(db);
-  const stamp = seen ?? (await notesStamp(db));
-  // one catch-up for every request that saw the stamp move; again if it began before this one's stamp
-  while (store.stamp < stamp)
-    await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
-      store.catching = null;
-    }));
+  await caughtUp(db, store, seen ?? (await notesStamp(db)));
   for (;;) {
     const list = await listOf(db, store, words);
     const { sets, hidden } = await setsOf(db, store, words);
