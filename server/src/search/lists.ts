@@ -424,10 +424,13 @@ async function commonShortWords(trx: DB, words: string[]) {
 async function notesHolding(db: DB, words: string[]): Promise<Bits> {
   if (isPostgres(db)) {
     // a common word's set reads most of the table: shared among a few workers, whatever
-    // the planner guesses from the pattern
+    // the planner guesses from the pattern; no JIT: once the table's size puts the scan's cost
+    // over jit_above_cost (some 5M notes), the leader and each worker compile it (~50 ms, forced at 1M)
     return db.transaction().execute(async (trx) => {
       await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
-        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
+        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true), set_config('jit', 'off', true)`.execute(
+        trx,
+      );
       const scan = await commonShortWords(trx, words);
       // four bytes an id: read without a digit-by-digit pass over a text of them
       const q = await sql<{
