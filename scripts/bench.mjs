@@ -434,9 +434,12 @@ async function single(base, path, body, bare = null, n = 30) {
   return bare ? { single: median(times), bare: median(bareTimes) } : median(times);
 }
 
-function cannon(url, body, o = {}) {
-  return new Promise((resolveRun, reject) =>
-    autocannon(
+/** `bySecond`: also each second's requests, p99 and count over 50 ms, by when they were sent. */
+function cannon(url, body, { bySecond = false, ...o } = {}) {
+  const seconds = [];
+  const t0 = performance.now();
+  return new Promise((resolveRun, reject) => {
+    const run = autocannon(
       {
         url,
         method: 'POST',
@@ -455,9 +458,21 @@ function cannon(url, body, o = {}) {
               p99: r.latency.p99,
               errors: r.non2xx + r.errors,
               timeouts: r.timeouts,
+              seconds: Array.from(seconds, (xs = []) => {
+                xs.sort((a, b) => a - b);
+                return {
+                  n: xs.length,
+                  p99: xs[Math.floor(xs.length * 0.99)] ?? 0,
+                  slow: xs.filter((x) => x > 50).length,
+                };
+              }),
             }),
-    ),
-  );
+    );
+    if (bySecond)
+      run.on('response', (_client, _status, _bytes, took) =>
+        (seconds[Math.max(0, Math.floor((performance.now() - took - t0) / 1000))] ??= []).push(took),
+      );
+  });
 }
 
 async function cannonAll(bases, path, body) {
@@ -680,7 +695,12 @@ async function bigRuns(base, child, label, thread, changer, bare, bareFeedRps, o
     out.search = await cannon(
       `${base}/api/article/search`,
       {},
-      { connections: 50, requests, timeout: 10, duration: 10 },
+      { connections: 50, requests, timeout: 10, duration: 10, bySecond: true },
+    );
+    // where the slow requests are: the words made at the start, the changes, or spread over the run
+    console.log(
+      `  [${label}] search by second (requests / p99 ms / over 50 ms): ` +
+        out.search.seconds.map((x, i) => `${i}: ${x.n}/${Math.round(x.p99)}/${x.slow}`).join(', '),
     );
     out.feed = await cannon(`${base}/api/article/getList`, FEED_BODY);
     const { note } = { note: (await post(base, 'article/getList', FEED_BODY)).data.list[0] };

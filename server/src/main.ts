@@ -1,6 +1,7 @@
 import pino from 'pino';
 import { loadConfig } from './config.ts';
 import { charIndexProgress, syncCharIndex, waitingNotes } from './search/index.ts';
+import { warmSearch } from './search/lists.ts';
 import { loggerOptions } from './http/logging.ts';
 import { providerSummary } from './providers/summary.ts';
 import { migrate, openDb } from './db/index.ts';
@@ -66,6 +67,9 @@ say(
   { port },
 );
 if (!config.appDir) say('  (the app is not built: run npm run build to serve it here)\n');
+
+// the first search after a start does not wait for what every search shares
+warmSearch(db).catch((e: Error) => log.error(`search: ${e.message}; the first search tries again`));
 
 // notes written while the server was down are indexed for search after it listens; search finds them meanwhile
 const waiting = await waitingNotes(db);

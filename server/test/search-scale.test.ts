@@ -6,9 +6,10 @@
  * order whole or found by walking the feed a few notes at a time.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 import { syncCharIndex } from '../src/search/index.ts';
-import { forgetSearches, searchSteps } from '../src/search/lists.ts';
+import { forgetSearches, searchSteps, warmSearch } from '../src/search/lists.ts';
 
 const VOCAB = [
   '售后',
@@ -136,11 +137,14 @@ const WORDS = [
   '不存在的词',
 ];
 
-const STEPS = { few: searchSteps.few, walk: searchSteps.walk };
+const STEPS = { few: searchSteps.few, walk: searchSteps.walk, scan: searchSteps.scan };
 describe.each([
   ['put in order whole', STEPS],
   // every list walked, in steps small enough that a page takes several
-  ['walked down the feed', { few: 0, walk: 7 }],
+  ['walked down the feed', { ...STEPS, few: 0, walk: 7 }],
+  // PostgreSQL: one and two characters read by a scan of every text, then by their index alone
+  ['with every short word read by a scan', { ...STEPS, scan: 0 }],
+  ['with every short word read by its index', { ...STEPS, scan: 1 }],
 ])('search over many notes, %s', (_, steps) => {
   beforeAll(() => {
     Object.assign(searchSteps, steps);
@@ -257,7 +261,7 @@ describe.each([
         `${w} page ${page}`,
       ).toEqual(expected.slice((page - 1) * 20, page * 20));
     }
-    const reads = statements.slice(from).filter((q) => /match|string_agg\(t\.id/i.test(q));
+    const reads = statements.slice(from).filter((q) => /match|int4send\(t\.id\)/i.test(q));
     // one read per index per word at most (SQLite reads a second index for short words)
     expect(reads.length).toBeLessThanOrEqual(burst.length * 2);
   });
@@ -286,6 +290,35 @@ describe.each([
       const walked = feed.findIndex((n) => n.id === expected[39]) + 1;
       expect(steps.length).toBeLessThanOrEqual(Math.ceil(walked / searchSteps.walk));
     }
+  });
+
+  it.runIf(onPostgres)(
+    'reads a common short word by a scan of every text and a rare one by its index',
+    async () => {
+      await sql`ANALYZE articles_text`.execute(s.db);
+      forgetSearches(s.db);
+      const reads = async (content: string) => {
+        const from = statements.length;
+        const got = await searched(content, 1);
+        expect(got.count, content).toBe(bruteForce(content, null).length);
+        return statements.slice(from).filter((q) => /int4send\(t\.id\)/i.test(q));
+      };
+      const common = await reads('售后');
+      expect(common).toHaveLength(1);
+      if (searchSteps.scan < 1) expect(common[0]).not.toContain('article_grams');
+      const rare = await reads('无');
+      expect(rare).toHaveLength(1);
+      if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
+    },
+  );
+
+  it('makes what every search shares before the first one, which then only reads its words', async () => {
+    forgetSearches(s.db);
+    await warmSearch(s.db);
+    const from = statements.length;
+    const got = await searched('售后', 1);
+    expect(got.count).toBe(bruteForce('售后', null).length);
+    expect(statements.slice(from).filter((q) => /not \(status = 'published'/i.test(q))).toEqual([]);
   });
 
   it('finds the same once the waiting notes are indexed', async () => {

@@ -15,7 +15,7 @@
  * requests wait for it; everything that changes what is kept runs one at a
  * time per database, so a change and a computation never cross.
  */
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { isPostgres, type DB } from '../db/index.ts';
 import { notesStamp } from '../db/kept.ts';
 import { anyColumn, containing, searchIndexQueries } from './index.ts';
@@ -31,11 +31,21 @@ export const searchSteps = {
   walk: 4096,
   /** the first step of a walk: a common word fills its first pages from a few hundred notes */
   first: 256,
+  /**
+   * PostgreSQL: words of one or two characters that the planner expects in more than this share
+   * of the notes are read by a scan of every text, shared among workers; below it, by their index.
+   * A common one's bitmap walks nearly every page of the table one after another, slower than
+   * the workers reading all of it.
+   */
+  scan: 0.08,
 };
 /** sets made at once: the others wait, so a burst of new words leaves connections for the rest */
 const COLD_AT_ONCE = 3;
-/** PostgreSQL workers a set may share its read with */
-const PARALLEL = 4;
+/**
+ * PostgreSQL workers a set may share its read with: the text table's own setting
+ * (migration 015) lets a scan have them, the cluster's max_parallel_workers caps them
+ */
+const PARALLEL = 8;
 /** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
@@ -43,19 +53,6 @@ const WORDS_KEPT = 100;
 /** page lists kept, and the ids kept over all of them */
 const LISTS_KEPT = 300;
 const IDS_KEPT = 2_000_000;
-
-/** Calls `fn` with each id of `text` (decimal, comma-separated), one pass over its characters. */
-function eachId(text: string, fn: (id: number) => void) {
-  if (!text) return;
-  for (let i = 0, n = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44;
-    if (c !== 44) n = n * 10 + c - 48;
-    else {
-      fn(n);
-      n = 0;
-    }
-  }
-}
 
 /** One bit per note id. */
 export class Bits {
@@ -71,16 +68,19 @@ export class Bits {
   }
 
   /**
-   * The set of the ids in `text` (decimal, comma-separated), read digit by digit: a common
-   * word's hundred thousand ids make no string or number each on the way.
+   * The set of the ids in `bytes`, four bytes each, high byte first: a common word's hundred
+   * thousand ids make no string or number each on the way.
    */
-  static ofText(text: string) {
+  static ofInt32s(bytes: Uint8Array) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const n = bytes.byteLength >>> 2;
     let max = 0;
-    eachId(text, (id) => {
-      if (id > max) max = id;
-    });
+    for (let i = 0; i < n; i++) max = Math.max(max, view.getUint32(i * 4));
     const bits = Bits.sized(max);
-    eachId(text, (id) => (bits.words[id >>> 5] |= 1 << (id & 31)));
+    for (let i = 0; i < n; i++) {
+      const id = view.getUint32(i * 4);
+      bits.words[id >>> 5] |= 1 << (id & 31);
+    }
     return bits;
   }
 
@@ -380,31 +380,64 @@ function idList(q: { rows: { ids: string | null }[] }) {
  * (migration 013) is ILIKE on each column; one and two characters are found by the index of
  * its characters and pairs, longer words by its trigrams.
  */
-export function textHolds(words: string[]) {
+export function textHolds(words: string[], { scan = false } = {}) {
   return sql.join(
     words.map((word) => {
       const like = sql`t.t LIKE lower(${containing(word)}) ESCAPE '\\'`;
-      return [...word].length <= 2
-        ? sql`article_grams(t.t) @> ARRAY[lower(${word}::text)] AND ${like}`
-        : like;
+      // without the index's test the planner has no index for it: the texts are read
+      return isShort(word) && !scan ? sql`${gramsHold([word])} AND ${like}` : like;
     }),
     sql` AND `,
   );
+}
+
+const isShort = (word: string) => [...word].length <= 2;
+const gramsHold = (words: string[]) =>
+  sql.join(
+    words.map((word) => sql`article_grams(t.t) @> ARRAY[lower(${word}::text)]`),
+    sql` AND `,
+  );
+
+/**
+ * PostgreSQL: whether the planner expects the one- and two-character words together in more
+ * than `searchSteps.scan` of the texts (its statistics of the index know each character and pair).
+ */
+async function commonShortWords(trx: DB, words: string[]) {
+  const short = words.filter(isShort);
+  if (!short.length) return false;
+  const q = sql`SELECT 1 FROM articles_text AS t WHERE ${gramsHold(short)}`.compile(trx);
+  const [plan, table] = await Promise.all([
+    trx.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+      CompiledQuery.raw('EXPLAIN (FORMAT JSON) ' + q.sql, [...q.parameters]),
+    ),
+    sql<{
+      n: number;
+    }>`SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'articles_text'::regclass`.execute(trx),
+  ]);
+  const rows = plan.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
+  // a table never analysed counts as empty: its estimate is a guess, and a small table is read fast
+  const all = Math.max(0, Number(table.rows[0]?.n ?? 0));
+  return rows > all * searchSteps.scan;
 }
 
 /** The set of the notes holding every word, visible or not, from the indexes. */
 async function notesHolding(db: DB, words: string[]): Promise<Bits> {
   if (isPostgres(db)) {
     // a common word's set reads most of the table: shared among a few workers, whatever
-    // the planner guesses from the pattern
+    // the planner guesses from the pattern; no JIT: once the table's size puts the scan's cost
+    // over jit_above_cost (some 5M notes), the leader and each worker compile it (~50 ms, forced at 1M)
     return db.transaction().execute(async (trx) => {
       await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
-        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true)`.execute(trx);
+        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true), set_config('jit', 'off', true)`.execute(
+        trx,
+      );
+      const scan = await commonShortWords(trx, words);
+      // four bytes an id: read without a digit-by-digit pass over a text of them
       const q = await sql<{
-        ids: string | null;
-      }>`SELECT string_agg(t.id::text, ',') AS ids FROM articles_text AS t
-          WHERE ${textHolds(words)}`.execute(trx);
-      return Bits.ofText(q.rows[0]?.ids ?? '');
+        ids: Uint8Array | null;
+      }>`SELECT string_agg(int4send(t.id), '') AS ids FROM articles_text AS t
+          WHERE ${textHolds(words, { scan })}`.execute(trx);
+      return Bits.ofInt32s(q.rows[0]?.ids ?? new Uint8Array(0));
     });
   }
   return Bits.of(await sqliteNotesHolding(db, words));
@@ -639,18 +672,31 @@ export interface Matches {
   head: Found;
 }
 
+/** One catch-up for every request that saw the stamp move; again if it began before `stamp`. */
+async function caughtUp(db: DB, store: Store, stamp: number) {
+  while (store.stamp < stamp)
+    await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
+      store.catching = null;
+    }));
+}
+
+/**
+ * What every search needs, made before the first one asks: the set of the hidden notes, up to
+ * date with the notes. Run once the server listens.
+ */
+export async function warmSearch(db: DB) {
+  const store = storeOf(db);
+  await caughtUp(db, store, await notesStamp(db));
+  await hiddenNotes(db, store);
+}
+
 /**
  * What `words` find among the published notes: their count, and the head of their list up to `end`,
  * at least as new as the notes' stamp `seen` when the caller has just read it.
  */
 export async function sharedMatches(db: DB, words: string[], end: number, seen?: number): Promise<Matches> {
   const store = storeOf(db);
-  const stamp = seen ?? (await notesStamp(db));
-  // one catch-up for every request that saw the stamp move; again if it began before this one's stamp
-  while (store.stamp < stamp)
-    await (store.catching ??= inTurn(store, () => catchUp(db, store)).finally(() => {
-      store.catching = null;
-    }));
+  await caughtUp(db, store, seen ?? (await notesStamp(db)));
   for (;;) {
     const list = await listOf(db, store, words);
     const { sets, hidden } = await setsOf(db, store, words);

@@ -19,6 +19,7 @@ import * as searchScale from './012-search-scale.ts';
 import * as detailStamp from './013-detail-stamp.ts';
 import * as threadOrder from './013-thread-order.ts';
 import * as searchText from './014-search-text.ts';
+import * as searchWorkers from './015-search-workers.ts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '013-detail-stamp': detailStamp,
   '013-thread-order': threadOrder,
   '014-search-text': searchText,
+  '015-search-workers': searchWorkers,
 };
