@@ -3,7 +3,7 @@
  * dashboard's frame is drawn without them; they arrive while its requests run.
  */
 import { defineAsyncComponent, ref } from 'vue';
-import { forDrawing, INSET_NAME, type RegionGeo } from './regionMap';
+import { INSET_NAME, type RegionGeo } from './regionMap';
 
 export const MAP_NAME = 'china';
 
@@ -30,8 +30,10 @@ export function loadCharts() {
 
 /** Region names as the map writes them (the server uses the same), once the map is registered. */
 export function loadRegions(): Promise<string[]> {
-  regions ??= Promise.all([import('./china.json'), import('./echartsMap')]).then(([geo, lib]) => {
-    const map = forDrawing((geo.default ?? geo) as RegionGeo);
+  // the map as drawn, label points and inset included, is made at build time (`npm run regions`):
+  // working it out here held the page for one long task as the map's answer came
+  regions ??= Promise.all([import('./china.drawn.json'), import('./echartsMap')]).then(([geo, lib]) => {
+    const map = (geo.default ?? geo) as RegionGeo;
     lib.registerRegionMap(MAP_NAME, map);
     return map.features.map((f) => f.properties.name).filter((n) => n !== INSET_NAME);
   });
