@@ -21,6 +21,8 @@ export const loadGraphChart = () =>
 // render each block twice (its placeholder, then the chart)
 export const ChartViewAsync = defineAsyncComponent(loadChartView);
 export const GraphChartAsync = defineAsyncComponent(loadGraphChart);
+// a block's selector menu and its pop-up come with the first block that has one
+export const BlockSelectorAsync = defineAsyncComponent(() => import('../BlockSelector.vue'));
 
 /** The chart component with the library behind it. */
 export function loadCharts() {
