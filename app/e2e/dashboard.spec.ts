@@ -9,6 +9,7 @@ import {
   pageOf,
   query,
   scrollThroughReport,
+  settled,
 } from './support';
 
 const anEntry = () =>
@@ -100,10 +101,13 @@ test("a block's selector, a file of its own, opens and its choice asks for that 
   await block.scrollIntoViewIfNeeded();
   const menu = block.getByRole('button').first();
   await expect(menu).toBeVisible();
+  await settled(page);
   await menu.click();
-  const items = page.getByRole('menuitem');
+  const items = page.getByRole('menu').getByRole('menuitem');
   await expect(items.first()).toBeVisible();
   expect(await items.count()).toBeGreaterThan(1);
+  // the pop-up slides in: a tap during the slide may land beside the choice
+  await settled(page);
   const second = items.nth(1);
   const name = (await second.innerText()).trim();
   const asked = page.waitForRequest(
