@@ -957,7 +957,7 @@ try {
     const chunkOf = (re) => Object.values(manifest).find((c) => re.test(c.file))?.file;
     const chart = chunkOf(/assets\/echarts-/);
     const page = chunkOf(/assets\/finddetail-/);
-    const map = chunkOf(/assets\/china-/);
+    const map = chunkOf(/assets\/china[.-]/);
     row(
       'dashboard chart chunk',
       `${kb(gz(chart))} gzip; page ${kb(gz(page))}, map ${kb(gz(map))} as their own files`,

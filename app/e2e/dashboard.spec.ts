@@ -9,6 +9,7 @@ import {
   pageOf,
   query,
   scrollThroughReport,
+  settled,
 } from './support';
 
 const anEntry = () =>
@@ -86,4 +87,34 @@ test("the custom period's calendar comes when first asked for, and opens and clo
   // a second time it is there at once
   await page.keyboard.press('Enter');
   await expect(calendar).toBeVisible();
+});
+
+test("a block's selector, a file of its own, opens and its choice asks for that block again", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const e = anEntry();
+  await page.goto(`/pages/find/finddetail?sub_id=${e.subcate_id}&rank_id=${e.id}`);
+  const dash = pageOf(page, 'pages/find/finddetail');
+  await expect(dash.locator('[data-test="report"]')).toBeVisible({ timeout: 20_000 });
+  const block = chartBlocks(dash, 11);
+  await block.scrollIntoViewIfNeeded();
+  const menu = block.getByRole('button').first();
+  await expect(menu).toBeVisible();
+  await settled(page);
+  await menu.click();
+  const items = page.getByRole('menu').getByRole('menuitem');
+  await expect(items.first()).toBeVisible();
+  expect(await items.count()).toBeGreaterThan(1);
+  // the pop-up slides in: a tap during the slide may land beside the choice
+  await settled(page);
+  const second = items.nth(1);
+  const name = (await second.innerText()).trim();
+  const asked = page.waitForRequest(
+    (r) => r.url().includes('/api/rank/getChartData') && r.postDataJSON().chart_id === 11,
+  );
+  await second.click();
+  const body = (await asked).postDataJSON();
+  expect(body.people).not.toBe('');
+  await expect(menu).toContainText(name);
 });

@@ -3,7 +3,7 @@
  * dashboard's frame is drawn without them; they arrive while its requests run.
  */
 import { defineAsyncComponent, ref } from 'vue';
-import { forDrawing, INSET_NAME, type RegionGeo } from './regionMap';
+import { INSET_NAME, type RegionGeo } from './regionMap';
 
 export const MAP_NAME = 'china';
 
@@ -21,6 +21,8 @@ export const loadGraphChart = () =>
 // render each block twice (its placeholder, then the chart)
 export const ChartViewAsync = defineAsyncComponent(loadChartView);
 export const GraphChartAsync = defineAsyncComponent(loadGraphChart);
+// a block's selector menu and its pop-up come with the first block that has one
+export const BlockSelectorAsync = defineAsyncComponent(() => import('../BlockSelector.vue'));
 
 /** The chart component with the library behind it. */
 export function loadCharts() {
@@ -30,8 +32,10 @@ export function loadCharts() {
 
 /** Region names as the map writes them (the server uses the same), once the map is registered. */
 export function loadRegions(): Promise<string[]> {
-  regions ??= Promise.all([import('./china.json'), import('./echartsMap')]).then(([geo, lib]) => {
-    const map = forDrawing((geo.default ?? geo) as RegionGeo);
+  // the map as drawn, label points and inset included, is made at build time (`npm run regions`):
+  // working it out here held the page for one long task as the map's answer came
+  regions ??= Promise.all([import('./china.drawn.json'), import('./echartsMap')]).then(([geo, lib]) => {
+    const map = (geo.default ?? geo) as RegionGeo;
     lib.registerRegionMap(MAP_NAME, map);
     return map.features.map((f) => f.properties.name).filter((n) => n !== INSET_NAME);
   });

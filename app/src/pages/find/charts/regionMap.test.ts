@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { registerMap, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
@@ -14,6 +15,7 @@ import {
 import geo from './china.json';
 import {
   INSET_NAME,
+  drawnMapText,
   forDrawing,
   ringArea,
   insidePolygon,
@@ -110,5 +112,12 @@ describe("the South China Sea islands' inset", () => {
     const { loadRegions } = await import('./loader');
     const offered = await loadRegions();
     expect(offered).toEqual(names);
+  });
+});
+
+describe('the map as the app loads it', () => {
+  it('is the map data as drawn (run `npm run regions` after changing china.json or the label points)', () => {
+    const file = readFileSync(new URL('./china.drawn.json', import.meta.url), 'utf8');
+    expect(file).toBe(drawnMapText(geo as RegionGeo));
   });
 });

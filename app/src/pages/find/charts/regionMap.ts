@@ -232,3 +232,6 @@ export function forDrawing<G extends RegionGeo>(geo: G): G {
   const placed = withLabelPoints(geo);
   return { ...placed, features: [...placed.features, INSET] };
 }
+
+/** The file of the map as drawn (`npm run regions` writes china.drawn.json with it). */
+export const drawnMapText = (geo: RegionGeo) => JSON.stringify(forDrawing(geo)) + '\n';
