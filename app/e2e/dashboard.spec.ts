@@ -89,7 +89,7 @@ test("the custom period's calendar comes when first asked for, and opens and clo
   await expect(calendar).toBeVisible();
 });
 
-test("a block's selector, a file of its own, opens and its choice asks for that block again", async ({
+test("a block's selector, a file of its own, opens and its choice asks for that block again, by tap and by keyboard", async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -98,13 +98,15 @@ test("a block's selector, a file of its own, opens and its choice asks for that 
   const dash = pageOf(page, 'pages/find/finddetail');
   await expect(dash.locator('[data-test="report"]')).toBeVisible({ timeout: 20_000 });
   const block = chartBlocks(dash, 11);
-  await block.scrollIntoViewIfNeeded();
   const menu = block.getByRole('button').first();
   await expect(menu).toBeVisible();
+  // at the screen's bottom edge: its choices open upwards, on the screen
+  await menu.evaluate((el) => el.scrollIntoView({ block: 'end' }));
   await settled(page);
   await menu.click();
   const items = page.getByRole('menu').getByRole('menuitem');
   await expect(items.first()).toBeVisible();
+  await expect(items.first()).toBeInViewport();
   expect(await items.count()).toBeGreaterThan(1);
   // the pop-up slides in: a tap during the slide may land beside the choice
   await settled(page);
@@ -117,4 +119,24 @@ test("a block's selector, a file of its own, opens and its choice asks for that 
   const body = (await asked).postDataJSON();
   expect(body.people).not.toBe('');
   await expect(menu).toContainText(name);
+
+  // the keyboard: Enter opens it on the chosen one, the arrows move, Enter picks, the focus comes back
+  await settled(page);
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(items.nth(1)).toBeFocused();
+  await expect(items.nth(1)).toBeInViewport();
+  await settled(page);
+  await page.keyboard.press('ArrowDown');
+  const third = items.nth(2);
+  await expect(third).toBeFocused();
+  const thirdName = (await third.innerText()).trim();
+  const askedAgain = page.waitForRequest(
+    (r) => r.url().includes('/api/rank/getChartData') && r.postDataJSON().chart_id === 11,
+  );
+  await page.keyboard.press('Enter');
+  expect((await askedAgain).postDataJSON().people).not.toBe(body.people);
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(menu).toContainText(thirdName);
+  await expect(menu).toBeFocused();
 });
