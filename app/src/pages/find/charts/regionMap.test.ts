@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { registerMap, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
@@ -13,6 +12,7 @@ import {
   REPORT_WIDTH,
 } from '@/testing/drawnChart';
 import geo from './china.json';
+import drawnFile from './china.drawn.json?raw';
 import {
   INSET_NAME,
   drawnMapText,
@@ -117,7 +117,6 @@ describe("the South China Sea islands' inset", () => {
 
 describe('the map as the app loads it', () => {
   it('is the map data as drawn (run `npm run regions` after changing china.json or the label points)', () => {
-    const file = readFileSync(new URL('./china.drawn.json', import.meta.url), 'utf8');
-    expect(file).toBe(drawnMapText(geo as RegionGeo));
+    expect(drawnFile).toBe(drawnMapText(geo as RegionGeo));
   });
 });
