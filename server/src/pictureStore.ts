@@ -5,8 +5,9 @@
  */
 import { access, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
+import type { S3ClientConfig } from '@aws-sdk/client-s3';
 import type { Config } from './config.ts';
+import { loadOnce } from './loadOnce.ts';
 
 export interface PictureStore {
   readonly kind: 'local' | 's3';
@@ -83,9 +84,9 @@ export function s3Store(s: S3Settings): PictureStore {
       : {}),
   };
   // the SDK loads with the store's first call: a server keeping pictures on its disk never holds it
-  let loaded: Promise<{ client: S3Client; s3: typeof import('@aws-sdk/client-s3') }> | undefined;
-  const sdk = () =>
-    (loaded ??= import('@aws-sdk/client-s3').then((s3) => ({ client: new s3.S3Client(config), s3 })));
+  const sdk = loadOnce(() =>
+    import('@aws-sdk/client-s3').then((s3) => ({ client: new s3.S3Client(config), s3 })),
+  );
   return {
     kind: 's3',
     async put(name, bytes) {

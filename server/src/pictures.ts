@@ -19,6 +19,7 @@ import type { FastifyInstance } from 'fastify';
 import type Sharp from 'sharp';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
+import { loadOnce } from './loadOnce.ts';
 import type { DB } from './db/index.ts';
 import { keptPerDb } from './db/kept.ts';
 import type { PictureStore } from './pictureStore.ts';
@@ -101,8 +102,7 @@ export function withCopies(store: PictureStore, config: Config): PictureStore {
 }
 
 /** The image library, loaded with the first picture made or measured: some 20 MB a process without pictures to make never holds. */
-let sharpLoaded: Promise<typeof Sharp> | undefined;
-const loadSharp = () => (sharpLoaded ??= import('sharp').then((m) => m.default));
+const loadSharp = loadOnce(() => import('sharp').then((m) => m.default as typeof Sharp));
 
 /** The copy of the picture at `rel` (held in `file`) at `width`, made now if it does not exist yet. */
 function sizedCopy(config: Config, file: string, rel: string, width: number): Promise<string> {

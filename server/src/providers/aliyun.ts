@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce.ts';
 import type { AliyunKeys } from './settings.ts';
 
 /**
@@ -18,15 +19,21 @@ export async function aliyunConfig(keys: AliyunKeys, endpoint: string) {
   });
 }
 
-/** A client of one of the vendor's SDK modules, whichever way the module hands out its class. */
-export async function aliyunClient<C>(
-  mod: { default: unknown },
+/**
+ * One of the vendor's SDK modules and its client, loaded with the first call (whichever way the
+ * module hands out its class).
+ */
+export function aliyunSdk<C, M extends { default: unknown }>(
+  importModule: () => Promise<M>,
   keys: AliyunKeys,
   endpoint: string,
-): Promise<C> {
-  type Client = new (config: unknown) => C;
-  const d = mod.default as Client & { default?: Client };
-  return new (d.default ?? d)(await aliyunConfig(keys, endpoint));
+): () => Promise<{ client: C; mod: M }> {
+  return loadOnce(async () => {
+    const mod = await importModule();
+    type Client = new (config: unknown) => C;
+    const d = mod.default as Client & { default?: Client };
+    return { client: new (d.default ?? d)(await aliyunConfig(keys, endpoint)), mod };
+  });
 }
 
 /** The vendor's error code of a thrown SDK error; undefined when the gateway never answered. */

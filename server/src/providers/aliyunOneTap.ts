@@ -1,5 +1,5 @@
 import type DypnsClient from '@alicloud/dypnsapi20170525';
-import { aliyunClient, aliyunErrorCode } from './aliyun.ts';
+import { aliyunErrorCode, aliyunSdk } from './aliyun.ts';
 import { OneTapUnavailable, type OneTapVerifier } from './oneTap.ts';
 import type { OneTapSettings } from './settings.ts';
 
@@ -8,23 +8,17 @@ import type { OneTapSettings } from './settings.ts';
  * the phone's SDK is good for one lookup of the number behind it.
  */
 export function aliyunOneTap(s: OneTapSettings): OneTapVerifier {
-  let sdk: Promise<{
-    client: DypnsClient;
-    GetMobileRequest: typeof import('@alicloud/dypnsapi20170525').GetMobileRequest;
-  }>;
-  const load = async () => {
-    const m = await import('@alicloud/dypnsapi20170525');
-    return {
-      client: await aliyunClient<DypnsClient>(m, s, s.endpoint),
-      GetMobileRequest: m.GetMobileRequest,
-    };
-  };
+  const sdk = aliyunSdk<DypnsClient, typeof import('@alicloud/dypnsapi20170525')>(
+    () => import('@alicloud/dypnsapi20170525'),
+    s,
+    s.endpoint,
+  );
   return {
     async verify({ access_token }) {
-      const { client, GetMobileRequest } = await (sdk ??= load());
+      const { client, mod } = await sdk();
       let body: Awaited<ReturnType<DypnsClient['getMobile']>>['body'];
       try {
-        body = (await client.getMobile(new GetMobileRequest({ accessToken: access_token }))).body;
+        body = (await client.getMobile(new mod.GetMobileRequest({ accessToken: access_token }))).body;
       } catch (e) {
         throw new OneTapUnavailable(`aliyun: ${aliyunErrorCode(e) ?? 'no answer'}`);
       }

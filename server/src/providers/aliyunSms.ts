@@ -1,5 +1,5 @@
 import type DysmsClient from '@alicloud/dysmsapi20170525';
-import { aliyunClient, aliyunErrorCode } from './aliyun.ts';
+import { aliyunErrorCode, aliyunSdk } from './aliyun.ts';
 import type { SmsSettings } from './settings.ts';
 import { SmsRefused, type SmsSender } from './sms.ts';
 
@@ -11,21 +11,18 @@ const NUMBER = /^isv\.(MOBILE_NUMBER_ILLEGAL|MOBILE_COUNT_OVER_LIMIT|BLACK_KEY_C
 
 /** Alibaba Cloud SMS (SendSms): the sign name and the template of the code's purpose, the code as ${code}. */
 export function aliyunSms(s: AliyunSmsSettings): SmsSender {
-  let sdk: Promise<{
-    client: DysmsClient;
-    SendSmsRequest: typeof import('@alicloud/dysmsapi20170525').SendSmsRequest;
-  }>;
-  const load = async () => {
-    const m = await import('@alicloud/dysmsapi20170525');
-    return { client: await aliyunClient<DysmsClient>(m, s, s.endpoint), SendSmsRequest: m.SendSmsRequest };
-  };
+  const sdk = aliyunSdk<DysmsClient, typeof import('@alicloud/dysmsapi20170525')>(
+    () => import('@alicloud/dysmsapi20170525'),
+    s,
+    s.endpoint,
+  );
   return {
     async send(mobile, type, code) {
-      const { client, SendSmsRequest } = await (sdk ??= load());
+      const { client, mod } = await sdk();
       let answer: string | undefined;
       try {
         const res = await client.sendSms(
-          new SendSmsRequest({
+          new mod.SendSmsRequest({
             phoneNumbers: mobile,
             signName: s.signName,
             templateCode: s.templates[type as keyof typeof s.templates],

@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce.ts';
 import type { SmsSettings } from './settings.ts';
 import { SmsRefused, type SmsSender } from './sms.ts';
 
@@ -12,18 +13,17 @@ const NUMBER =
 export function tencentSms(s: TencentSmsSettings): SmsSender {
   const url = new URL(s.endpoint);
   // the SDK loads with the first message: a server without this provider never holds it
-  const load = async () => {
+  const client = loadOnce(async () => {
     const tencent = await import('tencentcloud-sdk-nodejs-sms');
     return new tencent.sms.v20210111.Client({
       credential: { secretId: s.secretId, secretKey: s.secretKey },
       region: s.region,
       profile: { httpProfile: { endpoint: url.host, protocol: url.protocol + '//', reqTimeout: 10 } },
     });
-  };
-  let client: ReturnType<typeof load>;
+  });
   return {
     async send(mobile, type, code) {
-      const sms = await (client ??= load());
+      const sms = await client();
       let status: string | undefined;
       try {
         const res = await sms.SendSms({

@@ -6,6 +6,7 @@ import { lockKey } from '../db/dialect.ts';
 import { ApiError } from '../http/envelope.ts';
 import { decimalId, int, paging, str, v } from '../http/fields.ts';
 import { autoApprove } from '../settings.ts';
+import { loadOnce } from '../loadOnce.ts';
 import { placeOf } from '../place.ts';
 import { refuseIfRestricted } from '../restrictions.ts';
 import { ownUpload, receiveUpload, uploadExists } from '../uploads.ts';
@@ -221,8 +222,7 @@ const readingOf = (pinyin: typeof Pinyin, name: string) =>
   pinyin(name.trim(), { toneType: 'none', type: 'array' }).join(' ').toLowerCase();
 
 /** The pinyin dictionaries (some 16 MB), loaded with the first list of names to group. */
-let pinyinLoaded: Promise<typeof Pinyin> | undefined;
-const loadPinyin = () => (pinyinLoaded ??= import('pinyin-pro').then((m) => m.pinyin));
+const loadPinyin = loadOnce(() => import('pinyin-pro').then((m) => m.pinyin));
 
 /** Names under their initials, A to Z ("#" last); "其他" closes the "Q" group. */
 export async function letterGroups(rows: { name: string; is_other: number }[]): Promise<LetterGroup[]> {
@@ -234,9 +234,11 @@ export async function letterGroups(rows: { name: string; is_other: number }[]): 
   };
   const others = rows.filter((r) => r.is_other || r.name === OTHER);
   for (const r of rows.filter((r) => !others.includes(r))) add(initialOf(pinyin, r.name), r.name);
+  // each name read once, not at every comparison of the sort
+  const readings = new Map(rows.map((r) => [r.name, readingOf(pinyin, r.name)]));
   for (const names of groups.values())
     names.sort(
-      (a, b) => readingOf(pinyin, a).localeCompare(readingOf(pinyin, b)) || a.localeCompare(b, 'zh-Hans-CN'),
+      (a, b) => readings.get(a)!.localeCompare(readings.get(b)!) || a.localeCompare(b, 'zh-Hans-CN'),
     );
   if (others.length) add('Q', OTHER);
   return [...groups.entries()]
