@@ -328,6 +328,28 @@ describe('the loading chain', () => {
     },
   );
 
+  it.each([
+    ['no answer', networkError(), '网络不给力，请稍后重试'],
+    ['a refusal', refuse('图表暂不可用'), '图表暂不可用'],
+  ])(
+    'a selector reload that gets %s says why and puts the choice back to what the chart shows',
+    async (_, answer, said) => {
+      const { page, flush, server, alerts } = setup();
+      server.reply('find.getChartData', (d) => ok(shown(Number(d.chart_id), { people: ['全部', '老用户'] })));
+      page.onLoad({ sub_id: '3', rank_id: '5' });
+      await flush();
+      const before = page.state.people;
+      const drawn = page.state.chartData11;
+      server.replyOnce('find.getChartData', answer);
+      page.peoplechange('老用户');
+      await flush();
+      expect(server.sent('find.getChartData')[28]).toMatchObject({ chart_id: 11, people: '老用户' });
+      expect(alerts.map((a) => a.message)).toEqual([said]);
+      expect(page.state.people).toBe(before);
+      expect(page.state.chartData11).toBe(drawn);
+    },
+  );
+
   it('stores chart 24 on the next update and redraws the graph 500 ms later; shapes chart 13 500 ms late', async () => {
     const { page, flush, server } = setup();
     server.reply('find.getChartData', (d) =>

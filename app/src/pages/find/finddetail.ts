@@ -165,13 +165,18 @@ export function createFinddetailPage(
     // no answer ends the chain here; the report says so and goes on from this chart on a retry
     if (r.kind === 'failed' || (r.kind === 'refused' && r.sessionEnded)) {
       if (!single) state.chainFailed = true;
-      return;
+      // a chart asked for again by its selector keeps what it showed, and says why
+      else if (r.kind === 'failed') ctx.alert(NETWORK_TROUBLE);
+      return false;
     }
     if (!single) {
       state.chartid += 1;
       if (state.chartid <= LAST_CHART) void getChartData(state.chartid);
     }
-    if (r.kind === 'refused') return ctx.alert(r.msg);
+    if (r.kind === 'refused') {
+      ctx.alert(r.msg);
+      return false;
+    }
     const rec: Record_ = { ...r.data };
     if (rec.is_show == 1) {
       if (id <= 16) state.Tshow1 = true;
@@ -317,9 +322,13 @@ export function createFinddetailPage(
     });
   }
 
-  function selectorChange(id: SelectorId, value: string) {
-    state[SELECTORS[id].choice] = value;
-    getChartData(id, true, chart(id).index);
+  async function selectorChange(id: SelectorId, value: string) {
+    const { choice } = SELECTORS[id];
+    const before = state[choice];
+    state[choice] = value;
+    // without its answer the chart still shows the choice before: the selector says so too
+    if ((await getChartData(id, true, chart(id).index)) === false && state[choice] === value)
+      state[choice] = before;
   }
 
   return {
