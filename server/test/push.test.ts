@@ -1,5 +1,5 @@
 /** New-message notifications: what is queued, what the push service receives, and what a failure leaves. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { approvedNote, startServer, type TestServer } from './helpers.ts';
 import { startJPushDouble, type JPushDouble } from './doubles/jpush.ts';
 import { jpushSender, PushError } from '../src/push/jpush.ts';
@@ -30,6 +30,7 @@ beforeEach(() => {
   jpush.refuse(null);
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await worker?.stop();
   await s.db.deleteFrom('push_outbox').execute();
 });
@@ -154,6 +155,8 @@ describe('the outbox when the push service fails', () => {
     await queued();
     jpush.refuse(status);
     const sender = jpushSender(settings());
+    // the clock stands still: the first wait (a second) must not run out on a slow machine
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     expect(await drainOnce(s.db, sender, 'p1')).toEqual({ claimed: 1, sent: 0 });
     const [row] = await waiting();
     expect(row).toMatchObject({ status: 'waiting', attempts: 1, lease_until: 0 });
