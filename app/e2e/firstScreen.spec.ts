@@ -53,6 +53,36 @@ test('the first screen asks for its feed once, early, and draws pictures from th
   await page.screenshot({ path: '.reports/screens/first-detail.png' });
 });
 
+test("a feed answer already in draws the cards without asking for the spinner's picture; a slow one shows it", async ({
+  page,
+}) => {
+  const spinner: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/static/image/loading.png') spinner.push(r.url());
+  });
+  await page.goto('/');
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  expect(spinner).toEqual([]);
+
+  // the first page held back: the spinner stands, picture and all, until the cards come
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/article/getList', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const loading = feed(page).getByRole('status', { name: '加载中', exact: true });
+  await expect(loading).toBeVisible();
+  await expect(loading.locator('img')).toHaveJSProperty('complete', true);
+  expect(await loading.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  release();
+  await expect(feed(page).getByRole('article').first()).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});
+
 test.describe("the page sends the opened screen's first calls before the app's files have come", () => {
   /** Holds the app's entry until `until` has been asked for: only the page itself can have asked. */
   async function holdEntry(page: import('@playwright/test').Page, until: RegExp) {

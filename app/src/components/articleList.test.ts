@@ -195,5 +195,8 @@ describe('articleList', () => {
     vi.runAllTimers();
     await nextTick();
     expect(w.findAll('.card-title').map((e) => e.text())).toEqual(list.map((a) => a.title));
+    // only the cards the page opens on are laid out with its first frame; the rest wait until near the window
+    const eager = w.findAll('.article-card').map((e) => e.classes('first-screen'));
+    expect(eager).toEqual(list.map((_, i) => i < FIRST_SCREEN_CARDS));
   });
 });
