@@ -719,12 +719,14 @@ async function caughtUp(db: DB, store: Store, stamp: number) {
 
 /**
  * What every search needs, made before the first one asks: the set of the hidden notes, up to
- * date with the notes. Run once the server listens.
+ * date with the notes, and on PostgreSQL the statistics that choose how a set is read. Run once
+ * the server listens.
  */
 export async function warmSearch(db: DB) {
   const store = storeOf(db);
   await caughtUp(db, store, await notesStamp(db));
   await hiddenNotes(db, store);
+  if (isPostgres(db)) await statsOf(db);
 }
 
 /**
