@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { onPostgres, startServer, type TestServer } from './helpers.ts';
 import { syncCharIndex } from '../src/search/index.ts';
-import { forgetSearches, searchSteps, warmSearch } from '../src/search/lists.ts';
+import { expectedShare, forgetSearches, searchSteps, warmSearch } from '../src/search/lists.ts';
 
 const VOCAB = [
   '售后',
@@ -80,6 +80,25 @@ beforeAll(async () => {
   author = await s.signIn('13700000301');
   const r = random(7);
   await insertNotes(2500, r, author.userId);
+  // a word only in titles, one of the notes holding it not shown to visitors
+  await s.db
+    .insertInto('articles')
+    .values(
+      [
+        ['published', 1, '标题独有的词'],
+        ['published', 1, '又一个标题独有'],
+        ['draft', 1, '草稿里标题独有'],
+      ].map(([status, state, title], i) => ({
+        title: title as string,
+        summary: '',
+        content: '售后',
+        status: status as string,
+        state: state as number,
+        createtime: 1_700_000_100 + i,
+        updatetime: 0,
+      })),
+    )
+    .execute();
   await syncCharIndex(s.db);
   // written after the index was brought up to date: waiting for it while searched
   await insertNotes(300, r, author.userId);
@@ -135,6 +154,13 @@ const WORDS = [
   '发 售后',
   '鼓包。',
   '不存在的词',
+  '售后退款',
+  '退款 客服 售后',
+  // in titles only: one, two, three and four characters
+  '独',
+  '题独',
+  '题独有',
+  '标题独有',
 ];
 
 const STEPS = { few: searchSteps.few, walk: searchSteps.walk, scan: searchSteps.scan };
@@ -266,6 +292,34 @@ describe.each([
     expect(reads.length).toBeLessThanOrEqual(burst.length * 2);
   });
 
+  it('takes in a note changed while the set of its word is being made', async () => {
+    forgetSearches(s.db);
+    const without = notes.find(
+      (n) => n.status === 'published' && n.state === 1 && !bruteForce('鼓包', null).includes(n.id),
+    )!;
+    const withIt = bruteForce('鼓包', null)[0];
+    // asked first, changed before its answer: the set is read before, during or after the change
+    const asked = searched('鼓包', 1);
+    await Promise.all([
+      s.db.updateTable('articles').set({ content: '鼓包' }).where('id', '=', without.id).execute(),
+      s.db
+        .updateTable('articles')
+        .set({ title: '无', summary: '', content: '无' })
+        .where('id', '=', withIt)
+        .execute(),
+    ]);
+    await asked;
+    await reload();
+    const expected = bruteForce('鼓包', null);
+    expect(expected).toContain(without.id);
+    expect(expected).not.toContain(withIt);
+    for (const page of [1, 2]) {
+      const got = await searched('鼓包', page);
+      expect(got.count).toBe(expected.length);
+      expect(got.list.map((c) => c.id)).toEqual(expected.slice((page - 1) * 20, page * 20));
+    }
+  });
+
   it('lets requests waiting on one list share its steps down the feed', async () => {
     forgetSearches(s.db);
     // a draft edited: the stamp moves, so no page kept before answers this time
@@ -293,7 +347,7 @@ describe.each([
   });
 
   it.runIf(onPostgres)(
-    'reads a common short word by a scan of every text and a rare one by its index',
+    'reads a common word by a test of every text and a rare one by its index',
     async () => {
       await sql`ANALYZE articles_text`.execute(s.db);
       forgetSearches(s.db);
@@ -303,12 +357,20 @@ describe.each([
         expect(got.count, content).toBe(bruteForce(content, null).length);
         return statements.slice(from).filter((q) => /int4send\(t\.id\)/i.test(q));
       };
-      const common = await reads('售后');
-      expect(common).toHaveLength(1);
-      if (searchSteps.scan < 1) expect(common[0]).not.toContain('article_grams');
-      const rare = await reads('无');
-      expect(rare).toHaveLength(1);
-      if (searchSteps.scan > 0) expect(rare[0]).toContain('article_grams');
+      // one or two characters, and longer: every pair of 'iphone' is as common as the word
+      for (const word of ['售后', 'iphone']) {
+        const common = await reads(word);
+        expect(common).toHaveLength(1);
+        if (searchSteps.scan < 1) expect(common[0]).not.toMatch(/article_grams|like/i);
+      }
+      for (const [word, index] of [
+        ['无', 'article_grams'],
+        ['标题独有', 'LIKE'],
+      ]) {
+        const rare = await reads(word);
+        expect(rare).toHaveLength(1);
+        if (searchSteps.scan > 0) expect(rare[0]).toContain(index);
+      }
     },
   );
 
@@ -326,5 +388,29 @@ describe.each([
     await syncCharIndex(s.db);
     expect(await searched('发 货', 1)).toEqual(before);
     expect(before.count).toBe(bruteForce('发 货', null).length);
+  });
+});
+
+describe('the share of the notes expected to hold the words', () => {
+  const stats = {
+    grams: new Map([
+      ['售', 0.5],
+      ['售后', 0.4],
+      ['后退', 0.1],
+      ['退款', 0.3],
+      ['ip', 0.2],
+    ]),
+    rest: 0.001,
+  };
+  it.each([
+    ['a character', ['售'], 0.5],
+    ['two characters: the pair itself', ['售后'], 0.4],
+    ['a longer word: its rarest pair', ['售后退款'], 0.1],
+    ['a gram the statistics do not list', ['无'], 0.001],
+    ['a longer word with an unlisted pair', ['售后无'], 0.001],
+    ['two words, taken as independent', ['售', '退款'], 0.15],
+    ['ASCII in any case', ['IP'], 0.2],
+  ])('%s', (_, words, share) => {
+    expect(expectedShare(words, stats)).toBeCloseTo(share, 10);
   });
 });

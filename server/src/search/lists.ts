@@ -15,7 +15,7 @@
  * requests wait for it; everything that changes what is kept runs one at a
  * time per database, so a change and a computation never cross.
  */
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 import { isPostgres, type DB } from '../db/index.ts';
 import { notesStamp } from '../db/kept.ts';
 import { anyColumn, containing, searchIndexQueries } from './index.ts';
@@ -32,20 +32,17 @@ export const searchSteps = {
   /** the first step of a walk: a common word fills its first pages from a few hundred notes */
   first: 256,
   /**
-   * PostgreSQL: words of one or two characters that the planner expects in more than this share
-   * of the notes are read by a scan of every text, shared among workers; below it, by their index.
-   * A common one's bitmap walks nearly every page of the table one after another, slower than
-   * the workers reading all of it.
+   * PostgreSQL: words expected in more than this share of the notes are read by a test of every
+   * text, shared among workers; below it, by their indexes. At a million notes two words in 2.5 %
+   * of them cost their bitmap as much as the test of every text: the bitmap visits most pages of
+   * the table one after another.
    */
-  scan: 0.08,
+  scan: 0.02,
+  /** PostgreSQL: words expected in at most this share of the notes are read without workers */
+  alone: 0.001,
 };
 /** sets made at once: the others wait, so a burst of new words leaves connections for the rest */
 const COLD_AT_ONCE = 3;
-/**
- * PostgreSQL workers a set may share its read with: the text table's own setting
- * (migration 015) lets a scan have them, the cluster's max_parallel_workers caps them
- */
-const PARALLEL = 8;
 /** ids read per statement from the queue of the character index */
 const STEP = 4096;
 /** sets of words kept: a bit per note each, 125 kB at a million notes */
@@ -378,14 +375,17 @@ function idList(q: { rows: { ids: string | null }[] }) {
 /**
  * PostgreSQL: the test that `articles_text AS t` holds every word. LIKE on the lowered text
  * (migration 013) is ILIKE on each column; one and two characters are found by the index of
- * its characters and pairs, longer words by its trigrams.
+ * its characters and pairs, longer words by its trigrams. A test of every text (`scan`) is
+ * strpos on the same lowered text: no index serves it, and it finds a word in about two thirds
+ * of LIKE's time.
  */
 export function textHolds(words: string[], { scan = false } = {}) {
   return sql.join(
     words.map((word) => {
+      if (scan) return sql`strpos(t.t, lower(${word}::text)) > 0`;
       const like = sql`t.t LIKE lower(${containing(word)}) ESCAPE '\\'`;
       // without the index's test the planner has no index for it: the texts are read
-      return isShort(word) && !scan ? sql`${gramsHold([word])} AND ${like}` : like;
+      return isShort(word) ? sql`${gramsHold([word])} AND ${like}` : like;
     }),
     sql` AND `,
   );
@@ -398,40 +398,77 @@ const gramsHold = (words: string[]) =>
     sql` AND `,
   );
 
+export interface GramStats {
+  /** the share of the texts holding each character and pair the statistics list */
+  grams: Map<string, number>;
+  /** the share taken for one they do not list */
+  rest: number;
+}
+
 /**
- * PostgreSQL: whether the planner expects the one- and two-character words together in more
- * than `searchSteps.scan` of the texts (its statistics of the index know each character and pair).
+ * The share of the texts expected to hold every word: a word of one or two characters is its
+ * own gram, a longer one is held at most as often as its rarest pair; words are taken as
+ * independent, as the planner does.
  */
-async function commonShortWords(trx: DB, words: string[]) {
-  const short = words.filter(isShort);
-  if (!short.length) return false;
-  const q = sql`SELECT 1 FROM articles_text AS t WHERE ${gramsHold(short)}`.compile(trx);
-  const [plan, table] = await Promise.all([
-    trx.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
-      CompiledQuery.raw('EXPLAIN (FORMAT JSON) ' + q.sql, [...q.parameters]),
-    ),
-    sql<{
-      n: number;
-    }>`SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'articles_text'::regclass`.execute(trx),
-  ]);
-  const rows = plan.rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
-  // a table never analysed counts as empty: its estimate is a guess, and a small table is read fast
-  const all = Math.max(0, Number(table.rows[0]?.n ?? 0));
-  return rows > all * searchSteps.scan;
+export function expectedShare(words: string[], stats: GramStats) {
+  let share = 1;
+  for (const word of words) {
+    const chars = [...word.toLowerCase()];
+    const grams = chars.length <= 2 ? [chars.join('')] : chars.slice(1).map((c, i) => chars[i] + c);
+    share *= Math.min(...grams.map((g) => stats.grams.get(g) ?? stats.rest));
+  }
+  return share;
+}
+
+/** statistics read less often than this are read again (ANALYZE changes them) */
+const STATS_FOR = 60_000;
+const gramStats = new WeakMap<DB, { at: number; stats: Promise<GramStats | null> }>();
+
+/**
+ * PostgreSQL: the statistics of the index of characters and pairs (ANALYZE keeps them), read at
+ * most once a minute; null before the table was first analysed.
+ */
+function statsOf(db: DB) {
+  const kept = gramStats.get(db);
+  if (kept && Date.now() - kept.at < STATS_FOR) return kept.stats;
+  const stats = (async () => {
+    const { rows } = await sql<{ elems: string[] | null; freqs: number[] | null }>`
+      SELECT most_common_elems::text::text[] AS elems, most_common_elem_freqs AS freqs FROM pg_stats
+      WHERE schemaname = current_schema() AND tablename = 'articles_text_grams'`.execute(db);
+    const elems = rows[0]?.elems;
+    const freqs = rows[0]?.freqs;
+    if (!elems?.length || !freqs) return null;
+    // a gram the statistics do not list is rarer than the rarest they list (the planner takes half)
+    return {
+      grams: new Map(elems.map((g, i) => [g, Number(freqs[i])])),
+      rest: Number(freqs[elems.length]) / 2,
+    };
+  })();
+  gramStats.set(db, { at: Date.now(), stats });
+  stats.catch(() => gramStats.delete(db));
+  return stats;
 }
 
 /** The set of the notes holding every word, visible or not, from the indexes. */
 async function notesHolding(db: DB, words: string[]): Promise<Bits> {
   if (isPostgres(db)) {
-    // a common word's set reads most of the table: shared among a few workers, whatever
-    // the planner guesses from the pattern; no JIT: once the table's size puts the scan's cost
+    // a common word's set reads most of the table: shared among as many workers as the text table
+    // asks for (migration 015), up to what the cluster lets all statements have, whatever the
+    // planner guesses from the pattern; no JIT: once the table's size puts the scan's cost
     // over jit_above_cost (some 5M notes), the leader and each worker compile it (~50 ms, forced at 1M)
+    const stats = await statsOf(db);
+    // never analysed: a guess, and a table that small is read fast either way
+    const share = stats ? expectedShare(words, stats) : 0;
+    const scan = share >= searchSteps.scan;
+    // workers cost some 10 ms to start: a rare word's few pages are read faster alone
+    const workers = share > searchSteps.alone;
     return db.transaction().execute(async (trx) => {
-      await sql`SELECT set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
-        set_config('max_parallel_workers_per_gather', ${String(PARALLEL)}, true), set_config('jit', 'off', true)`.execute(
-        trx,
-      );
-      const scan = await commonShortWords(trx, words);
+      await sql`SELECT set_config('jit', 'off', true)${
+        workers
+          ? sql`, set_config('parallel_setup_cost', '0', true), set_config('parallel_tuple_cost', '0', true),
+          set_config('max_parallel_workers_per_gather', current_setting('max_parallel_workers'), true)`
+          : sql``
+      }`.execute(trx);
       // four bytes an id: read without a digit-by-digit pass over a text of them
       const q = await sql<{
         ids: Uint8Array | null;
@@ -682,12 +719,14 @@ async function caughtUp(db: DB, store: Store, stamp: number) {
 
 /**
  * What every search needs, made before the first one asks: the set of the hidden notes, up to
- * date with the notes. Run once the server listens.
+ * date with the notes, and on PostgreSQL the statistics that choose how a set is read. Run once
+ * the server listens.
  */
 export async function warmSearch(db: DB) {
   const store = storeOf(db);
   await caughtUp(db, store, await notesStamp(db));
   await hiddenNotes(db, store);
+  if (isPostgres(db)) await statsOf(db);
 }
 
 /**
@@ -735,6 +774,7 @@ function countFor(store: Store, list: ListEntry, sets: Bits[], hidden: Bits) {
 /** Everything kept for `db` is dropped (for a change of the steps). */
 export function forgetSearches(db: DB) {
   stores.delete(db);
+  gramStats.delete(db);
 }
 
 function trim(store: Store, keep: string) {
