@@ -727,6 +727,26 @@ export async function warmSearch(db: DB) {
   await caughtUp(db, store, await notesStamp(db));
   await hiddenNotes(db, store);
   if (isPostgres(db)) await statsOf(db);
+  await warmSetCode(store.hidden ?? new Bits());
+}
+
+/** ids the set code is first run on: about a common word's at a million notes */
+const WARM_IDS = 1 << 17;
+
+/**
+ * The set code's first runs over a common word's ids are several times slower than the later
+ * ones (some 10 ms at 130 000 ids: V8 compiles it as it goes), so it first runs on made-up ids,
+ * twice, a turn apart: the first search then pays only for its words.
+ */
+async function warmSetCode(hidden: Bits) {
+  const bytes = new Uint8Array(WARM_IDS * 4);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < WARM_IDS; i++) view.setUint32(i * 4, i * 7);
+  const text = Array.from({ length: WARM_IDS }, (_, i) => i * 7).join(',');
+  for (let round = 0; round < 2; round++) {
+    await yieldTurn();
+    countOf([Bits.ofInt32s(bytes), Bits.of(idList({ rows: [{ ids: text }] }))], hidden);
+  }
 }
 
 /**
