@@ -53,7 +53,9 @@ it('an answer draws only the block it is for: neither the report nor the blocks 
   // charts 9 to 24 add nothing to the report's own lines (no section heading appears)
   const [atTen, atTwentyFive] = reportDrawings;
   expect(atTwentyFive - atTen).toBe(0);
-  const drawnFor = vi.mocked(dashboard.introLines).mock.calls.map(([rec]) => (rec as { title?: string }).title);
+  const drawnFor = vi
+    .mocked(dashboard.introLines)
+    .mock.calls.map(([rec]) => (rec as { title?: string }).title);
   for (const id of TABLES) expect(drawnFor.filter((x) => x === `图${id}`)).toHaveLength(1);
   w.unmount();
 });
