@@ -186,7 +186,7 @@ interface Entry {
  * (a block set up, a chart's option built), and on a slow phone every task past a few
  * milliseconds here is one the user's taps wait behind.
  */
-export const ANSWER_SLICE_MS = 6;
+export const ANSWER_SLICE_MS = 9;
 
 /** Resolves at once within the current slice of the thread, else in a task of its own. */
 export function createSlicer(now: () => number, nextTask: (fn: () => void) => void) {
