@@ -14,12 +14,16 @@ let charts: Promise<unknown> | null = null;
 let regions: Promise<string[]> | null = null;
 
 export const loadChartView = () => import('./ChartView.vue');
+/** `value` in a task of its own, after the current one. */
+export const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
 // the graph's chart type comes with it, only when its block comes near
 export const loadGraphChart = () =>
   Promise.all([import('@/components/GraphChart.vue'), import('./echartsGraph')]).then(([m]) => m);
 // defined once for every block: a definition per block would ask for the module and
 // render each block twice (its placeholder, then the chart)
-export const ChartViewAsync = defineAsyncComponent(loadChartView);
+// and set up a task after the library's file is evaluated: in the same task, the evaluation and
+// every waiting chart's set-up would be one long hold of the thread
+export const ChartViewAsync = defineAsyncComponent(() => loadChartView().then(inNextTask));
 export const GraphChartAsync = defineAsyncComponent(loadGraphChart);
 // a block's selector menu and its pop-up come with the first block that has one
 export const BlockSelectorAsync = defineAsyncComponent(() => import('../BlockSelector.vue'));
