@@ -181,12 +181,9 @@ interface Entry {
  * How long answers already in are handed out one after another within one task. A
  * constructed body is read in a task of its own, and with a frame between each the page's
  * chain lags far behind the run; all in one task would hold the thread for every answer
- * at once. Past this share of a task the next answer waits for a task of its own: the
- * share is small, since the task also holds the handling of the answer that crosses it
- * (a block set up, a chart's option built), and on a slow phone every task past a few
- * milliseconds here is one the user's taps wait behind.
+ * at once. Past this share of a task the next answer waits for a task of its own.
  */
-export const ANSWER_SLICE_MS = 9;
+export const ANSWER_SLICE_MS = 12;
 
 /** Resolves at once within the current slice of the thread, else in a task of its own. */
 export function createSlicer(now: () => number, nextTask: (fn: () => void) => void) {
