@@ -7,6 +7,7 @@
  */
 import { dateTextSeconds } from '@/utils/date';
 import type { Clock } from '@/utils/clock';
+import { nextTask } from '@/utils/frame';
 
 /** One call as it goes over the wire. */
 export interface WireCall {
@@ -199,19 +200,9 @@ export function createSlicer(now: () => number, nextTask: (fn: () => void) => vo
   };
 }
 
-const channelTask = () => {
-  if (typeof MessageChannel === 'undefined') return (fn: () => void) => void setTimeout(fn, 0);
-  const channel = new MessageChannel();
-  const queue: (() => void)[] = [];
-  channel.port1.onmessage = () => queue.shift()?.();
-  return (fn: () => void) => {
-    queue.push(fn);
-    channel.port2.postMessage(null);
-  };
-};
 let slice: (<T>(value: T) => Promise<T>) | null = null;
 const inSlice = <T>(value: T) =>
-  (slice ??= createSlicer(() => (globalThis.performance ?? Date).now(), channelTask()))(value);
+  (slice ??= createSlicer(() => (globalThis.performance ?? Date).now(), nextTask))(value);
 
 /** The kept answer as the network would have given it, its address included. */
 function answered(url: string, a: Answer): Response {

@@ -235,6 +235,8 @@ interface Store {
   making: number;
   waiting: (() => void)[];
   pruned: number;
+  /** PostgreSQL: the statistics that choose how a set is read, and when they were read */
+  stats: { at: number; read: Promise<GramStats | null> } | null;
 }
 const stores = new WeakMap<DB, Store>();
 
@@ -255,6 +257,7 @@ function storeOf(db: DB) {
         making: 0,
         waiting: [],
         pruned: Date.now(),
+        stats: null,
       }),
     );
   return s;
@@ -422,16 +425,14 @@ export function expectedShare(words: string[], stats: GramStats) {
 
 /** statistics read less often than this are read again (ANALYZE changes them) */
 const STATS_FOR = 60_000;
-const gramStats = new WeakMap<DB, { at: number; stats: Promise<GramStats | null> }>();
 
 /**
  * PostgreSQL: the statistics of the index of characters and pairs (ANALYZE keeps them), read at
  * most once a minute; null before the table was first analysed.
  */
-function statsOf(db: DB) {
-  const kept = gramStats.get(db);
-  if (kept && Date.now() - kept.at < STATS_FOR) return kept.stats;
-  const stats = (async () => {
+function statsOf(db: DB, store: Store) {
+  if (store.stats && Date.now() - store.stats.at < STATS_FOR) return store.stats.read;
+  const read = (async () => {
     const { rows } = await sql<{ elems: string[] | null; freqs: number[] | null }>`
       SELECT most_common_elems::text::text[] AS elems, most_common_elem_freqs AS freqs FROM pg_stats
       WHERE schemaname = current_schema() AND tablename = 'articles_text_grams'`.execute(db);
@@ -444,19 +445,21 @@ function statsOf(db: DB) {
       rest: Number(freqs[elems.length]) / 2,
     };
   })();
-  gramStats.set(db, { at: Date.now(), stats });
-  stats.catch(() => gramStats.delete(db));
-  return stats;
+  const kept = (store.stats = { at: Date.now(), read });
+  read.catch(() => {
+    if (store.stats === kept) store.stats = null;
+  });
+  return read;
 }
 
 /** The set of the notes holding every word, visible or not, from the indexes. */
-async function notesHolding(db: DB, words: string[]): Promise<Bits> {
+async function notesHolding(db: DB, store: Store, words: string[]): Promise<Bits> {
   if (isPostgres(db)) {
     // a common word's set reads most of the table: shared among as many workers as the text table
     // asks for (migration 015), up to what the cluster lets all statements have, whatever the
     // planner guesses from the pattern; no JIT: once the table's size puts the scan's cost
     // over jit_above_cost (some 5M notes), the leader and each worker compile it (~50 ms, forced at 1M)
-    const stats = await statsOf(db);
+    const stats = await statsOf(db, store);
     // never analysed: a guess, and a table that small is read fast either way
     const share = stats ? expectedShare(words, stats) : 0;
     const scan = share >= searchSteps.scan;
@@ -538,7 +541,7 @@ async function wordBits(db: DB, store: Store, words: string[]): Promise<Bits> {
   const entry: WordEntry = { words, bits: new Bits(), making: null };
   const from = { stamp: store.stamp, generation: store.generation };
   entry.making = (async () => {
-    const bits = await coldSlot(store, () => notesHolding(db, words));
+    const bits = await coldSlot(store, () => notesHolding(db, store, words));
     // in turn: changes written while the index was read are taken in before it is kept
     return inTurn(store, async () => {
       if (store.generation !== from.generation) throw new Retry();
@@ -726,8 +729,8 @@ export async function warmSearch(db: DB) {
   const store = storeOf(db);
   await caughtUp(db, store, await notesStamp(db));
   await hiddenNotes(db, store);
-  if (isPostgres(db)) await statsOf(db);
-  await warmSetCode(store.hidden ?? new Bits());
+  if (isPostgres(db)) await statsOf(db, store);
+  await warmSetCode(db, store.hidden ?? new Bits());
 }
 
 /** ids the set code is first run on: about a common word's at a million notes */
@@ -735,17 +738,25 @@ const WARM_IDS = 1 << 17;
 
 /**
  * The set code's first runs over a common word's ids are several times slower than the later
- * ones (some 10 ms at 130 000 ids: V8 compiles it as it goes), so it first runs on made-up ids,
- * twice, a turn apart: the first search then pays only for its words.
+ * ones (some 10 ms at 130 000 ids: V8 compiles it as it goes), so it first runs on made-up ids
+ * in the form this database sends them, twice, a turn apart: the first search then pays only
+ * for its words.
  */
-async function warmSetCode(hidden: Bits) {
-  const bytes = new Uint8Array(WARM_IDS * 4);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < WARM_IDS; i++) view.setUint32(i * 4, i * 7);
-  const text = Array.from({ length: WARM_IDS }, (_, i) => i * 7).join(',');
+async function warmSetCode(db: DB, hidden: Bits) {
+  const ids = Array.from({ length: WARM_IDS }, (_, i) => i * 7);
+  let bits: () => Bits;
+  if (isPostgres(db)) {
+    const bytes = new Uint8Array(WARM_IDS * 4);
+    const view = new DataView(bytes.buffer);
+    ids.forEach((id, i) => view.setUint32(i * 4, id));
+    bits = () => Bits.ofInt32s(bytes);
+  } else {
+    const text = ids.join(',');
+    bits = () => Bits.of(idList({ rows: [{ ids: text }] }));
+  }
   for (let round = 0; round < 2; round++) {
     await yieldTurn();
-    countOf([Bits.ofInt32s(bytes), Bits.of(idList({ rows: [{ ids: text }] }))], hidden);
+    countOf([bits()], hidden);
   }
 }
 
@@ -794,7 +805,6 @@ function countFor(store: Store, list: ListEntry, sets: Bits[], hidden: Bits) {
 /** Everything kept for `db` is dropped (for a change of the steps). */
 export function forgetSearches(db: DB) {
   stores.delete(db);
-  gramStats.delete(db);
 }
 
 function trim(store: Store, keep: string) {

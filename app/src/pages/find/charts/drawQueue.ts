@@ -6,6 +6,7 @@
  * they come near, so the charts nobody looks at cost nothing.
  */
 import { ref, type InjectionKey, type Ref } from 'vue';
+import { nextTask } from '@/utils/frame';
 
 type Job = () => void;
 
@@ -16,14 +17,6 @@ export const pendingDraws = ref(0);
 export const REVEALED: InjectionKey<Ref<boolean>> = Symbol('revealed');
 
 let scheduled = false;
-const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
-// a message runs as soon as the thread is free, without the clamp of nested time-outs
-const nextTask = (fn: () => void) => {
-  if (channel) {
-    channel.port1.onmessage = fn;
-    channel.port2.postMessage(null);
-  } else setTimeout(fn, 0);
-};
 
 const count = () => (pendingDraws.value = jobs.length);
 

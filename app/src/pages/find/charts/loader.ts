@@ -3,6 +3,7 @@
  * dashboard's frame is drawn without them; they arrive while its requests run.
  */
 import { defineAsyncComponent, ref } from 'vue';
+import { nextTask } from '@/utils/frame';
 import { INSET_NAME, type RegionGeo } from './regionMap';
 
 export const MAP_NAME = 'china';
@@ -15,7 +16,7 @@ let regions: Promise<string[]> | null = null;
 
 export const loadChartView = () => import('./ChartView.vue');
 /** `value` in a task of its own, after the current one. */
-export const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => nextTask(() => resolve(value)));
 // the graph's chart type comes with it, only when its block comes near
 export const loadGraphChart = () =>
   Promise.all([import('@/components/GraphChart.vue'), import('./echartsGraph')]).then(([m]) => m);
